@@ -1,0 +1,53 @@
+// Fails when an import runs upwards through the client's layers or crosses between the client and the service.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve, sep } from "node:path";
+
+const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
+const ranks = { platform: 0, app: 1, models: 2, service: 3, views: 4, controllers: 5 };
+const MAIN_RANK = 6;
+
+function walk(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...walk(full));
+    else if (/\.(ts|mts|js|mjs)$/.test(name)) out.push(full);
+  }
+  return out;
+}
+
+/** Where a file sits: "server", "src" with its rank, or null for anything else (tests, scripts). */
+function placeOf(file) {
+  const parts = relative(root, file).split(sep);
+  if (parts[0] === "server") return { area: "server" };
+  if (parts[0] !== "src") return null;
+  if (parts.length === 2) return { area: "src", rank: MAIN_RANK, layer: parts[1] };
+  const layer = parts[1];
+  return { area: "src", rank: ranks[layer] ?? MAIN_RANK, layer };
+}
+
+const importPattern = /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\s*\(\s*["']([^"']+)["']\s*\)|import\s+["']([^"']+)["']/g;
+const problems = [];
+const files = [...walk(join(root, "src")), ...walk(join(root, "server"))];
+for (const file of files) {
+  const from = placeOf(file);
+  const text = readFileSync(file, "utf8");
+  for (const match of text.matchAll(importPattern)) {
+    const spec = match[1] ?? match[2] ?? match[3];
+    if (!spec.startsWith(".")) continue;
+    const target = placeOf(resolve(dirname(file), spec));
+    const where = `${relative(root, file)} imports ${spec}`;
+    if (!target) {
+      problems.push(`${where}: outside src/ and server/`);
+    } else if (from.area !== target.area) {
+      problems.push(`${where}: crosses between ${from.area}/ and ${target.area}/`);
+    } else if (from.area === "src" && target.rank > from.rank) {
+      problems.push(`${where}: ${from.layer} may not import the higher layer ${target.layer}`);
+    }
+  }
+}
+if (problems.length > 0) {
+  console.error(`Layering check failed:\n  ${problems.join("\n  ")}`);
+  process.exit(1);
+}
+console.log(`Layering check: ${files.length} files, imports all run downwards.`);

@@ -1,0 +1,173 @@
+// Everything outside the client, the service included, is reached through these interfaces.
+// Each has a web implementation (src/platform/web/) and a test fake (src/platform/fake/) that implement them.
+
+export interface HttpRequest {
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  /** Full address, query included. */
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** No answer by then is reported as status 0. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  /** 0 when no answer came (network failure or time limit). */
+  status: number;
+  body: string;
+}
+
+export interface Http {
+  send(request: HttpRequest, done: (response: HttpResponse) => void): void;
+}
+
+/** A key-value store that survives restarts. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Erases every key. */
+  clear(): void;
+  keys(): string[];
+}
+
+/**
+ * Storage reserved to the client, encrypted at rest. Reads are synchronous: the platform unlocks it
+ * before it reports ready. Writes are persisted in the background.
+ */
+export interface SecureStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+export interface PositionProvider {
+  /** One high-accuracy fix, no time limit. */
+  current(onFix: (position: Position) => void, onError: (error: unknown) => void): void;
+}
+
+export interface FacebookAuthResponse {
+  userID: string;
+  accessToken: string;
+}
+
+export interface FacebookLoginStatus {
+  status: "connected" | "not_authorized" | "unknown";
+  authResponse?: FacebookAuthResponse;
+}
+
+export type FacebookCallback<T> = (result: T) => void;
+
+/** The Facebook SDK as the client uses it; `available` is false until its script has loaded. */
+export interface FacebookSdk {
+  available(): boolean;
+  init(appId: string): void;
+  login(permissions: string[], done: FacebookCallback<FacebookLoginStatus>): void;
+  getLoginStatus(done: FacebookCallback<FacebookLoginStatus>): void;
+  /** A Graph API request; the answer is the parsed JSON, with `error` on failure. */
+  api(
+    path: string,
+    method: "GET" | "POST" | "DELETE",
+    params: Record<string, unknown>,
+    done: FacebookCallback<Record<string, unknown>>,
+  ): void;
+  ui(params: Record<string, unknown>, done: FacebookCallback<Record<string, unknown> | null>): void;
+  logout(done?: () => void): void;
+}
+
+export interface Analytics {
+  start(propertyId: string, onSuccess: () => void, onFailure: (error: unknown) => void): void;
+  trackPageView(fragment: string): void;
+  trackEvent(category: string, action: string, label?: string): void;
+}
+
+/** Native dialogs; absent on platforms that show them in the page. */
+export interface NativeDialogs {
+  alert(message: string, title: string, dismissed: () => void): void;
+  /** `answered` receives the 1-based index of the pressed button. */
+  confirm(message: string, title: string, answered: (buttonIndex: number) => void): void;
+}
+
+export type PickerResult = { year: number; month: number; day: number } | { hour: number; min: number };
+
+export interface DateTimePicker {
+  /** `month` is 0 to 11. */
+  show(
+    options: { mode: "date" | "time"; date: number },
+    onPicked: (result: PickerResult) => void,
+    onFailure: (error: unknown) => void,
+  ): void;
+}
+
+export interface ExternalBrowser {
+  open(url: string): void;
+  mail(address: string, subject?: string, body?: string): void;
+}
+
+/** Script loading, for SDKs obtained at run time. */
+export interface ScriptLoader {
+  load(url: string, onLoaded: () => void, onFailed: () => void): void;
+}
+
+/** The route fragment: the address after "#", leading "#" included. */
+export interface FragmentHost {
+  get(): string;
+  /** Setting the fragment fires the change listeners, as a link or the browser's own back would. */
+  set(fragment: string): void;
+  onChange(listener: (fragment: string) => void): void;
+  /** The host that served the client's pages, to tell outside links from inside ones. */
+  host(): string;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(action: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(action: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+}
+
+export interface Shell {
+  onReady(listener: () => void): void;
+  onResume(listener: () => void): void;
+  onOnline(listener: () => void): void;
+  onBackKey(listener: () => void): void;
+  onMenuKey(listener: () => void): void;
+  onSearchKey(listener: () => void): void;
+  exitApp(): void;
+  hideSplash(): void;
+  /** Starts the client afresh on the fragment that is set now. */
+  restart(): void;
+  /** True where the platform translates pages with CSS transforms (phones). */
+  hasTransforms: boolean;
+  /** True where a touch scroller replaces native scrolling. */
+  touchScrolling: boolean;
+  /** True where text fields show their hint texts themselves. */
+  nativePlaceholders: boolean;
+}
+
+import type { MapFactory } from "./map";
+
+export interface Platform {
+  maps: MapFactory;
+  http: Http;
+  store: KeyValueStore;
+  secureStore: SecureStore;
+  /** Absent where the device gives no position. */
+  position: PositionProvider | null;
+  facebook: FacebookSdk;
+  analytics: Analytics;
+  dialogs: NativeDialogs | null;
+  picker: DateTimePicker;
+  browser: ExternalBrowser;
+  scripts: ScriptLoader;
+  fragment: FragmentHost;
+  clock: Clock;
+  shell: Shell;
+  userAgent: string;
+}
