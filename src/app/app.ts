@@ -85,6 +85,8 @@ export interface AppShape {
   currentPage: Page | undefined;
   pageClass: string | undefined;
   Scroll: AppScroll;
+  /** The scroll area lets the platform's own list picker open (form screens). */
+  pickerMode: boolean;
 }
 
 /** The application object. Its fields are (re)initialised by start-up; see app/start.ts. */

@@ -19,6 +19,10 @@ export interface Seams {
   isMenuOpen(): boolean;
   /** Removes the menu's on-screen state when a page change starts. */
   closeMenuState(): void;
+  /** A page slide has ended over the menu: the menu counts as closed (the header's `toggleStatus` false). */
+  markMenuClosed(): void;
+  /** Runs the routers on a fragment (filled by the controllers); a fragment no route matches does nothing. */
+  route(fragment: string): void;
   /** The first position fix while "#events/pending" is shown in tracking mode: load the events around it. */
   loadEvents(): void;
   /** Move the member's position marker on the map, when the map exists. */
@@ -44,6 +48,8 @@ function emptySeams(): Seams {
     toggleMenu: nothing,
     isMenuOpen: () => false,
     closeMenuState: nothing,
+    markMenuClosed: nothing,
+    route: nothing,
     loadEvents: nothing,
     moveMapPositionMarker: nothing,
     showRefreshPrompt: nothing,

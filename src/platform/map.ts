@@ -1,5 +1,10 @@
-// The map view the event map draws on. The web implementation wraps Leaflet, loaded when the map is first shown.
-// (Extended by the event-map work: markers, information boxes, fitting, area-change notifications.)
+// The map view the event map draws on. The web implementation wraps Leaflet, loaded when the map is first shown;
+// tests use a fake with the same interface that they drive by hand.
+
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
 
 export interface LatLngBounds {
   north: number;
@@ -8,11 +13,90 @@ export interface LatLngBounds {
   west: number;
 }
 
+/** A marker picture: its address, its drawn size and the pixel of the picture that stands on the point. */
+export interface MarkerIcon {
+  url: string;
+  width: number;
+  height: number;
+  anchorX: number;
+  anchorY: number;
+}
+
+export interface MarkerOptions {
+  position: LatLon;
+  icon: MarkerIcon;
+  title?: string;
+}
+
+export interface MapMarker {
+  getPosition(): LatLon;
+  setPosition(position: LatLon): void;
+  /** Takes the marker off the map; it cannot come back. */
+  remove(): void;
+  onTap(listener: () => void): void;
+}
+
+/**
+ * Where an information box stands: `offsetX`/`offsetY` are the pixels from the marker's anchor to the box's top-left
+ * corner; `panMargin` is the margin kept around the box when the map pans to show it whole.
+ */
+export interface InfoBoxGeometry {
+  width: number;
+  offsetX: number;
+  offsetY: number;
+  panMargin: number;
+  /** Class names given to the box's frame, for its look. */
+  className?: string;
+}
+
+/** An information box: content above the markers, whose taps never reach the map. */
+export interface InfoBox {
+  readonly content: HTMLElement;
+  open(marker: MapMarker): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface MapOptions {
+  center: LatLon;
+  zoom: number;
+}
+
 export interface MapView {
+  addMarker(options: MarkerOptions): MapMarker;
+  createInfoBox(content: HTMLElement, geometry: InfoBoxGeometry): InfoBox;
+  /** Runs once, when the first tiles have loaded (at once on a map without tiles). */
+  onTilesLoaded(listener: () => void): void;
+  /** A tap on the map itself, not on a marker or a box. */
+  onTap(listener: () => void): void;
+  /** The visible area changed: pan, zoom, fit or size change. */
+  onAreaChange(listener: () => void): void;
+  /** The visible area, or null while it is empty (a map with no size). */
+  getBounds(): LatLngBounds | null;
+  /** Shows the whole area, at no more than `maxZoom` when given. */
+  fitBounds(bounds: LatLngBounds, maxZoom?: number): void;
+  getZoom(): number;
+  setZoom(zoom: number): void;
+  panTo(position: LatLon): void;
+  /** Re-lays the map out after its element changed size. */
+  resize(): void;
   destroy(): void;
 }
 
 export interface MapFactory {
-  /** Resolves once the map library is loaded. */
-  create(element: HTMLElement, center: { lat: number; lon: number }, zoom: number): Promise<MapView>;
+  /** Resolves once the map library is loaded; rejects when it could not be obtained (the caller retries). */
+  create(element: HTMLElement, center: LatLon, zoom: number): Promise<MapView>;
+}
+
+/** The smallest area that holds every point, or null for no point. */
+export function boundsAround(points: readonly LatLon[]): LatLngBounds | null {
+  if (points.length === 0) return null;
+  const bounds = { north: -90, south: 90, east: -180, west: 180 };
+  for (const point of points) {
+    bounds.north = Math.max(bounds.north, point.lat);
+    bounds.south = Math.min(bounds.south, point.lat);
+    bounds.east = Math.max(bounds.east, point.lon);
+    bounds.west = Math.min(bounds.west, point.lon);
+  }
+  return bounds;
 }

@@ -1,0 +1,80 @@
+// Opens one browser journey: Debian's Chromium driven by playwright-core, a phone-sized page, the browser's clock
+// fixed at the journey's moment and the position permission granted only when the journey gives a position.
+
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+
+export interface JourneyOptions {
+  baseUrl: string;
+  now?: Date;
+  geolocation?: { latitude: number; longitude: number } | null;
+}
+
+export interface Journey {
+  page: Page;
+  /** Uncaught errors of the page, for the journeys to check that none happened. */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      if (dir && executable(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error("No Chromium found: install it with `apt-get install chromium` or set CHROME_PATH.");
+}
+
+function launchArguments(): string[] {
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--disable-quic",
+    "--disable-gpu",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}
+
+export async function openJourney(options: JourneyOptions): Promise<Journey> {
+  const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArguments() });
+  try {
+    const context = await browser.newContext({
+      baseURL: options.baseUrl,
+      viewport: { width: 390, height: 844 },
+      locale: "fr-FR",
+      timezoneId: "Europe/Paris",
+      geolocation: options.geolocation ?? undefined,
+      permissions: options.geolocation ? ["geolocation"] : [],
+    });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(String(error)));
+    if (options.now) await page.clock.install({ time: options.now });
+    return {
+      page,
+      pageErrors,
+      async close() {
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}

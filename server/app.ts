@@ -1,0 +1,96 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerAnalytics } from "./analytics";
+import { registerAvatars } from "./avatars";
+import type { ServiceContext } from "./context";
+import { type Db, openDatabase } from "./db/index";
+import { fillDemoData } from "./demo";
+import { installErrorHandling } from "./errors";
+import { registerFacebookSim } from "./facebook-sim/index";
+import { redactedUrl } from "./log-redaction";
+import { registerOpenGraph } from "./open-graph";
+import { createOutbox, registerOutboxPage } from "./outbox";
+import { parseFormBody } from "./params";
+import { abuseRoutes } from "./routes/abuses";
+import { commentRoutes } from "./routes/comments";
+import { eventRoutes } from "./routes/events";
+import { notificationRoutes } from "./routes/notifications";
+import { passwordRoutes } from "./routes/passwords";
+import { sessionRoutes } from "./routes/sessions";
+import { userRoutes } from "./routes/users";
+
+export interface ServiceOptions {
+  /** A database file, or ":memory:". */
+  database: string;
+  /** Where the outbox keeps its mails; null keeps them in memory. */
+  dataDir: string | null;
+  /** The built client, served at "/". */
+  clientDir?: string;
+  /** Fills an empty database with the demo members and outings. */
+  demoData?: boolean;
+  now?: () => number;
+  logger?: boolean;
+  /** The demo account's password (setting BALIVO_DEMO_PASSWORD). */
+  demoPassword?: string;
+  /** The address of links in mails and feeds for requests from other machines (setting BALIVO_PUBLIC_URL). */
+  publicUrl?: string;
+}
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.database);
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES,
+    // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
+    logger: options.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) } }
+      : false,
+  });
+  app.decorate("db", db);
+  app.addHook("onClose", async () => db.close());
+  installErrorHandling(app);
+
+  const outbox = createOutbox(options.dataDir);
+  const ctx: ServiceContext = { db, now, outbox, publicUrl: options.publicUrl ?? "http://localhost:8080" };
+  if (options.demoData) fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
+
+  await app.register(formbody, { parser: parseFormBody, bodyLimit: MAX_BODY_BYTES });
+  await app.register(
+    async (api) => {
+      for (const routes of [
+        sessionRoutes,
+        passwordRoutes,
+        userRoutes,
+        notificationRoutes,
+        eventRoutes,
+        commentRoutes,
+        abuseRoutes,
+      ]) {
+        routes(api, ctx);
+      }
+    },
+    { prefix: "/api" },
+  );
+  registerOpenGraph(app, ctx);
+  registerAvatars(app, db);
+  registerFacebookSim(app, db, { now });
+  registerOutboxPage(app, outbox);
+  registerAnalytics(app, { now });
+
+  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
+  if (clientDir && existsSync(clientDir)) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: "/", index: ["index.html"], wildcard: true });
+  }
+  return app;
+}

@@ -1,0 +1,22 @@
+import { fieldErrors } from "./errors";
+import { parseLocalCursor } from "./local-time";
+import { type Bag, text } from "./params";
+
+export const EVENTS_PAGE = 20;
+export const MEMBERS_PAGE = 15;
+
+/**
+ * The client asks for the next page of upcoming events with the last listed start plus two hours. Those two hours
+ * are taken back so that no event starting right after the last listed one is skipped; the client drops the events
+ * it already lists.
+ */
+export const CLIENT_HOURS_OFFSET_MS = 2 * 3600_000;
+
+/** The `datetime` cursor of a paging request, or undefined when there is none; 400 when it cannot be read. */
+export function cursorOf(query: Bag): number | undefined {
+  const raw = text(query, "datetime");
+  if (raw === undefined || raw === "") return undefined;
+  const cursor = parseLocalCursor(raw);
+  if (cursor === null) throw fieldErrors({ datetime: ["incorrect-format"] });
+  return cursor;
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from "fastify";
+import { requireMember } from "../auth";
+import type { ServiceContext } from "../context";
+import { ErrorList, forbidden, notFound } from "../errors";
+import { commentJson, findEvent } from "../events-store";
+import { newId } from "../ids";
+import { notifyAround } from "../notify";
+import { asBag, text } from "../params";
+
+const MAX_COMMENT_LENGTH = 1000;
+
+export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.post<{ Params: { id: string } }>("/events/:id/comments", async (request) => {
+    const query = asBag(request.query);
+    const member = requireMember(db, query);
+    const event = findEvent(db, request.params.id);
+    if (!event) throw notFound();
+    // The text travels twice; the body keeps it exactly as typed.
+    const content = text(asBag(request.body), "content") ?? text(query, "content") ?? "";
+    const errors = new ErrorList();
+    if (content.trim().length === 0) errors.add("content", "too-short");
+    if ([...content].length > MAX_COMMENT_LENGTH) errors.add("content", "too-long");
+    errors.throwIfAny();
+    const id = newId();
+    const now = ctx.now();
+    db.prepare("INSERT INTO comments (id, event_num, owner_id, content, created_at) VALUES (?, ?, ?, ?, ?)").run(
+      id,
+      event.num,
+      member.id,
+      content,
+      now,
+    );
+    notifyAround(db, event, member, "addedComment", now);
+    return commentJson(event.id, { id, content, created_at: now, owner_id: member.id, owner_pseudo: member.pseudo });
+  });
+
+  app.delete<{ Params: { id: string } }>("/comments/:id", async (request) => {
+    const member = requireMember(db, asBag(request.query));
+    const comment = db.prepare("SELECT owner_id FROM comments WHERE id = ?").get(request.params.id) as
+      | { owner_id: string | null }
+      | undefined;
+    if (!comment) throw notFound();
+    if (comment.owner_id !== member.id) throw forbidden();
+    db.prepare("DELETE FROM comments WHERE id = ?").run(request.params.id);
+    return {};
+  });
+}

@@ -1,0 +1,279 @@
+import type { FastifyInstance } from "fastify";
+import { optionalMember, requireMember, requireSelf } from "../auth";
+import type { ServiceContext } from "../context";
+import { ErrorList, fieldErrors, forbidden, notFound } from "../errors";
+import {
+  attendeeCount,
+  type EventFields,
+  type EventQuery,
+  type EventRow,
+  eventsJson,
+  findEvent,
+  findEvents,
+  foldText,
+  insertEvent,
+  updateEvent,
+} from "../events-store";
+import type { Area } from "../geo-grid";
+import { findCity, geocodeAddress } from "../geo/index";
+import { parseLocalDay } from "../local-time";
+import { listMember, type MemberRow } from "../members";
+import { notifyAround } from "../notify";
+import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE } from "../paging";
+import { asBag, type Bag, number, text, texts, wholeNumber } from "../params";
+import { isCategory } from "../validation";
+
+/** Lists around a point reach this far. */
+export const AROUND_RADIUS_KM = 25;
+/** The advanced search's radius that stands for no limit. */
+const UNLIMITED_RADIUS_KM = 5000;
+const MAP_AREA_LIMIT = 50;
+const PARIS = { lat: 48.856614, lon: 2.352222 };
+
+type EventParams = { Params: { id: string } };
+
+export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.get("/events", async (request) => {
+    const query = asBag(request.query);
+    optionalMember(db, query);
+    return eventsJson(db, findEvents(db, listQuery(query, ctx.now())));
+  });
+
+  app.get<EventParams>("/events/:id", async (request) => {
+    optionalMember(db, asBag(request.query));
+    return eventsJson(db, [existingEvent(request.params.id)])[0];
+  });
+
+  app.post("/events", async (request) => {
+    const member = requireMember(db, asBag(request.query));
+    const fields = eventFields(asBag(request.body), ctx.now());
+    const event = db.transaction(() => {
+      const created = insertEvent(db, fields, member.id, ctx.now());
+      db.prepare("INSERT INTO attendees (event_num, member_id, joined_at) VALUES (?, ?, ?)").run(
+        created.num,
+        member.id,
+        ctx.now(),
+      );
+      return created;
+    })();
+    return eventsJson(db, [event])[0];
+  });
+
+  app.put<EventParams>("/events/:id", async (request) => {
+    const member = requireMember(db, asBag(request.query));
+    const event = existingEvent(request.params.id);
+    requireOrganiser(event, member);
+    updateEvent(db, event.num, eventFields(asBag(request.body), ctx.now()));
+    return eventsJson(db, [existingEvent(event.id)])[0];
+  });
+
+  app.delete<EventParams>("/events/:id", async (request) => {
+    const member = requireMember(db, asBag(request.query));
+    const event = existingEvent(request.params.id);
+    requireOrganiser(event, member);
+    db.prepare("DELETE FROM events WHERE num = ?").run(event.num);
+    return {};
+  });
+
+  app.get<EventParams>("/events/:id/attendees", async (request) => {
+    const query = asBag(request.query);
+    const event = existingEvent(request.params.id);
+    const last = text(query, "last") ?? "";
+    const limit = wholeNumber(query, "limit", MEMBERS_PAGE, 50);
+    // The client sends the last pseudo shown in upper case and skips that member: the page starts with him.
+    const rows = db
+      .prepare(
+        `SELECT m.* FROM attendees a JOIN members m ON m.id = a.member_id
+         WHERE a.event_num = ? AND upper_text(m.pseudo) >= ? ORDER BY upper_text(m.pseudo), m.id LIMIT ?`,
+      )
+      .all(event.num, last, limit) as MemberRow[];
+    return rows.map(listMember);
+  });
+
+  app.post<EventParams>("/events/:id/attendees", async (request) => {
+    const member = requireMember(db, asBag(request.body));
+    const event = existingEvent(request.params.id);
+    if (event.datetime < ctx.now()) throw fieldErrors({ datetime: ["already-happened"] });
+    const joined = db.transaction(() => {
+      const already = db
+        .prepare("SELECT 1 FROM attendees WHERE event_num = ? AND member_id = ?")
+        .get(event.num, member.id);
+      if (already) return false;
+      if (event.places && attendeeCount(db, event.num) >= event.places) {
+        throw fieldErrors({ places: ["not-enough"] });
+      }
+      db.prepare("INSERT INTO attendees (event_num, member_id, joined_at) VALUES (?, ?, ?)").run(
+        event.num,
+        member.id,
+        ctx.now(),
+      );
+      return true;
+    })();
+    if (joined) notifyAround(db, event, member, "joinedEvent", ctx.now());
+    return {};
+  });
+
+  app.delete<{ Params: { id: string; member: string } }>("/events/:id/attendees/:member", async (request) => {
+    const member = requireMember(db, asBag(request.query));
+    requireSelf(member, request.params.member);
+    const event = existingEvent(request.params.id);
+    const left = db.prepare("DELETE FROM attendees WHERE event_num = ? AND member_id = ?").run(event.num, member.id);
+    if (left.changes > 0) notifyAround(db, event, member, "leftEvent", ctx.now());
+    return {};
+  });
+
+  function existingEvent(id: string): EventRow {
+    const event = findEvent(db, id);
+    if (!event) throw notFound();
+    return event;
+  }
+}
+
+function requireOrganiser(event: EventRow, member: MemberRow): void {
+  if (event.owner_id !== member.id) throw forbidden();
+}
+
+/** Which list a GET of events asks for, told by the parameters it carries. */
+export function listQuery(query: Bag, now: number): EventQuery {
+  const lat = number(query, "lat");
+  const lon = number(query, "lon");
+  const point = lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
+  const searchPlace = (text(query, "searchPlace") ?? "").trim();
+  const cursor = cursorOf(query);
+
+  const area = mapArea(query);
+  if (area) return { from: now, area, limit: MAP_AREA_LIMIT };
+
+  const advanced = ["search", "searchDate", "searchHour", "searchMinute", "searchPlaceRadius", "searchCategory"];
+  if (advanced.some((name) => query[name] !== undefined)) return advancedSearch(query, point, searchPlace, now);
+
+  const from = cursor === undefined ? now : Math.max(now, cursor - CLIENT_HOURS_OFFSET_MS);
+  // A further page of the pending list is read around the city of its last event, as a typed city is.
+  const center = searchPlace ? cityPoint(searchPlace, cursor !== undefined ? point : null) : point;
+  if (!center) throw fieldErrors({ lat: ["missing"] });
+  return { from, around: { ...center, radiusKm: AROUND_RADIUS_KM }, limit: EVENTS_PAGE };
+}
+
+function mapArea(query: Bag): Area | null {
+  const values = ["neLat", "neLon", "swLat", "swLon"].map((name) => number(query, name));
+  if (values.every((value) => value === undefined)) return null;
+  const [neLat, neLon, swLat, swLon] = values;
+  if (neLat === undefined || neLon === undefined || swLat === undefined || swLon === undefined) {
+    throw fieldErrors({ area: ["incomplete"] });
+  }
+  return {
+    south: Math.min(neLat, swLat),
+    north: Math.max(neLat, swLat),
+    west: Math.min(neLon, swLon),
+    east: Math.max(neLon, swLon),
+  };
+}
+
+function cityPoint(name: string, fallback: { lat: number; lon: number } | null): { lat: number; lon: number } {
+  const place = findCity(name);
+  if (place) return { lat: place.lat, lon: place.lon };
+  if (fallback) return fallback;
+  throw fieldErrors({ searchPlace: ["not-a-city"] });
+}
+
+function advancedSearch(
+  query: Bag,
+  point: { lat: number; lon: number } | null,
+  searchPlace: string,
+  now: number,
+): EventQuery {
+  const result: EventQuery = { from: now, limit: EVENTS_PAGE };
+  const radius = number(query, "searchPlaceRadius") ?? AROUND_RADIUS_KM;
+  if (radius < UNLIMITED_RADIUS_KM) {
+    const center = searchPlace ? cityPoint(searchPlace, null) : (point ?? PARIS);
+    result.around = { ...center, radiusKm: Math.max(1, radius) };
+  }
+  const words = foldText((text(query, "search") ?? "").trim());
+  if (words) result.text = words;
+  const dayText = text(query, "searchDate");
+  if (dayText) {
+    const day = parseLocalDay(dayText);
+    if (!day) throw fieldErrors({ searchDate: ["incorrect-format"] });
+    result.from = Math.max(now, day.start);
+    result.until = day.end;
+  }
+  const hour = number(query, "searchHour");
+  if (hour !== undefined) {
+    const minute = number(query, "searchMinute") ?? 0;
+    if (!Number.isInteger(hour) || hour < 0 || hour > 23 || !Number.isInteger(minute) || minute < 0 || minute > 59) {
+      throw fieldErrors({ searchHour: ["incorrect-format"] });
+    }
+    result.fromMinuteOfDay = hour * 60 + minute;
+  }
+  const categories = texts(query, "searchCategory");
+  if (categories.length > 0) result.categories = categories;
+  return result;
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+
+/** The six fields of a new or edited event, checked with the codes the editor knows. */
+function eventFields(body: Bag, now: number): EventFields {
+  const errors = new ErrorList();
+  const name = (text(body, "name") ?? "").trim();
+  const nameLength = [...name].length;
+  if (nameLength < 2) errors.add("name", "too-short");
+  if (nameLength > 50) errors.add("name", "too-long");
+  if (/\p{Cc}/u.test(name)) errors.add("name", "invalid-chars");
+
+  const address = addressOf(body.location).trim();
+  const place = address ? geocodeAddress(address) : null;
+  if (!address) errors.add("location", "empty");
+  else if (!place) errors.add("geocodedLocation", "invalid-location");
+
+  const datetime = readStart(body.datetime, now, errors);
+
+  const places = body.places;
+  const limit = places === null || places === undefined || places === 0 || places === "" ? null : places;
+  if (limit !== null && !(typeof limit === "number" && Number.isInteger(limit) && limit >= 2)) {
+    errors.add("places", "too-low");
+  }
+  if (!isCategory(body.category)) errors.add("category", "incorrect");
+
+  const description = body.description === undefined || body.description === null ? "" : body.description;
+  if (typeof description !== "string") errors.add("description", "invalid");
+  else if ([...description].length > 1000) errors.add("description", "too-long");
+  errors.throwIfAny();
+
+  return {
+    name,
+    datetime: datetime!,
+    locationName: "",
+    address,
+    city: place!.city,
+    lat: place!.lat,
+    lon: place!.lon,
+    places: limit as number | null,
+    category: body.category as string,
+    description: description as string,
+  };
+}
+
+/** The client sends the address as text; an edited record may still hold the location object it received. */
+function addressOf(location: unknown): string {
+  if (typeof location === "string") return location;
+  return text(asBag(location), "address") ?? "";
+}
+
+function readStart(value: unknown, now: number, errors: ErrorList): number | null {
+  if (typeof value !== "string" || !ISO_DATE_TIME.test(value)) {
+    errors.add("datetime", "incorrect-format");
+    return null;
+  }
+  const time = Date.parse(value);
+  const [year, month, day] = value.slice(0, 10).split("-").map(Number);
+  const calendarDay = new Date(Date.UTC(year, month - 1, day));
+  if (Number.isNaN(time) || calendarDay.getUTCMonth() !== month - 1 || calendarDay.getUTCDate() !== day) {
+    errors.add("datetime", "invalid-date");
+    return null;
+  }
+  if (time < now) errors.add("datetime", "already-happened");
+  return time;
+}

@@ -1,0 +1,54 @@
+import type { Db } from "./db/index";
+import type { ErrorList } from "./errors";
+import { emailKey } from "./members";
+
+export const CATEGORY_KEYS = [
+  "Drink",
+  "Restaurant",
+  "Cinema",
+  "Show",
+  "Museum",
+  "Music",
+  "Sport",
+  "Dance",
+  "Outdoors",
+  "Help",
+  "Games",
+  "Other",
+] as const;
+
+export const SITUATION_KEYS = ["Single", "Couple", "Single-children", "Couple-children"] as const;
+
+const PSEUDO_CHARS = /^[\p{L}\p{N}_.-]+$/u;
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * A pseudo of 2 to 25 letters, digits, "-", "_" or "."; the code for other characters is the one that the asking
+ * screen knows ("invalid-chars" at registration, "invalid-char" in the profile editor).
+ */
+export function checkPseudo(errors: ErrorList, pseudo: string, invalidCode: "invalid-chars" | "invalid-char"): void {
+  const length = [...pseudo].length;
+  if (length < 2) errors.add("pseudo", "too-short");
+  if (length > 25) errors.add("pseudo", "too-long");
+  if (length > 0 && !PSEUDO_CHARS.test(pseudo)) errors.add("pseudo", invalidCode);
+}
+
+/** A well-formed address that no other member holds; "fb-logged" when a Facebook member holds it. */
+export function checkEmail(db: Db, errors: ErrorList, email: string, memberId: string | null): void {
+  if (email.length > 254 || !EMAIL_FORM.test(email)) {
+    errors.add("email", "invalid");
+    return;
+  }
+  const holder = db.prepare("SELECT id, fbid FROM members WHERE email_key = ?").get(emailKey(email)) as
+    | { id: string; fbid: string | null }
+    | undefined;
+  if (holder && holder.id !== memberId) errors.add("email", holder.fbid ? "fb-logged" : "not-unique");
+}
+
+export function checkNewPassword(errors: ErrorList, password: string): void {
+  if (password.length < 4) errors.add("password", "too-short");
+}
+
+export function isCategory(value: unknown): value is string {
+  return typeof value === "string" && (CATEGORY_KEYS as readonly string[]).includes(value);
+}

@@ -1,0 +1,178 @@
+// The two global dialogs (alert, confirmation) and the two loading overlays. Native dialogs are used where the
+// platform has them; otherwise in-page layers above every page, behind a veil that takes every tap outside them.
+
+import type { ConfirmLabels } from "./app";
+import { App } from "./app";
+import { htmlToText, textForDisplaying } from "./text";
+
+const title = "Balivo";
+const reenableDelayMs = 500;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function show(id: string, shown: boolean): void {
+  const element = byId(id);
+  if (element) element.classList.toggle("shown", shown);
+}
+
+function updateVeil(): void {
+  const anyShown = ["alert-container", "confirm-container", "loading-container", "loading-container-custom"].some(
+    (id) => byId(id)?.classList.contains("shown"),
+  );
+  show("screen-cache", anyShown);
+}
+
+// Controls disabled while a dialog is open, to be enabled again 500 ms after it closes.
+type Control = HTMLElement & { disabled?: boolean };
+const disabledByDialogs = new Set<Control>();
+
+function disableScreen(except: HTMLElement | null): void {
+  const controls = document.querySelectorAll<Control>("input, select, textarea, button, a");
+  for (const control of Array.from(controls)) {
+    if (except?.contains(control)) continue;
+    if (control.tagName === "A") {
+      if (control.classList.contains("dialog-disabled")) continue;
+      control.classList.add("dialog-disabled");
+      disabledByDialogs.add(control);
+    } else if (!control.disabled) {
+      control.disabled = true;
+      disabledByDialogs.add(control);
+    }
+  }
+}
+
+function enableScreenLater(): void {
+  const controls = Array.from(disabledByDialogs);
+  disabledByDialogs.clear();
+  App.platform.clock.setTimeout(() => {
+    for (const control of controls) {
+      if (control.tagName === "A") control.classList.remove("dialog-disabled");
+      else control.disabled = false;
+    }
+  }, reenableDelayMs);
+}
+
+let pendingAlertActions: Array<(() => void) | undefined> = [];
+
+export function triggerAlert(message: string, action?: () => void): void {
+  const dialogs = App.platform.dialogs;
+  if (dialogs) {
+    dialogs.alert(message, title, () => action?.());
+    return;
+  }
+  const layer = byId("alert-container");
+  if (!layer) {
+    console.error("No alert layer: ", message);
+    return;
+  }
+  pendingAlertActions.push(action);
+  if (pendingAlertActions.length === 1) disableScreen(layer);
+  const box = byId("alert-message");
+  if (box) box.innerHTML = textForDisplaying(htmlToText(message));
+  show("alert-container", true);
+  updateVeil();
+}
+
+/** The alert's "OK": closes it and runs every action it collected, in the order they were asked. */
+export function dismissAlert(): void {
+  if (pendingAlertActions.length === 0) return;
+  const actions = pendingAlertActions;
+  pendingAlertActions = [];
+  show("alert-container", false);
+  updateVeil();
+  for (const action of actions) action?.();
+  enableScreenLater();
+}
+
+export function isAlertShown(): boolean {
+  return pendingAlertActions.length > 0;
+}
+
+let pendingConfirmActions: Array<() => void> = [];
+
+export function triggerConfirm(message: string, action: () => void, labels?: ConfirmLabels): void {
+  const dialogs = App.platform.dialogs;
+  if (dialogs) {
+    dialogs.confirm(message, title, (button) => {
+      if (button === 1) action();
+    });
+    return;
+  }
+  const layer = byId("confirm-container");
+  if (!layer) {
+    console.error("No confirmation layer: ", message);
+    return;
+  }
+  pendingConfirmActions.push(action);
+  if (pendingConfirmActions.length === 1) disableScreen(layer);
+  const box = byId("confirm-message");
+  if (box) box.textContent = message;
+  const confirmButton = byId("confirm-button");
+  const cancelButton = byId("cancel-button");
+  if (confirmButton) confirmButton.textContent = labels?.confirm ?? "OK";
+  if (cancelButton) cancelButton.textContent = labels?.cancel ?? "Annuler";
+  show("confirm-container", true);
+  updateVeil();
+}
+
+/** Answers the open question (and every question merged into it) the same way. */
+export function answerConfirm(confirmed: boolean): void {
+  if (pendingConfirmActions.length === 0) return;
+  const actions = pendingConfirmActions;
+  pendingConfirmActions = [];
+  show("confirm-container", false);
+  updateVeil();
+  if (confirmed) for (const action of actions) action();
+  enableScreenLater();
+}
+
+export function isConfirmShown(): boolean {
+  return pendingConfirmActions.length > 0;
+}
+
+export function showLoading(): void {
+  show("loading-container", true);
+  updateVeil();
+}
+
+export function hideLoading(): void {
+  show("loading-container", false);
+  updateVeil();
+}
+
+export function isLoadingShown(): boolean {
+  return byId("loading-container")?.classList.contains("shown") ?? false;
+}
+
+export function showCustomLoading(text: string): void {
+  const label = byId("loading-custom-text");
+  if (label) label.textContent = text;
+  show("loading-container-custom", true);
+  updateVeil();
+}
+
+export function hideCustomLoading(): void {
+  show("loading-container-custom", false);
+  updateVeil();
+}
+
+/** Wires the in-page dialogs' buttons; called once per start-up, after the page set is in the document. */
+export function installDialogs(): void {
+  pendingAlertActions = [];
+  pendingConfirmActions = [];
+  disabledByDialogs.clear();
+  byId("alert-ok")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    dismissAlert();
+  });
+  byId("confirm-button")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    answerConfirm(true);
+  });
+  byId("cancel-button")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    answerConfirm(false);
+  });
+}

@@ -1,0 +1,67 @@
+// Form helpers: the hint-text fallback for platforms whose fields do not show hints, and the self-growing text area.
+
+import { App } from "./app";
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+function hintOf(field: Field): string {
+  return field.getAttribute("placeholder") ?? "";
+}
+
+/** The field's value, empty when it only shows its hint. */
+export function fieldValue(field: Field | HTMLSelectElement): string {
+  if (field instanceof HTMLSelectElement) return field.value;
+  const hint = hintOf(field);
+  return hint !== "" && field.value === hint ? "" : field.value;
+}
+
+export function placeholderFailover(container: HTMLElement): void {
+  if (App.platform.shell.nativePlaceholders) return;
+  const fields = Array.from(container.querySelectorAll<Field>("input[placeholder], textarea[placeholder]"));
+  for (const field of fields) {
+    const hint = hintOf(field);
+    if (hint === "") continue;
+    const showHintWhenEmpty = () => {
+      if (field.value === "" || field.value === hint) {
+        field.classList.add("placeholder");
+        field.value = hint;
+      }
+    };
+    field.addEventListener("focus", () => {
+      if (field.value === hint) {
+        field.value = "";
+        field.classList.remove("placeholder");
+      }
+    });
+    field.addEventListener("blur", showHintWhenEmpty);
+    showHintWhenEmpty();
+  }
+}
+
+function lineCount(text: string): number {
+  return text.split("\n").length;
+}
+
+/** Grows the area with its text between `min` (its height now) and `max` (400 px), scrolling inside beyond. */
+export function autoResize(area: HTMLTextAreaElement, min?: number, max?: number): void {
+  const minHeight = min ?? area.offsetHeight;
+  const maxHeight = max ?? 400;
+  let lines = lineCount(area.value);
+  const resize = () => {
+    const now = lineCount(area.value);
+    const shrunk = now < lines;
+    // Shrinking to 1 px first lets the content height be measured again after lines were deleted.
+    if (shrunk) area.style.height = "1px";
+    lines = now;
+    if (area.scrollHeight > area.clientHeight) {
+      const height = Math.min(Math.max(area.scrollHeight + 5, minHeight), maxHeight);
+      area.style.height = `${height}px`;
+      App.Scroll?.refresh();
+    } else if (shrunk) {
+      area.style.height = `${minHeight}px`;
+    }
+    area.style.overflowY = area.scrollHeight > area.clientHeight ? "auto" : "hidden";
+  };
+  area.addEventListener("focus", resize);
+  area.addEventListener("keyup", resize);
+}

@@ -1,0 +1,14 @@
+// The composition root in a browser: the web platform, then the client.
+
+import "./styles/main.css";
+import { buildEnv, buildSettings } from "./app/config";
+import { startClient } from "./boot";
+import { createWebPlatform } from "./platform/web/index";
+
+const settings = buildSettings(buildEnv());
+createWebPlatform({
+  facebookSdkUrl: settings.facebook_sdk_url,
+  analyticsCollectorUrl: settings.analytics_collector_url,
+}).then(startClient, (error: unknown) => {
+  console.error("The client could not start", error);
+});

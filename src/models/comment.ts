@@ -1,0 +1,39 @@
+// A comment on an event.
+
+import { type Address, credentialParams, segment, sessionCredentials } from "./address";
+import { readIsoDate } from "./dates";
+import { type Attributes, Model } from "./model";
+
+export interface MemberSummary {
+  id: string;
+  pseudo?: string;
+  gender?: string;
+  birth?: string;
+  city?: string;
+  avatar?: string;
+  fbid?: string;
+  [field: string]: unknown;
+}
+
+export interface CommentAttributes extends Attributes {
+  id?: string;
+  eventId?: string;
+  content?: string;
+  datetime?: Date;
+  owner?: MemberSummary;
+}
+
+export class Comment extends Model<CommentAttributes> {
+  protected override convert(attributes: Attributes): Attributes {
+    if (typeof attributes.datetime === "string") attributes.datetime = readIsoDate(attributes.datetime);
+    return attributes;
+  }
+
+  /** "events/<eventId>/comments", credentials when signed in, then the comment text. */
+  address(): Address {
+    return {
+      path: `events/${segment(this.attributes.eventId ?? "")}/comments`,
+      query: [...credentialParams(sessionCredentials()), ["content", this.attributes.content ?? ""]],
+    };
+  }
+}

@@ -1,0 +1,71 @@
+// A member. The signed-in member's record also holds the session credentials and the agenda caches.
+
+import { type Address, credentialParams, credentialsOf, segment, sessionCredentials } from "./address";
+import { pictureAddress } from "./avatar";
+import type { MemberSummary } from "./comment";
+import { Events } from "./event";
+import { type Attributes, Model } from "./model";
+import { recordSync } from "./sync";
+
+export interface UserAttributes extends Attributes {
+  id?: string;
+  token?: string;
+  secret?: string;
+  pseudo?: string;
+  email?: string;
+  firstName?: string;
+  lastName?: string;
+  city?: string;
+  location?: { city?: string; geoPoint?: { lat: number; lon: number } };
+  /** A date-time text, read with `validDate`. */
+  birth?: string;
+  status?: string;
+  personalStatus?: string;
+  gender?: "male" | "female" | string;
+  preferences?: Record<string, number | null>;
+  avatar?: string;
+  fbid?: string;
+  friends?: MemberSummary[];
+  markedEventIds?: string[];
+  unreadNotifications?: number;
+  password?: string;
+  passwordCurrent?: string;
+}
+
+/** Fields that never go into the key-value store. */
+export const unstoredUserFields = Object.freeze(["token", "secret", "password", "passwordCurrent"] as const);
+
+export class User extends Model<UserAttributes> {
+  /** The agenda and the past events of the signed-in member; not fields, never sent or stored. */
+  upcomingEvents = new Events();
+  pastEvents = new Events();
+
+  getAvatar(): string {
+    return pictureAddress(this.attributes.avatar, this.attributes.fbid);
+  }
+
+  /** "users" or "users/<id>", with this record's own credentials, else the signed-in member's, else none. */
+  address(): Address {
+    const id = this.id;
+    return {
+      path: id === undefined ? "users" : `users/${segment(id)}`,
+      query: credentialParams(credentialsOf(this) ?? sessionCredentials()),
+    };
+  }
+
+  /** The record as it may be kept on the device: every field but the credentials and the passwords. */
+  toStoredJSON(): Attributes {
+    const json = this.toJSON();
+    for (const field of unstoredUserFields) delete json[field];
+    return json;
+  }
+
+  /** Marks the event for the signed-in member; the record itself is left to the caller. */
+  markEvent(eventId: string, success: () => void, failure: (status: number, body: string) => void): void {
+    recordSync.markEvent(eventId, { success: () => success(), error: failure });
+  }
+
+  unMarkEvent(eventId: string, success: () => void, failure: (status: number, body: string) => void): void {
+    recordSync.unmarkEvent(eventId, { success: () => success(), error: failure });
+  }
+}

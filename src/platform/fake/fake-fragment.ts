@@ -1,0 +1,55 @@
+// The route fragment for tests. Setting a new fragment notifies the listeners synchronously, before set() returns
+// (a browser does it a moment later, in the hashchange event); setting the fragment it already has notifies nobody,
+// as in a browser.
+
+import type { FragmentHost } from "../types";
+
+export class FakeFragment implements FragmentHost {
+  /** Every fragment that became current, in order, the first one included. */
+  readonly history: string[] = [];
+  private current: string;
+  private readonly listeners: ((fragment: string) => void)[] = [];
+
+  constructor(
+    initial = "",
+    private readonly hostName = "localhost",
+  ) {
+    this.current = normalise(initial);
+    this.history.push(this.current);
+  }
+
+  get(): string {
+    return this.current;
+  }
+
+  set(fragment: string): void {
+    const next = normalise(fragment);
+    if (next === this.current) return;
+    this.current = next;
+    this.history.push(next);
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  onChange(listener: (fragment: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  host(): string {
+    return this.hostName;
+  }
+
+  /** The browser's own back button: the previous fragment becomes current and the listeners hear it. */
+  back(): void {
+    if (this.history.length < 2) return;
+    const previous = this.history[this.history.length - 2];
+    this.history.pop();
+    this.current = previous;
+    for (const listener of [...this.listeners]) listener(previous);
+  }
+}
+
+/** As `location.hash` gives it: "" for no fragment, otherwise with its leading "#". */
+function normalise(fragment: string): string {
+  if (fragment === "" || fragment === "#") return "";
+  return fragment.startsWith("#") ? fragment : "#" + fragment;
+}

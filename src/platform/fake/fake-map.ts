@@ -1,0 +1,257 @@
+// A map view for tests: no drawing, but every marker, box, zoom and visible area can be read back, and taps,
+// tile loading and area changes are played by the test.
+
+import type {
+  InfoBox,
+  InfoBoxGeometry,
+  LatLngBounds,
+  LatLon,
+  MapFactory,
+  MapMarker,
+  MapView,
+  MarkerIcon,
+  MarkerOptions,
+} from "../map";
+
+const MAX_ZOOM = 21;
+
+export class FakeMarker implements MapMarker {
+  position: LatLon;
+  readonly icon: MarkerIcon;
+  readonly title: string | undefined;
+  removed = false;
+  private readonly tapListeners: Array<() => void> = [];
+
+  constructor(
+    private readonly map: FakeMapView,
+    options: MarkerOptions,
+  ) {
+    this.position = { ...options.position };
+    this.icon = options.icon;
+    this.title = options.title;
+  }
+
+  getPosition(): LatLon {
+    return { ...this.position };
+  }
+
+  setPosition(position: LatLon): void {
+    this.position = { ...position };
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.map.forget(this);
+  }
+
+  onTap(listener: () => void): void {
+    this.tapListeners.push(listener);
+  }
+
+  /** One report of a tap on the marker (some phones report one tap twice: call it twice). */
+  tap(): void {
+    if (this.removed) throw new Error("Tap on a marker that is no longer on the map");
+    for (const listener of this.tapListeners) listener();
+  }
+}
+
+export class FakeInfoBox implements InfoBox {
+  openedOn: FakeMarker | null = null;
+  /** How many times the box was opened. */
+  opens = 0;
+
+  constructor(
+    readonly content: HTMLElement,
+    readonly geometry: InfoBoxGeometry,
+  ) {}
+
+  open(marker: MapMarker): void {
+    this.openedOn = marker as FakeMarker;
+    this.opens += 1;
+  }
+
+  close(): void {
+    this.openedOn = null;
+  }
+
+  isOpen(): boolean {
+    return this.openedOn !== null;
+  }
+}
+
+export class FakeMapView implements MapView {
+  center: LatLon;
+  zoom: number;
+  /** False plays a map whose element has no size: its visible area is empty. */
+  sized = true;
+  destroyed = false;
+  resizes = 0;
+  /** Every fit asked, in order. */
+  readonly fits: LatLngBounds[] = [];
+  /** Every pan asked, in order. */
+  readonly pans: LatLon[] = [];
+  /** Markers on the map, in the order they were placed. */
+  readonly markers: FakeMarker[] = [];
+  readonly boxes: FakeInfoBox[] = [];
+  private tilesLoaded = false;
+  private readonly tileListeners: Array<() => void> = [];
+  private readonly tapListeners: Array<() => void> = [];
+  private readonly areaListeners: Array<() => void> = [];
+
+  constructor(
+    readonly element: HTMLElement,
+    center: LatLon,
+    zoom: number,
+  ) {
+    this.center = { ...center };
+    this.zoom = zoom;
+  }
+
+  addMarker(options: MarkerOptions): FakeMarker {
+    const marker = new FakeMarker(this, options);
+    this.markers.push(marker);
+    return marker;
+  }
+
+  forget(marker: FakeMarker): void {
+    const index = this.markers.indexOf(marker);
+    if (index >= 0) this.markers.splice(index, 1);
+  }
+
+  createInfoBox(content: HTMLElement, geometry: InfoBoxGeometry): FakeInfoBox {
+    const box = new FakeInfoBox(content, geometry);
+    this.boxes.push(box);
+    return box;
+  }
+
+  /** The boxes open now. */
+  openBoxes(): FakeInfoBox[] {
+    return this.boxes.filter((box) => box.isOpen() && box.openedOn && !box.openedOn.removed);
+  }
+
+  /** The one open box, or null; fails when several are open. */
+  get openBox(): FakeInfoBox | null {
+    const open = this.openBoxes();
+    if (open.length > 1) throw new Error(`${open.length} information boxes are open`);
+    return open[0] ?? null;
+  }
+
+  onTilesLoaded(listener: () => void): void {
+    if (this.tilesLoaded) listener();
+    else this.tileListeners.push(listener);
+  }
+
+  onTap(listener: () => void): void {
+    this.tapListeners.push(listener);
+  }
+
+  onAreaChange(listener: () => void): void {
+    this.areaListeners.push(listener);
+  }
+
+  /** Plays the first loading of the tiles. */
+  loadTiles(): void {
+    if (this.tilesLoaded) return;
+    this.tilesLoaded = true;
+    for (const listener of this.tileListeners.splice(0)) listener();
+  }
+
+  /** A tap on the map itself. */
+  tapMap(): void {
+    for (const listener of this.tapListeners) listener();
+  }
+
+  /** The member moves the map: the visible area becomes these bounds. */
+  moveTo(bounds: LatLngBounds): void {
+    this.explicitBounds = { ...bounds };
+    this.center = { lat: (bounds.north + bounds.south) / 2, lon: (bounds.east + bounds.west) / 2 };
+    this.areaChanged();
+  }
+
+  private explicitBounds: LatLngBounds | null = null;
+
+  getBounds(): LatLngBounds | null {
+    if (!this.sized) return null;
+    if (this.explicitBounds) return { ...this.explicitBounds };
+    // A screen of about 400 by 600 pixels of 256-pixel tiles.
+    const lonSpan = (360 / 2 ** this.zoom) * (400 / 256);
+    const latSpan = (360 / 2 ** this.zoom) * (600 / 256) * 0.66;
+    return {
+      north: this.center.lat + latSpan / 2,
+      south: this.center.lat - latSpan / 2,
+      east: this.center.lon + lonSpan / 2,
+      west: this.center.lon - lonSpan / 2,
+    };
+  }
+
+  fitBounds(bounds: LatLngBounds, maxZoom?: number): void {
+    this.fits.push({ ...bounds });
+    this.center = { lat: (bounds.north + bounds.south) / 2, lon: (bounds.east + bounds.west) / 2 };
+    const span = Math.max(bounds.north - bounds.south, bounds.east - bounds.west);
+    const fitting = span > 0 ? Math.floor(Math.log2(360 / span)) : MAX_ZOOM;
+    this.zoom = Math.min(fitting, MAX_ZOOM, maxZoom ?? MAX_ZOOM);
+    this.explicitBounds = null;
+    this.areaChanged();
+  }
+
+  getZoom(): number {
+    return this.zoom;
+  }
+
+  setZoom(zoom: number): void {
+    this.zoom = zoom;
+    this.explicitBounds = null;
+    this.areaChanged();
+  }
+
+  panTo(position: LatLon): void {
+    this.pans.push({ ...position });
+    this.center = { ...position };
+    this.explicitBounds = null;
+    this.areaChanged();
+  }
+
+  resize(): void {
+    this.resizes += 1;
+    this.areaChanged();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  private areaChanged(): void {
+    for (const listener of this.areaListeners) listener();
+  }
+}
+
+export class FakeMapFactory implements MapFactory {
+  /** Every map created, oldest first. */
+  readonly maps: FakeMapView[] = [];
+  /** Attempts to load the map library, failed ones included. */
+  attempts = 0;
+  private failuresLeft = 0;
+
+  /** The next `count` creations fail, as when the map library cannot be obtained. */
+  failNext(count = 1): void {
+    this.failuresLeft = count;
+  }
+
+  create(element: HTMLElement, center: LatLon, zoom: number): Promise<FakeMapView> {
+    this.attempts += 1;
+    if (this.failuresLeft > 0) {
+      this.failuresLeft -= 1;
+      return Promise.reject(new Error("The map library could not be loaded"));
+    }
+    const map = new FakeMapView(element, center, zoom);
+    this.maps.push(map);
+    return Promise.resolve(map);
+  }
+
+  /** The map created last; fails when there is none. */
+  get last(): FakeMapView {
+    const map = this.maps[this.maps.length - 1];
+    if (!map) throw new Error("No map was created");
+    return map;
+  }
+}

@@ -1,0 +1,116 @@
+// The platform shell for tests: the test plays the ready signal, the foreground and back-online signals and the
+// hardware keys. The ready signal is sticky, as a native shell's is: a listener that comes after it hears it at once.
+// A restart is recorded and then, in a microtask (a reload never happens within the call that asked for it), the
+// onRestart callbacks run so that the harness can start the client again; the ready signal is then due again.
+
+import type { Shell } from "../types";
+
+type Listener = () => void;
+
+export class FakeShell implements Shell {
+  restarts = 0;
+  exited = false;
+  splashHidden = false;
+  hasTransforms: boolean;
+  touchScrolling = false;
+  nativePlaceholders: boolean;
+
+  private ready = false;
+  private readyListeners: Listener[] = [];
+  private readonly resumeListeners: Listener[] = [];
+  private readonly onlineListeners: Listener[] = [];
+  private readonly backListeners: Listener[] = [];
+  private readonly menuListeners: Listener[] = [];
+  private readonly searchListeners: Listener[] = [];
+  private readonly restartCallbacks: Listener[] = [];
+
+  constructor(options: { hasTransforms: boolean; nativePlaceholders: boolean }) {
+    this.hasTransforms = options.hasTransforms;
+    this.nativePlaceholders = options.nativePlaceholders;
+  }
+
+  onReady(listener: Listener): void {
+    if (this.ready) listener();
+    else this.readyListeners.push(listener);
+  }
+
+  onResume(listener: Listener): void {
+    this.resumeListeners.push(listener);
+  }
+
+  onOnline(listener: Listener): void {
+    this.onlineListeners.push(listener);
+  }
+
+  onBackKey(listener: Listener): void {
+    this.backListeners.push(listener);
+  }
+
+  onMenuKey(listener: Listener): void {
+    this.menuListeners.push(listener);
+  }
+
+  onSearchKey(listener: Listener): void {
+    this.searchListeners.push(listener);
+  }
+
+  exitApp(): void {
+    this.exited = true;
+  }
+
+  hideSplash(): void {
+    this.splashHidden = true;
+  }
+
+  restart(): void {
+    this.restarts += 1;
+    queueMicrotask(() => {
+      this.ready = false;
+      this.splashHidden = false;
+      for (const callback of [...this.restartCallbacks]) callback();
+    });
+  }
+
+  /** The harness boots the client again from here. */
+  onRestart(callback: Listener): void {
+    this.restartCallbacks.push(callback);
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  /** The platform reports that it is ready; each listener hears it once. */
+  fireReady(): void {
+    this.ready = true;
+    const listeners = this.readyListeners;
+    this.readyListeners = [];
+    for (const listener of listeners) listener();
+  }
+
+  pressBack(): void {
+    notify(this.backListeners);
+  }
+
+  pressMenu(): void {
+    notify(this.menuListeners);
+  }
+
+  pressSearch(): void {
+    notify(this.searchListeners);
+  }
+
+  /** The client comes back to the foreground. */
+  resume(): void {
+    notify(this.resumeListeners);
+  }
+
+  /** The device is back online. */
+  online(): void {
+    notify(this.onlineListeners);
+  }
+}
+
+function notify(listeners: Listener[]): void {
+  for (const listener of [...listeners]) listener();
+}

@@ -1,0 +1,40 @@
+// Requests to the service over fetch. Whatever goes wrong (no network, time limit, an unreadable body) is reported as
+// status 0 with an empty body, once; the caller's own failure handling takes it from there.
+
+import type { Http, HttpRequest, HttpResponse } from "../types";
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export function createFetchHttp(fetchFunction: FetchFunction = (input, init) => fetch(input, init)): Http {
+  return {
+    send(request: HttpRequest, done: (response: HttpResponse) => void): void {
+      const controller = new AbortController();
+      let finished = false;
+      const finish = (response: HttpResponse) => {
+        if (finished) return;
+        finished = true;
+        clearTimeout(timer);
+        done(response);
+      };
+      const timer = setTimeout(() => {
+        controller.abort();
+        finish({ status: 0, body: "" });
+      }, request.timeoutMs);
+      let answer: Promise<Response>;
+      try {
+        answer = fetchFunction(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+        });
+      } catch {
+        // A malformed address or header fails at once in some browsers.
+        answer = Promise.reject(new Error("Request could not be sent"));
+      }
+      answer
+        .then(async (response) => finish({ status: response.status, body: await response.text() }))
+        .catch(() => finish({ status: 0, body: "" }));
+    },
+  };
+}

@@ -1,0 +1,182 @@
+// The signed-in member: installing it after sign-in, keeping it on the device between runs, restoring it at
+// start-up, the unread count, signing out, and the guest record that lets a visitor see an event.
+
+import { App } from "../app/app";
+import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
+import { navigate, restartOn, setLogged } from "../app/navigation";
+import { fillSeams } from "../app/seams";
+import { installModels } from "../models/index";
+import type { Attributes } from "../models/model";
+import { Notifications } from "../models/notification";
+import { installRecordSync } from "../models/sync";
+import { User } from "../models/user";
+import { countUnreadNotifications, fetchUser, markEventRequest, signOut, unmarkEventRequest } from "./endpoints";
+
+/** Keys of the key-value store. */
+export const CURRENT_USER_KEY = "currentUser";
+export const NOTIFICATIONS_KEY = "notifications";
+export const GUEST_USER_KEY = "guestUser";
+/** The one protected-storage entry holding the session credentials, as JSON { token, secret }. */
+export const CREDENTIALS_KEY = "credentials";
+
+export const SESSION_EXPIRED_MESSAGE = "Votre session a expiré, veuillez vous reconnecter.";
+
+/** JSON text read back; anything unreadable counts as absent. */
+function readStored(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Attributes {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function readCredentials(): { token: string; secret: string } | undefined {
+  const stored = readStored(App.platform.secureStore.get(CREDENTIALS_KEY));
+  if (!isObject(stored)) return undefined;
+  const { token, secret } = stored;
+  if (typeof token !== "string" || typeof secret !== "string" || token === "" || secret === "") return undefined;
+  return { token, secret };
+}
+
+/**
+ * Start-up: the member comes back only when both the record and the credentials are there and readable (the stored
+ * session is trusted without asking the service); the notification list comes back when it is readable.
+ */
+export function restoreSession(): void {
+  const stored = readStored(App.platform.store.get(CURRENT_USER_KEY));
+  const credentials = readCredentials();
+  if (isObject(stored) && typeof stored.id === "string" && stored.id !== "" && credentials) {
+    App.currentUser = new User({ ...stored, ...credentials });
+    setLogged(true);
+  }
+  const notifications = readStored(App.platform.store.get(NOTIFICATIONS_KEY));
+  if (Array.isArray(notifications)) {
+    App.notifications = new Notifications(notifications.filter(isObject));
+  }
+}
+
+/** Writes the current member: the record without credentials and passwords, the credentials protected apart. */
+export function persistCurrentUser(): void {
+  const user: User | undefined = App.currentUser;
+  if (!user) return;
+  App.platform.store.set(CURRENT_USER_KEY, JSON.stringify(user.toStoredJSON()));
+  const token = user.get("token");
+  const secret = user.get("secret");
+  if (typeof token === "string" && typeof secret === "string") {
+    App.platform.secureStore.set(CREDENTIALS_KEY, JSON.stringify({ token, secret }));
+  }
+}
+
+/** Writes the notification list, for the notifications screen. */
+export function persistNotifications(): void {
+  const list: Notifications | undefined = App.notifications;
+  if (list) App.platform.store.set(NOTIFICATIONS_KEY, JSON.stringify(list.toJSON()));
+}
+
+function eraseStoredSession(): void {
+  App.platform.store.clear();
+  App.platform.secureStore.remove(CREDENTIALS_KEY);
+}
+
+/** Polls the unread count of the signed-in member and shows it on the notification button. */
+export function loadUnreadNotificationsNumber(): void {
+  if (!App.currentUser) return;
+  countUnreadNotifications({
+    success(count) {
+      if (typeof count !== "number" || !Number.isFinite(count)) {
+        console.warn("Unread notification count not readable");
+        return;
+      }
+      const number = document.getElementById("notif-number");
+      const button = document.getElementById("notif-button");
+      if (number) number.textContent = count === 0 ? "" : String(count);
+      button?.classList.toggle("zero", count === 0);
+    },
+    error(status) {
+      console.warn("Unread notification count not obtained, status", status);
+    },
+  });
+}
+
+function showHeaderBar(): void {
+  const bar = document.getElementById("header-logged");
+  if (bar) {
+    bar.hidden = false;
+    bar.style.display = "";
+  }
+}
+
+/**
+ * Installs the signed-in member after signing in (and after a profile save): fetches the member with the new
+ * credentials, makes it `currentUser` and persists it. `continueToEvents` then shows the header and the pending events.
+ */
+export function loadUser(id: string, token: string, secret: string, continueToEvents: boolean): void {
+  showLoading();
+  const user = new User({ id, token, secret });
+  fetchUser(user, {
+    success(answer) {
+      hideLoading();
+      if (isObject(answer)) user.set(answer);
+      // The answer may not carry the credentials; the member keeps the ones it signed in with.
+      user.set({ id, token, secret });
+      const previous: User | undefined = App.currentUser;
+      if (previous && previous.id === id) {
+        user.upcomingEvents = previous.upcomingEvents;
+        user.pastEvents = previous.pastEvents;
+      }
+      App.currentUser = user;
+      loadUnreadNotificationsNumber();
+      persistCurrentUser();
+      App.eventsDisplayList = true;
+      if (continueToEvents) {
+        showHeaderBar();
+        navigate("#events/pending");
+      }
+      setLogged(true);
+    },
+    error() {
+      hideLoading();
+      eraseStoredSession();
+      triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn("#home"));
+    },
+  });
+}
+
+/** Signs out: tells the service without waiting, leaves Facebook, erases everything stored, restarts on "#home". */
+export function logout(): void {
+  showLoading();
+  const user: User | undefined = App.currentUser;
+  const token = user?.get("token");
+  const secret = user?.get("secret");
+  if (typeof token === "string" && typeof secret === "string") signOut(token, secret);
+  try {
+    App.platform.facebook.logout();
+  } catch (error) {
+    console.warn("Facebook sign-out failed", error);
+  }
+  App.currentUser = undefined;
+  eraseStoredSession();
+  restartOn("#home");
+}
+
+/** The guest record for a visitor who opens an event without being signed in. */
+export function installGuest(): User {
+  const guest = new User({ id: "guest" });
+  App.guestUser = guest;
+  App.platform.store.set(GUEST_USER_KEY, JSON.stringify(guest.toJSON()));
+  return guest;
+}
+
+/** Registers the records and fills the session's start-up hooks and `App.Controllers.loadUser`. */
+export function installSession(): void {
+  installModels();
+  installRecordSync({ markEvent: markEventRequest, unmarkEvent: unmarkEventRequest });
+  fillSeams({ restoreSession, loadUnreadNotificationsNumber, logout });
+  App.Controllers = App.Controllers ?? {};
+  App.Controllers.loadUser = loadUser;
+}

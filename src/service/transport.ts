@@ -1,0 +1,184 @@
+// Every request to the service goes through here: the time limit, the no-cache parameter, the encodings, the
+// credentials and the one global treatment of 401 answers.
+
+import { App } from "../app/app";
+import { hideLoading, triggerAlert } from "../app/dialogs";
+import { seams } from "../app/seams";
+import { type Credentials, credentialParams, type QueryParam, sessionCredentials } from "../models/address";
+import type { HttpRequest } from "../platform/types";
+
+export type { QueryParam, QueryValue } from "../models/address";
+
+export const REQUEST_TIME_LIMIT_MS = 15000;
+export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+export const JSON_CONTENT_TYPE = "application/json";
+
+/**
+ * How the session credentials travel: Q in the address before any other parameter, G among a GET's parameters
+ * (first as well), F as the first form fields, none not at all. They go only while a member is signed in.
+ */
+export type CredentialMode = "Q" | "F" | "G" | "none";
+
+export interface Callbacks<T = unknown> {
+  /** `data` is the answer read as JSON (null when the answer had no body). */
+  success(data: T, status: number): void;
+  /** `status` 0: no answer (no connection or time limit reached). `body` is the answer's text. */
+  error(status: number, body: string): void;
+}
+
+export interface ServiceRequest {
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  /** Relative to `api_url`, each value already encoded as one segment. */
+  path: string;
+  /** Parameters in their order; credentials (Q or G) are put before them. */
+  query?: QueryParam[];
+  credentials?: CredentialMode;
+  /** Other credentials than the signed-in member's (the member being installed after signing in). */
+  as?: Credentials | null;
+  /** Form fields (form content type); F credentials are put before them. */
+  form?: QueryParam[];
+  /** A JSON body. */
+  json?: unknown;
+  /** A body sent as it stands, with its content type. */
+  text?: { body: string; contentType: string };
+  /** False when the answer is not read: any 2xx answer is then a success whatever its body. */
+  readsAnswer?: boolean;
+}
+
+/** Percent-encoding of query values and form fields, spaces as "+". */
+export function encodeValue(value: string | number | boolean): string {
+  return encodeURIComponent(String(value)).replace(/%20/g, "+");
+}
+
+export function encodeParams(params: QueryParam[]): string {
+  return params.map(([key, value]) => `${encodeValue(key)}=${encodeValue(value)}`).join("&");
+}
+
+function credentialsFor(request: ServiceRequest): QueryParam[] {
+  const mode = request.credentials ?? "none";
+  if (mode === "none") return [];
+  return credentialParams(request.as ?? sessionCredentials());
+}
+
+/** The request as the platform's HTTP client sends it. */
+export function buildHttpRequest(request: ServiceRequest): HttpRequest {
+  const mode = request.credentials ?? "none";
+  const credentials = credentialsFor(request);
+  const query: QueryParam[] = [...(mode === "Q" || mode === "G" ? credentials : []), ...(request.query ?? [])];
+  if (request.method === "GET") query.push(["_", App.platform.clock.now()]);
+  const search = query.length > 0 ? `?${encodeParams(query)}` : "";
+  const headers: Record<string, string> = { Accept: JSON_CONTENT_TYPE };
+  let body: string | undefined;
+  if (request.form !== undefined || mode === "F") {
+    body = encodeParams([...(mode === "F" ? credentials : []), ...(request.form ?? [])]);
+    headers["Content-Type"] = FORM_CONTENT_TYPE;
+  } else if (request.json !== undefined) {
+    body = JSON.stringify(request.json);
+    headers["Content-Type"] = JSON_CONTENT_TYPE;
+  } else if (request.text !== undefined) {
+    body = request.text.body;
+    headers["Content-Type"] = request.text.contentType;
+  }
+  return {
+    method: request.method,
+    url: App.Config.api_url + request.path + search,
+    headers,
+    body,
+    timeoutMs: REQUEST_TIME_LIMIT_MS,
+  };
+}
+
+function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text.trim() === "") return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Sends a request; exactly one of the callbacks runs, then, for a 401, the global treatment. */
+export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<T>): void {
+  const httpRequest = buildHttpRequest(spec);
+  let answered = false;
+  App.platform.http.send(httpRequest, (response) => {
+    if (answered) return;
+    answered = true;
+    const { status, body } = response;
+    if (status >= 200 && status < 300) {
+      const answer = readJson(body);
+      if (answer.ok) callbacks.success(answer.value as T, status);
+      else if (spec.readsAnswer === false) callbacks.success(null as T, status);
+      else callbacks.error(status, body);
+      return;
+    }
+    try {
+      callbacks.error(status, body);
+    } finally {
+      if (status === 401) treatUnauthorized(body);
+    }
+  });
+}
+
+/** An error body read as JSON after cutting whatever follows its last "}"; null when it cannot be read. */
+export function readErrorBody(body: string): unknown {
+  const text = body ?? "";
+  const end = text.lastIndexOf("}");
+  const cut = end >= 0 ? text.slice(0, end + 1) : text;
+  try {
+    return JSON.parse(cut);
+  } catch {
+    return null;
+  }
+}
+
+/** The field errors of a 400 answer (field → codes); an empty map when the body carries none. */
+export function readFieldErrors(body: string): Record<string, string[]> {
+  const read = readErrorBody(body);
+  if (read === null || typeof read !== "object") return {};
+  const errors = (read as { errors?: unknown }).errors;
+  if (errors === null || typeof errors !== "object") return {};
+  const out: Record<string, string[]> = {};
+  for (const [field, codes] of Object.entries(errors)) {
+    out[field] = Array.isArray(codes) ? codes.map(String) : [String(codes)];
+  }
+  return out;
+}
+
+export const NOT_AUTHORISED_MESSAGE = "Vous n'êtes pas autorisé à effectuer cette action.";
+
+/** The message of a 401 answer and whether the account is closed (banished or suspended). */
+export function unauthorizedMessage(body: string): { message: string; closesAccount: boolean } {
+  const read = body && body.trim() !== "" ? readErrorBody(body) : null;
+  const reason = read !== null && typeof read === "object" ? (read as { reason?: unknown }).reason : undefined;
+  const support = App.Settings.support_email;
+  switch (reason) {
+    case "wrong-credentials":
+      return {
+        message: "On dirait que ces identifiants ne sont pas corrects ! Pourriez-vous les vérifier ?",
+        closesAccount: false,
+      };
+    case "banished":
+      return {
+        message: "Votre compte a été banni, contactez " + support + " pour plus d'information",
+        closesAccount: true,
+      };
+    case "suspended":
+      return {
+        message: "Votre compte a été suspendu, contactez " + support + " pour plus d'information",
+        closesAccount: true,
+      };
+    default:
+      return { message: NOT_AUTHORISED_MESSAGE, closesAccount: false };
+  }
+}
+
+/** The global 401 treatment: overlay hidden, the message, and for a closed account the sign-out once dismissed. */
+export function treatUnauthorized(body: string): void {
+  const { message, closesAccount } = unauthorizedMessage(body);
+  const signedIn = () => App.currentUser !== undefined && App.currentUser !== null;
+  hideLoading();
+  // Signed in when the answer came and still when the alert is dismissed: another alert's action may have restarted.
+  const signOut = closesAccount && signedIn() ? () => signedIn() && seams.logout() : undefined;
+  triggerAlert(message, signOut);
+}

@@ -1,0 +1,135 @@
+// The row of one outing, shared by every list of outings: the pending list, the agenda, the past outings and a
+// member's outings. A row knows nothing of its list: the list builds the rows and appends them.
+
+import "./eventrow.css";
+import { App } from "../app/app";
+import { navigate } from "../app/navigation";
+import { renderTemplate } from "../app/template";
+import { htmlToText } from "../app/text";
+import { timeText } from "../models/dates";
+import type { Event } from "../models/event";
+import { categoryLabel } from "../models/tables";
+import type { Position } from "../platform/types";
+
+const categoryIcons = import.meta.glob<string>("../assets/categories/*.svg", {
+  eager: true,
+  query: "?url",
+  import: "default",
+});
+
+/** The picture of a category key ("Drink" → drink.svg); an unknown key shows the "Other" picture. */
+export function categoryIconUrl(category: unknown): string {
+  const key = typeof category === "string" ? category.toLowerCase() : "";
+  return categoryIcons[`../assets/categories/${key}.svg`] ?? categoryIcons["../assets/categories/other.svg"] ?? "";
+}
+
+/**
+ * Kilometres as a row shows them: whole from 1 km, one decimal below, halves up in both ("12 km", "0.4 km").
+ * An unknown distance gives empty text.
+ */
+export function formatDistance(km: number): string {
+  if (!Number.isFinite(km)) return "";
+  const shown = km >= 1 ? Math.round(km) : Math.round(km * 10) / 10;
+  // Rounding to tenths can reach 1 (0.96): it is then written like any whole number.
+  return `${String(shown)} km`;
+}
+
+/** The point distances are measured from: the latest fix, or the default position before any. */
+export function distanceOrigin(): Position {
+  return App.currentLocation ?? App.defaultLocation;
+}
+
+/** "3 inscrits", "1 inscrit", "0 inscrit". */
+export function attendeesText(count: number): string {
+  return count > 1 ? `${count} inscrits` : `${count} inscrit`;
+}
+
+/** "Sortie ouverte" without a limit, "1 place", "12 places". */
+export function placesText(places: unknown): string {
+  if (typeof places !== "number" || places === 0 || Number.isNaN(places)) return "Sortie ouverte";
+  return places === 1 ? "1 place" : `${places} places`;
+}
+
+/** Which sign a signed-in member sees on the event: joined first, marked otherwise; a guest sees none. */
+export function eventSign(event: Event): "joined" | "marked" | null {
+  const member = App.currentUser;
+  if (!member || !member.id) return null;
+  const memberId = String(member.id);
+  const attendees = event.get("attendees") ?? [];
+  if (attendees.some((attendee) => String(attendee?.id) === memberId)) return "joined";
+  const marked: unknown = member.get?.("markedEventIds");
+  if (Array.isArray(marked) && event.id !== undefined && marked.map(String).includes(event.id)) return "marked";
+  return null;
+}
+
+let templateText: string | null = null;
+
+function rowTemplate(): string {
+  if (templateText === null) {
+    const template = document.getElementById("template-event-list-item");
+    if (!template) {
+      console.error('No template "template-event-list-item" in the page set');
+      return "";
+    }
+    templateText = template.innerHTML;
+  }
+  return templateText;
+}
+
+/** The markup of one row; `from` is the point distances are measured from. */
+export function eventRowHtml(event: Event, from: Position = distanceOrigin()): string {
+  const datetime = event.get("datetime");
+  const owner = event.get("owner");
+  const pseudo = owner && typeof owner.pseudo === "string" ? owner.pseudo : undefined;
+  const category = event.get("category");
+  const distance = formatDistance(event.place()?.getDistance(from) ?? Number.NaN);
+  const sign = eventSign(event);
+  return renderTemplate(rowTemplate(), {
+    id: htmlToText(event.id ?? ""),
+    icon: categoryIconUrl(category),
+    categoryLabel: htmlToText(categoryLabel(String(category ?? "")) ?? ""),
+    time: datetime instanceof Date && !Number.isNaN(datetime.getTime()) ? timeText(datetime) : "",
+    name: htmlToText(event.get("name") ?? ""),
+    organizer: pseudo === undefined ? "Organisateur supprimé" : `Organisée par <b>${htmlToText(pseudo)}</b>`,
+    count: attendeesText((event.get("attendees") ?? []).length),
+    places: placesText(event.get("places")),
+    distance,
+    joinedState: sign === "joined" ? " shown" : "",
+    markedState: sign === "marked" ? " shown" : "",
+  }).trim();
+}
+
+/** The rows of several events, for a list that appends them in one go. */
+export function eventRowsHtml(events: readonly Event[]): string {
+  const from = distanceOrigin();
+  let html = "";
+  for (const event of events) html += eventRowHtml(event, from);
+  return html;
+}
+
+/** The row view of one event (`listItem` of the event views). */
+export class EventRow {
+  el: HTMLElement;
+
+  constructor(readonly model: Event) {
+    this.el = document.createElement("a");
+  }
+
+  /** Fills the row from its record and returns it; the list appends it. */
+  render(): HTMLElement {
+    const holder = document.createElement("template");
+    holder.innerHTML = eventRowHtml(this.model);
+    const row = holder.content.firstElementChild;
+    if (row instanceof HTMLElement) {
+      this.el.replaceWith(row);
+      this.el = row;
+    }
+    // The row is a link to the event's page: the client's link handling follows it, so no listener is needed.
+    return this.el;
+  }
+
+  /** Opens the event's page. */
+  open(): void {
+    if (this.model.id !== undefined) navigate(`#events/${this.model.id}`);
+  }
+}

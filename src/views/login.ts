@@ -1,0 +1,52 @@
+// The e-mail sign-in screen.
+
+import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
+import { fieldValue, placeholderFailover } from "../app/forms";
+import { View } from "../app/view";
+import { signInWithEmail } from "../service/endpoints";
+import { loadUser } from "../service/session";
+import "./shared-signin-screens.css";
+
+export const CREDENTIALS_MISSING =
+  "On dirait que ces identifiants ne sont pas correctement remplis ! Pourriez-vous les vérifier ?";
+export const LOADING_FAILED =
+  "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
+
+export class Login extends View {
+  constructor(el: HTMLElement) {
+    super(el);
+    placeholderFailover(el);
+  }
+
+  override events(): Record<string, string> {
+    return { "submit #login-form": "connect" };
+  }
+
+  connect(event: Event): void {
+    event.preventDefault();
+    const emailField = this.$<HTMLInputElement>("#login-email")!;
+    const passwordField = this.$<HTMLInputElement>("#login-password")!;
+    // Closes the on-screen keyboard.
+    emailField.blur();
+    passwordField.blur();
+    const email = fieldValue(emailField).trim();
+    const password = fieldValue(passwordField);
+    if (email === "" || password === "") {
+      triggerAlert(CREDENTIALS_MISSING);
+      return;
+    }
+    showLoading();
+    signInWithEmail(email, password, {
+      success(answer) {
+        hideLoading();
+        loadUser(answer.userId, answer.token, answer.secret, true);
+      },
+      error(status) {
+        // A refusal (401) is reported by the transport, which also hides the overlay.
+        if (status === 401) return;
+        triggerAlert(LOADING_FAILED);
+        hideLoading();
+      },
+    });
+  }
+}

@@ -1,0 +1,311 @@
+// The event map (the view `map` of the pending-events screen): one marker per event with its category's picture, an
+// information box per marker, the device position, and loads of the events found in the visible area.
+
+import "./map.css";
+import { App } from "../app/app";
+import { forThisRun } from "../app/lifecycle";
+import { navigate } from "../app/navigation";
+import { renderTemplate } from "../app/template";
+import { htmlToText } from "../app/text";
+import { isValidDate, timeText } from "../models/dates";
+import { type Event, Events } from "../models/event";
+import { months } from "../models/tables";
+import { boundsAround, type InfoBox, type MapMarker, type MapView, type MarkerIcon } from "../platform/map";
+import type { Position } from "../platform/types";
+import { categoryIconUrl, distanceOrigin } from "./eventrow";
+import { discovery, discoveryState, memberCity } from "./list";
+
+const markerPictures = import.meta.glob<string>("../assets/markers/*.svg", {
+  eager: true,
+  query: "?url",
+  import: "default",
+});
+
+const CREATION_ZOOM = 13;
+const AREA_LOAD_DELAY_MS = 500;
+const TAP_GUARD_MS = 100;
+// Neighbours sharing one place are laid on a small ellipse around it, so that each marker can be tapped.
+const SPREAD_LAT = 0.0001;
+const SPREAD_LON = 0.00015;
+
+/** The marker picture of a category: 40 by 40, standing on the point 24 pixels from its left, 40 from its top. */
+export function markerIcon(category: unknown): MarkerIcon {
+  const key = typeof category === "string" ? category.toLowerCase() : "";
+  const url =
+    markerPictures[`../assets/markers/icon-location-${key}.svg`] ??
+    markerPictures["../assets/markers/icon-location-other.svg"] ??
+    "";
+  return { url, width: 40, height: 40, anchorX: 24, anchorY: 40 };
+}
+
+export const myLocationIcon: MarkerIcon = {
+  url: markerPictures["../assets/markers/centerpoint.svg"] ?? "",
+  width: 22,
+  height: 22,
+  anchorX: 8,
+  anchorY: 15,
+};
+
+/** Box geometry: 240 pixels wide, its top-left corner 124 pixels left of and 125 above the marker's anchor. */
+export const infoBoxGeometry = { width: 240, offsetX: -124, offsetY: -125, panMargin: 1, className: "event-map-box" };
+
+function eventPoint(event: Event): Position | undefined {
+  const point = event.place()?.get("geoPoint");
+  if (!point || typeof point.lat !== "number" || typeof point.lon !== "number") return undefined;
+  return { lat: point.lat, lon: point.lon };
+}
+
+/** A point moved by the map offsets, where the map pans to show it. */
+export function withOffsets(point: Position): Position {
+  const { offsets } = App.Config.map;
+  return { lat: point.lat + offsets.lat, lon: point.lon + offsets.lon };
+}
+
+/**
+ * Moves the events that share an exact position onto a small ellipse around it; the moved position is written
+ * into each record, so that later drawings find the group already spread.
+ */
+export function spreadSharedPositions(events: readonly Event[]): void {
+  const groups = new Map<string, Event[]>();
+  for (const event of events) {
+    const point = eventPoint(event);
+    if (!point) continue;
+    const key = `${point.lat}|${point.lon}`;
+    const group = groups.get(key);
+    if (group) group.push(event);
+    else groups.set(key, [event]);
+  }
+  for (const group of groups.values()) {
+    const n = group.length;
+    if (n < 2) continue;
+    group.forEach((event, i) => {
+      const point = eventPoint(event) as Position;
+      const angle = (i * 2 * Math.PI) / n;
+      event.place()?.set("geoPoint", {
+        lat: point.lat + Math.sin(angle) * SPREAD_LAT,
+        lon: point.lon + Math.cos(angle) * SPREAD_LON,
+      });
+    });
+  }
+}
+
+let boxTemplate: string | null = null;
+
+function infoBoxContent(event: Event): HTMLElement {
+  if (boxTemplate === null) boxTemplate = document.getElementById("template-event-map-info-window")?.innerHTML ?? "";
+  const datetime = event.get("datetime");
+  const valid = isValidDate(datetime);
+  const distance = event.place()?.getDistance(distanceOrigin()) ?? Number.NaN;
+  const holder = document.createElement("div");
+  holder.className = "event-map-box-content";
+  holder.innerHTML = renderTemplate(boxTemplate, {
+    id: htmlToText(event.id ?? ""),
+    category: htmlToText(String(event.get("category") ?? "")),
+    icon: categoryIconUrl(event.get("category")),
+    date: valid ? `${datetime.getDate()} ${months[datetime.getMonth()]} ${datetime.getFullYear()}` : "",
+    heure: valid ? timeText(datetime) : "",
+    name: htmlToText(event.get("name") ?? ""),
+    distance: Number.isFinite(distance) ? `${distance.toFixed(2)} km` : "",
+  });
+  return holder;
+}
+
+/** One marker with its information box (`mapItem`). */
+export class MapItem {
+  readonly marker: MapMarker;
+  readonly ib: InfoBox;
+  /** Reports of taps within the guard time; some phones report one tap twice. */
+  clicked = 0;
+
+  constructor(
+    readonly model: Event,
+    readonly view: EventMap,
+    position: Position,
+  ) {
+    this.marker = view.map.addMarker({ position, icon: markerIcon(model.get("category")), title: model.get("name") });
+    const content = infoBoxContent(model);
+    content.addEventListener("click", () => {
+      if (model.id !== undefined) navigate(`#events/${model.id}`);
+    });
+    this.ib = view.map.createInfoBox(content, infoBoxGeometry);
+    this.marker.onTap(() => this.tapped());
+  }
+
+  tapped(): void {
+    this.clicked += 1;
+    if (this.clicked % 2 === 0) {
+      this.clicked = 0;
+      return;
+    }
+    this.ib.open(this.marker);
+    const opened = this.view.infoWindowOpened;
+    // Closing the box that was open closes this very box when it was already open: a second tap closes it.
+    opened?.close();
+    this.showSigns();
+    this.view.infoWindowOpened = opened === this.ib ? null : this.ib;
+    App.platform.clock.setTimeout(
+      forThisRun(() => {
+        this.clicked = 0;
+      }),
+      TAP_GUARD_MS,
+    );
+  }
+
+  private showSigns(): void {
+    const member = App.currentUser;
+    if (!member?.id) return;
+    const memberId = String(member.id);
+    const attendees = this.model.get("attendees") ?? [];
+    if (attendees.some((attendee) => String(attendee?.id) === memberId)) {
+      this.ib.content.querySelector(".map-joined-sign")?.classList.remove("hidden");
+    }
+    const marked: unknown = member.get?.("markedEventIds");
+    if (Array.isArray(marked) && this.model.id !== undefined && marked.map(String).includes(this.model.id)) {
+      this.ib.content.querySelector(".map-marked-sign")?.classList.remove("hidden");
+    }
+  }
+
+  remove(): void {
+    if (this.view.infoWindowOpened === this.ib) this.view.infoWindowOpened = null;
+    this.ib.close();
+    this.marker.remove();
+  }
+}
+
+/** The event map. Created once, at the first switch to the map, and kept until the client restarts. */
+export class EventMap {
+  mapItems: MapItem[] = [];
+  infoWindowOpened: InfoBox | null = null;
+  myLocationMarker: MapMarker | null = null;
+  centerChangedTimer: number | undefined;
+
+  constructor(
+    readonly canvas: HTMLElement,
+    readonly map: MapView,
+  ) {
+    map.onTilesLoaded(forThisRun(() => this.initializeMarkers(false)));
+    map.onTap(
+      forThisRun(() => {
+        this.infoWindowOpened?.close();
+        this.infoWindowOpened = null;
+      }),
+    );
+    map.onAreaChange(forThisRun(() => this.areaChanged()));
+    window.addEventListener(
+      "resize",
+      forThisRun(() => this.resize()),
+    );
+  }
+
+  /** Adds the map canvas to the map area and creates the map there; rejects when the map could not be loaded. */
+  static async create(area: HTMLElement): Promise<EventMap> {
+    let canvas = area.querySelector<HTMLElement>("#map-canvas");
+    if (!canvas) {
+      canvas = document.createElement("div");
+      canvas.id = "map-canvas";
+      area.append(canvas);
+    }
+    const center = App.currentLocation ?? App.defaultLocation;
+    const map = await App.platform.maps.create(canvas, center, CREATION_ZOOM);
+    return new EventMap(canvas, map);
+  }
+
+  render(): void {
+    this.map.resize();
+    const state = discoveryState();
+    if (state.modeShowEventModel) {
+      this.centerOnEvent(state.modeShowEventModel);
+      state.modeShowEventModel = undefined;
+    } else {
+      this.initializeMarkers(false);
+    }
+    this.resize();
+  }
+
+  centerOnEvent(event: Event): void {
+    const point = eventPoint(event);
+    this.map.setZoom(App.Config.map.maxZoomLevel);
+    if (point) this.map.panTo(withOffsets(point));
+  }
+
+  /** `update` false: every marker drawn again from the loaded events; true: markers added for new map events. */
+  initializeMarkers(update: boolean): void {
+    if (!update) {
+      for (const item of this.mapItems) item.remove();
+      this.mapItems = [];
+      App.mapEvents = new Events(App.loadedEvents?.models ?? []);
+    } else {
+      const { maxEvents } = App.Config.map;
+      while (App.mapEvents.length > maxEvents) {
+        App.mapEvents.remove(App.mapEvents.at(0));
+        this.mapItems.shift()?.remove();
+      }
+    }
+    const shown = new Set(this.mapItems.map((item) => item.model.id));
+    const fresh = (App.mapEvents as Events).filter((event) => !shown.has(event.id));
+    spreadSharedPositions([...this.mapItems.map((item) => item.model), ...fresh]);
+    for (const event of fresh) {
+      const point = eventPoint(event);
+      if (point) this.mapItems.push(new MapItem(event, this, point));
+    }
+    if (!update) {
+      this.infoWindowOpened?.close();
+      this.infoWindowOpened = null;
+    }
+    this.updateMyLocation();
+    if (!update && App.fitAroundMarkers) this.fitAroundMarkers();
+  }
+
+  /** The completion of an area load: while a search is displayed, markers for what it found. */
+  updateMarkers(): void {
+    if (App.isDisplayingSearch) this.initializeMarkers(true);
+  }
+
+  fitAroundMarkers(): void {
+    const maxZoom = App.Config.map.maxZoomLevel;
+    const bounds = boundsAround(this.mapItems.map((item) => item.marker.getPosition()));
+    if (bounds) {
+      this.map.fitBounds(bounds, maxZoom);
+      if (this.map.getZoom() > maxZoom) this.map.setZoom(maxZoom);
+      return;
+    }
+    const city = memberCity();
+    if (App.mode === "static" && city) this.map.panTo(withOffsets(city.geoPoint));
+  }
+
+  updateMyLocation(): void {
+    const position = App.currentLocation;
+    if (!position) return;
+    if (this.myLocationMarker) this.myLocationMarker.setPosition(position);
+    else this.myLocationMarker = this.map.addMarker({ position, icon: myLocationIcon, title: "My location" });
+  }
+
+  resize(): void {
+    const wrapper = document.getElementById("container-wrapper");
+    if (wrapper && wrapper.clientHeight > 0) this.canvas.style.height = `${wrapper.clientHeight}px`;
+    this.map.resize();
+  }
+
+  /** Centres on a place at the default zoom (after a load around it). */
+  centerOn(position: Position): void {
+    this.map.setZoom(App.Config.map.defaultZoomLevel);
+    this.map.panTo(withOffsets(position));
+  }
+
+  private areaChanged(): void {
+    const clock = App.platform.clock;
+    clock.clearTimeout(this.centerChangedTimer);
+    this.centerChangedTimer = clock.setTimeout(
+      forThisRun(() => {
+        this.centerChangedTimer = undefined;
+        const bounds = this.map.getBounds();
+        if (!bounds) return;
+        discovery().loadMoreMapEvents(
+          { ne: { lat: bounds.north, lon: bounds.east }, sw: { lat: bounds.south, lon: bounds.west } },
+          () => this.updateMarkers(),
+        );
+      }),
+      AREA_LOAD_DELAY_MS,
+    );
+  }
+}

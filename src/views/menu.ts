@@ -1,0 +1,33 @@
+// The main menu: the five main screens and the information screen. The link handling follows an entry's route once
+// the entry has settled what becomes of the menu.
+
+import { App } from "../app/app";
+import { currentFragment } from "../app/navigation";
+import { View } from "../app/view";
+import type { Header } from "./header";
+import "./menu.css";
+
+function header(): Header | undefined {
+  return App.CreatedViews.Header;
+}
+
+export class Menu extends View {
+  override events(): Record<string, string> {
+    return { "click a.menu-entry": "entry" };
+  }
+
+  entry(_event: Event, link: HTMLElement): void {
+    const route = link.getAttribute("href") ?? "";
+    if (route === "#events/pending" && App.isDisplayingSearch) {
+      // Without a known position the search results stay: there is nothing else to show around.
+      if (App.currentLocation) App.isDisplayingSearch = false;
+      App.Controllers.Events?.handlers?.showPendingEvents?.();
+    } else if (route === currentFragment()) {
+      header()?.hide();
+    } else {
+      // The coming page change takes the menu off the screen; it must not count as open meanwhile.
+      const view = header();
+      if (view) view.toggleStatus = false;
+    }
+  }
+}

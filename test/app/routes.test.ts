@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { firstRoute, pageClassOf } from "../../src/app/routes-groups";
+import { Router } from "../../src/controllers/router";
+import { eventsRoutes, mainNavRoutes, usersRoutes } from "../../src/controllers/routes";
+
+const eventId = "0123456789abcdef01234567";
+
+describe("the first route of a start-up", () => {
+  it.each([
+    // launch fragment, member restored, first route
+    ["", false, "#home"],
+    ["#infos", false, "#home"],
+    ["#menu", false, "#home"],
+    ["#events/pending", false, "#home"],
+    ["#login", false, "#login"],
+    ["#forgotten-password", false, "#forgotten-password"],
+    [`#events/${eventId}`, false, `#events/${eventId}`],
+    [`#events/${eventId}/attendees`, false, `#events/${eventId}/attendees`],
+    ["#events/0123456789ABCDEF01234567", false, "#home"],
+    ["#users/abc12/password/T0ken", false, "#users/abc12/password/T0ken"],
+    ["#users/abc12/password/", false, "#home"],
+    ["", true, "#events/pending"],
+    ["#home", true, "#events/pending"],
+    ["#menu", true, "#events/pending"],
+    ["#facebook", true, "#events/pending"],
+    ["#users/abc12/password/T0ken", true, "#events/pending"],
+    ["#forgotten-password", true, "#forgotten-password"],
+    ["#friends", true, "#friends"],
+  ])("%j with a member %s starts on %j", (launch, member, expected) => {
+    expect(firstRoute(launch, member)).toBe(expected);
+  });
+});
+
+describe("the page class", () => {
+  it.each([
+    ["#events/pending", "events-pending"],
+    ["", "home"],
+    [`#events/${eventId}/edit`, "events-id-edit"],
+    [`#events/${eventId}`, "events-id"],
+    ["#events/0123abc/edit", "events-0123abc-edit"],
+    [`#events/${eventId}0/edit`, `events-${eventId}0-edit`],
+    ["#users/ABC/password/x", "users-----password-x"],
+  ])("%j gives %j", (fragment, pageClass) => {
+    expect(pageClassOf(fragment)).toBe(pageClass);
+  });
+});
+
+describe("the route table", () => {
+  const routers = [
+    new Router("MainNav", mainNavRoutes),
+    new Router("Events", eventsRoutes),
+    new Router("Users", usersRoutes),
+  ];
+  const routeOf = (fragment: string) => {
+    const matches = routers.flatMap((router) => {
+      const found = router.match(fragment);
+      return found ? [`${router.name}.${found.handlerName}(${found.args.join(",")})`] : [];
+    });
+    return matches;
+  };
+
+  it.each([
+    ["#events/new", ["Events.saveEvent()"]],
+    ["#events/pending", ["Events.showPendingEvents()"]],
+    ["#events/e1", ["Events.showEvent(e1)"]],
+    ["#events/e1/map", ["Events.showEventMap(e1)"]],
+    ["#events/e1/edit", ["Events.saveEvent(e1)"]],
+    ["#events/e1/attendees", ["Events.showAttendees(e1)"]],
+    ["#infos", ["MainNav.showInfos()"]],
+    ["#profile/edit", ["Users.editProfile()"]],
+    ["#users/u1", ["Users.showUser(u1)"]],
+    ["#users/u1/password/t1", ["Users.showResetPass(u1,t1)"]],
+    ["#events/", []],
+    ["#events/e1/unknown", []],
+    ["#nowhere", []],
+  ])("%j runs %j", (fragment, expected) => {
+    expect(routeOf(fragment)).toEqual(expected);
+  });
+});

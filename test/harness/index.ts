@@ -1,0 +1,160 @@
+// The one world of the screen tests: the real client, started by startClient on the fake platform, in happy-dom.
+// A test answers requests, delivers positions, moves the clock, taps and types, then reads the screen and App.
+
+import indexHtml from "../../index.html?raw";
+import { App } from "../../src/app/app";
+import { isAlertShown, isConfirmShown, isLoadingShown } from "../../src/app/dialogs";
+import { finishSlides } from "../../src/app/navigation";
+import { startClient } from "../../src/boot";
+import { createFakePlatform, type FakePlatform } from "../../src/platform/fake/index";
+import { CREDENTIALS_KEY, CURRENT_USER_KEY } from "../../src/service/session";
+
+export type FakePlatformOptions = NonNullable<Parameters<typeof createFakePlatform>[0]>;
+
+/** A signed-in member to restore at start-up: its record as stored, and its credentials. */
+export interface StoredMember {
+  id: string;
+  token?: string;
+  secret?: string;
+  [attribute: string]: unknown;
+}
+
+export interface BootOptions {
+  /** The launch fragment, "#events/pending" for instance; empty by default. */
+  fragment?: string;
+  /** Entries of the key-value store at launch. */
+  stored?: Record<string, string>;
+  /** Entries of the protected storage at launch. */
+  secure?: Record<string, string>;
+  platform?: FakePlatformOptions;
+  currentUser?: StoredMember;
+}
+
+export interface Harness {
+  readonly platform: FakePlatform;
+  readonly App: typeof App;
+  tap(selector: string): void;
+  type(selector: string, text: string): void;
+  /** Runs pending promise callbacks, zero-delay timers and the slides still running, until nothing moves. */
+  flush(): Promise<void>;
+  advance(ms: number): void;
+  alertText(): string | null;
+  dismissAlert(): void;
+  confirmText(): string | null;
+  answerConfirm(ok: boolean): void;
+  isLoading(): boolean;
+  currentPageId(): string | null;
+  fragment(): string;
+  go(fragment: string): void;
+}
+
+const bodyMarkup = (() => {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(indexHtml)?.[1] ?? "";
+  return body.replace(/<script[\s\S]*?<\/script>/gi, "");
+})();
+
+/** Lays the document out as index.html does, without its script. */
+function layDocument(): void {
+  document.documentElement.lang = "fr";
+  document.body.className = "";
+  for (const name of Object.keys(document.body.dataset)) delete document.body.dataset[name];
+  document.body.innerHTML = bodyMarkup;
+}
+
+function element(selector: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`No element matches ${selector}`);
+  return found;
+}
+
+function shown(id: string): boolean {
+  return document.getElementById(id)?.classList.contains("shown") ?? false;
+}
+
+export function bootApp(options: BootOptions = {}): Harness {
+  const stored = { ...options.platform?.stored, ...options.stored };
+  const secure = { ...options.platform?.secure, ...options.secure };
+  if (options.currentUser) {
+    const { token = "token-test", secret = "secret-test", ...record } = options.currentUser;
+    stored[CURRENT_USER_KEY] = JSON.stringify(record);
+    secure[CREDENTIALS_KEY] = JSON.stringify({ token, secret });
+  }
+  const fragment = options.fragment ?? options.platform?.fragment;
+  const platform = createFakePlatform({ ...options.platform, stored, secure, fragment });
+
+  const boot = () => {
+    layDocument();
+    startClient(platform);
+    platform.shell.fireReady();
+    finishSlides();
+  };
+  // A restart begins again on the same platform, so the stores, the clock and the requests made stay as they were.
+  platform.shell.onRestart(boot);
+  boot();
+
+  const nativeDialogs = () => platform.dialogs;
+
+  const harness: Harness = {
+    platform,
+    App,
+    tap(selector) {
+      const target = element(selector);
+      target.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, cancelable: true }));
+      target.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, cancelable: true }));
+      target.click();
+    },
+    type(selector, text) {
+      const field = element(selector) as HTMLInputElement;
+      field.dispatchEvent(new FocusEvent("focus"));
+      field.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+      field.value = text;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      field.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
+      field.dispatchEvent(new Event("change", { bubbles: true }));
+    },
+    async flush() {
+      for (let round = 0; round < 20; round += 1) {
+        platform.clock.advance(0);
+        finishSlides();
+        await new Promise<void>((resolve) => queueMicrotask(resolve));
+        await Promise.resolve();
+      }
+    },
+    advance(ms) {
+      platform.clock.advance(ms);
+    },
+    alertText() {
+      const native = nativeDialogs();
+      if (native) return native.alerts.find((call) => call.open)?.message ?? null;
+      return isAlertShown() ? (document.getElementById("alert-message")?.textContent ?? "") : null;
+    },
+    dismissAlert() {
+      const native = nativeDialogs();
+      if (native) native.dismiss();
+      else harness.tap("#alert-ok");
+    },
+    confirmText() {
+      const native = nativeDialogs();
+      if (native) return native.confirms.find((call) => call.open)?.message ?? null;
+      return isConfirmShown() ? (document.getElementById("confirm-message")?.textContent ?? "") : null;
+    },
+    answerConfirm(ok) {
+      const native = nativeDialogs();
+      if (native) native.answer(ok ? 1 : 2);
+      else harness.tap(ok ? "#confirm-button" : "#cancel-button");
+    },
+    isLoading() {
+      return isLoadingShown() || shown("loading-container-custom");
+    },
+    currentPageId() {
+      return App.currentPage?.id ?? null;
+    },
+    fragment() {
+      return platform.fragment.get();
+    },
+    go(fragment) {
+      platform.fragment.set(fragment);
+    },
+  };
+  return harness;
+}

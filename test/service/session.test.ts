@@ -1,0 +1,234 @@
+import { describe, expect, it } from "vitest";
+import { App } from "../../src/app/app";
+import { showLoading } from "../../src/app/dialogs";
+import { User } from "../../src/models/user";
+import { fetchEventForPage } from "../../src/service/endpoints";
+import {
+  CREDENTIALS_KEY,
+  CURRENT_USER_KEY,
+  loadUser,
+  logout,
+  NOTIFICATIONS_KEY,
+  persistCurrentUser,
+} from "../../src/service/session";
+import { request } from "../../src/service/transport";
+import { bootApp, type Harness } from "../harness/index";
+
+const EVENT = "0123456789abcdef01234567";
+const member = { id: "m1", token: "tok", secret: "sec", pseudo: "Léa", email: "lea@x.fr" };
+
+function storedUser(h: Harness): Record<string, unknown> | null {
+  const text = h.platform.store.get(CURRENT_USER_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+describe("persisting and restoring the member", () => {
+  it("round-trips every field, the credentials apart and never the passwords", async () => {
+    const h = bootApp({ fragment: "#events/pending", currentUser: member });
+    await h.flush();
+    expect(App.currentUser).toBeInstanceOf(User);
+    expect(App.currentUser.get("token")).toBe("tok");
+    App.currentUser.set({ password: "p", passwordCurrent: "q", markedEventIds: [EVENT], custom: { a: 1 } });
+    persistCurrentUser();
+    const stored = storedUser(h);
+    expect(stored).toEqual({ id: "m1", pseudo: "Léa", email: "lea@x.fr", markedEventIds: [EVENT], custom: { a: 1 } });
+    expect(JSON.parse(h.platform.secureStore.get(CREDENTIALS_KEY) ?? "null")).toEqual({ token: "tok", secret: "sec" });
+    // Nothing in the key-value store holds a credential or a password, under any key.
+    const everything = JSON.stringify(h.platform.store.dump());
+    for (const secret of ['"tok"', '"sec"', '"p"', '"q"']) expect(everything).not.toContain(secret);
+
+    h.platform.shell.restart();
+    await h.flush();
+    expect(App.currentUser.toJSON()).toEqual({ ...stored, token: "tok", secret: "sec" });
+  });
+
+  it.each([
+    ["the credentials entry is missing", { [CURRENT_USER_KEY]: JSON.stringify({ id: "m1" }) }, {}],
+    ["the record is missing", {}, { [CREDENTIALS_KEY]: JSON.stringify({ token: "t", secret: "s" }) }],
+    [
+      "the record is unreadable",
+      { [CURRENT_USER_KEY]: "{not json" },
+      { [CREDENTIALS_KEY]: '{"token":"t","secret":"s"}' },
+    ],
+    ["the credentials are unreadable", { [CURRENT_USER_KEY]: '{"id":"m1"}' }, { [CREDENTIALS_KEY]: "garbage" }],
+    ["a credential is absent", { [CURRENT_USER_KEY]: '{"id":"m1"}' }, { [CREDENTIALS_KEY]: '{"token":"t"}' }],
+  ])("starts signed out when %s", async (_case, stored, secure) => {
+    const h = bootApp({ fragment: "#events/pending", stored, secure });
+    await h.flush();
+    expect(App.currentUser).toBeUndefined();
+    expect(h.fragment()).toBe("#home");
+  });
+
+  it("rebuilds the notification list, and treats an unreadable one as absent", async () => {
+    const list = [{ id: "n1", verb: "joinedEvent", dateTime: "2012-06-07T07:05:00.000Z" }];
+    let h = bootApp({ currentUser: member, stored: { [NOTIFICATIONS_KEY]: JSON.stringify(list) } });
+    await h.flush();
+    expect(App.notifications.at(0).get("dateTime")).toEqual(new Date(Date.UTC(2012, 5, 7, 7, 5)));
+    expect(App.notifications.toJSON()).toEqual(list);
+    h = bootApp({ currentUser: member, stored: { [NOTIFICATIONS_KEY]: "[{oops" } });
+    await h.flush();
+    expect(App.notifications).toBeUndefined();
+    expect(App.currentUser?.id).toBe("m1");
+  });
+});
+
+describe("loadUser", () => {
+  it("fetches the member with its new credentials, persists it and continues to the pending events", async () => {
+    const h = bootApp({ fragment: "#login" });
+    await h.flush();
+    h.platform.http.answer("GET", "users/m9", 200, { id: "m9", pseudo: "Zoé", friends: [], token: "ignored" });
+    h.platform.http.answer("GET", "users/m9/notifications", 200, 3);
+    loadUser("m9", "t9", "s9", true);
+    expect(h.isLoading()).toBe(true);
+    const fetch = h.platform.http.requests.at(-1);
+    expect(fetch?.query.slice(0, 2)).toEqual([
+      ["token", "t9"],
+      ["secret", "s9"],
+    ]);
+    await h.flush();
+    expect(h.isLoading()).toBe(false);
+    expect(App.currentUser.toJSON()).toEqual({ id: "m9", pseudo: "Zoé", friends: [], token: "t9", secret: "s9" });
+    expect(storedUser(h)).toEqual({ id: "m9", pseudo: "Zoé", friends: [] });
+    expect(h.platform.http.sent("GET", "users/m9/notifications")).toHaveLength(1);
+    expect(h.fragment()).toBe("#events/pending");
+    expect(document.body.classList.contains("logged")).toBe(true);
+  });
+
+  it("on failure erases everything stored and restarts on #home once the alert is dismissed", async () => {
+    const h = bootApp({ fragment: "#login", stored: { other: "1" } });
+    await h.flush();
+    h.platform.http.answer("GET", "users/m9", 500, "");
+    loadUser("m9", "t9", "s9", true);
+    await h.flush();
+    expect(h.isLoading()).toBe(false);
+    expect(h.alertText()).toBe("Votre session a expiré, veuillez vous reconnecter.");
+    expect(h.platform.store.keys()).toEqual([]);
+    expect(h.platform.secureStore.get(CREDENTIALS_KEY)).toBeNull();
+    const restarts = h.platform.shell.restarts;
+    h.dismissAlert();
+    await h.flush();
+    expect(h.platform.shell.restarts).toBe(restarts + 1);
+    expect(h.fragment()).toBe("#home");
+  });
+});
+
+describe("logout", () => {
+  it("tells the service without waiting, leaves Facebook, erases everything and restarts on #home", async () => {
+    const h = bootApp({ fragment: "#events/pending", currentUser: member, stored: { "event-x-ogActionId": "9" } });
+    await h.flush();
+    const restarts = h.platform.shell.restarts;
+    logout();
+    const deletes = h.platform.http.sent("DELETE", "sessions/tok");
+    expect(deletes).toHaveLength(1);
+    expect(deletes[0].query).toEqual([["secret", "sec"]]);
+    expect(h.platform.facebook.callsOf("logout")).toHaveLength(1);
+    expect(h.platform.store.keys()).toEqual([]);
+    expect(h.platform.secureStore.get(CREDENTIALS_KEY)).toBeNull();
+    expect(h.platform.shell.restarts).toBe(restarts + 1);
+    await h.flush();
+    expect(App.currentUser).toBeUndefined();
+    expect(h.fragment()).toBe("#home");
+  });
+});
+
+describe("the unread count", () => {
+  it.each([
+    [0, "", true],
+    [3, "3", false],
+  ])("an answer of %s shows %j", async (count, text, zero) => {
+    const h = bootApp({ fragment: "#events/pending", currentUser: member });
+    h.platform.http.answerAlways("GET", "users/m1/notifications", 200, count);
+    h.advance(120000);
+    await h.flush();
+    expect(document.getElementById("notif-number")?.textContent).toBe(text);
+    expect(document.getElementById("notif-button")?.classList.contains("zero")).toBe(zero);
+  });
+});
+
+describe("the 401 treatment", () => {
+  const banished = "Votre compte a été banni, contactez contact@balivo.fr pour plus d'information";
+  const suspended = "Votre compte a été suspendu, contactez contact@balivo.fr pour plus d'information";
+  const wrong = "On dirait que ces identifiants ne sont pas corrects ! Pourriez-vous les vérifier ?";
+  const notAllowed = "Vous n'êtes pas autorisé à effectuer cette action.";
+
+  it.each([
+    [{ reason: "wrong-credentials" }, wrong, false],
+    [{ reason: "banished" }, banished, true],
+    ['{"reason":"suspended"}\n', suspended, true],
+    ["", notAllowed, false],
+    ["<html>401</html>", notAllowed, false],
+    [{ reason: "expired-token" }, notAllowed, false],
+  ])("%j while signed in", async (body, message, signsOut) => {
+    const h = bootApp({ fragment: "#events/pending", currentUser: member });
+    await h.flush();
+    const order: string[] = [];
+    h.platform.http.answer("GET", `events/${EVENT}`, 401, body);
+    fetchEventForPage(EVENT, {
+      success: () => order.push("success"),
+      error: (status) => order.push(`error ${status} alert ${h.alertText() ?? "none"}`),
+    });
+    showLoading();
+    await h.flush();
+    expect(order).toEqual(["error 401 alert none"]);
+    expect(h.isLoading()).toBe(false);
+    expect(h.alertText()).toBe(message);
+    // The sign-out waits for the alert to be dismissed.
+    expect(h.platform.http.sent("DELETE", /^sessions\//)).toHaveLength(0);
+    expect(App.currentUser?.id).toBe("m1");
+    h.dismissAlert();
+    await h.flush();
+    expect(h.platform.http.sent("DELETE", /^sessions\//)).toHaveLength(signsOut ? 1 : 0);
+    expect(h.platform.store.get(CURRENT_USER_KEY) === null).toBe(signsOut);
+    if (signsOut) expect(h.fragment()).toBe("#home");
+  });
+
+  it.each([
+    [{ reason: "banished" }, banished],
+    [{ reason: "suspended" }, suspended],
+    [{ reason: "wrong-credentials" }, wrong],
+  ])("%j while nobody is signed in shows the message alone", async (body, message) => {
+    const h = bootApp({ fragment: "#login", stored: { kept: "1" } });
+    await h.flush();
+    const restarts = h.platform.shell.restarts;
+    h.platform.http.answer("POST", "sessions", 401, body);
+    request({ method: "POST", path: "sessions", form: [["email", "a@b.c"]] }, { success: () => {}, error: () => {} });
+    await h.flush();
+    expect(h.alertText()).toBe(message);
+    h.dismissAlert();
+    await h.flush();
+    expect(h.platform.shell.restarts).toBe(restarts);
+    expect(h.platform.store.get("kept")).toBe("1");
+    expect(h.platform.http.sent("DELETE", /^sessions\//)).toHaveLength(0);
+  });
+});
+
+describe("transport defaults", () => {
+  it("a request without an answer fails with status 0 at 15000 ms", async () => {
+    const h = bootApp({ fragment: "#home" });
+    await h.flush();
+    const failures: number[] = [];
+    fetchEventForPage(EVENT, { success: () => failures.push(-1), error: (status) => failures.push(status) });
+    h.advance(14999);
+    await h.flush();
+    expect(failures).toEqual([]);
+    h.advance(1);
+    await h.flush();
+    expect(failures).toEqual([0]);
+    expect(h.alertText()).toBeNull();
+  });
+
+  it("a 2xx answer that cannot be read fails where the answer is read", async () => {
+    const h = bootApp({ fragment: "#home" });
+    await h.flush();
+    const outcome: string[] = [];
+    h.platform.http.answer("GET", `events/${EVENT}`, 200, "<html>");
+    fetchEventForPage(EVENT, { success: () => outcome.push("success"), error: (s) => outcome.push(`error ${s}`) });
+    h.platform.http.answer("POST", "abuses", 204, "");
+    request(
+      { method: "POST", path: "abuses", form: [["type", "event"]], readsAnswer: false },
+      { success: (data) => outcome.push(`abuse ${data}`), error: (s) => outcome.push(`abuse error ${s}`) },
+    );
+    await h.flush();
+    expect(outcome).toEqual(["error 200", "abuse null"]);
+  });
+});
