@@ -21,8 +21,11 @@ const types: Record<string, string> = {
 function serveDist(): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, "index.html");
+    const file = join(dist, path === "/" ? "index.html" : path);
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
+      response.writeHead(404).end();
+      return;
+    }
     response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
     createReadStream(file).pipe(response);
   });
@@ -68,6 +71,16 @@ describe("start-up in the browser", () => {
       await journey.page.goto("/#infos");
       await journey.page.waitForFunction(() => location.hash === "#home");
       await expect.poll(() => shownPageIds(journey.page)).toEqual(["home"]);
+
+      // Reaching it later, through the route, restarts the client on #home.
+      const restarted = journey.page.waitForEvent("load");
+      await journey.page.evaluate(() => {
+        location.hash = "#infos";
+      });
+      await restarted;
+      await journey.page.waitForFunction(() => location.hash === "#home");
+      await expect.poll(() => shownPageIds(journey.page)).toEqual(["home"]);
+      expect(journey.pageErrors).toEqual([]);
     } finally {
       await journey.close();
     }

@@ -12,7 +12,7 @@ import { installErrorHandling } from "./errors";
 import { registerFacebookSim } from "./facebook-sim/index";
 import { redactedUrl } from "./log-redaction";
 import { registerOpenGraph } from "./open-graph";
-import { createOutbox, registerOutboxPage } from "./outbox";
+import { createOutbox, type Outbox, registerOutboxPage } from "./outbox";
 import { parseFormBody } from "./params";
 import { abuseRoutes } from "./routes/abuses";
 import { commentRoutes } from "./routes/comments";
@@ -33,6 +33,8 @@ export interface ServiceOptions {
   demoData?: boolean;
   now?: () => number;
   logger?: boolean;
+  /** Where log lines go when `logger` is set (standard output otherwise). */
+  logStream?: { write(line: string): void };
   /** The demo account's password (setting BALIVO_DEMO_PASSWORD). */
   demoPassword?: string;
   /** The address of links in mails and feeds for requests from other machines (setting BALIVO_PUBLIC_URL). */
@@ -44,6 +46,7 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 declare module "fastify" {
   interface FastifyInstance {
     db: Db;
+    outbox: Outbox;
   }
 }
 
@@ -54,14 +57,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     bodyLimit: MAX_BODY_BYTES,
     // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
     logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) } }
+      ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
+        }
       : false,
   });
   app.decorate("db", db);
   app.addHook("onClose", async () => db.close());
   installErrorHandling(app);
 
-  const outbox = createOutbox(options.dataDir);
+  const outbox = createOutbox(options.dataDir, { now });
+  app.decorate("outbox", outbox);
   const ctx: ServiceContext = { db, now, outbox, publicUrl: options.publicUrl ?? "http://localhost:8080" };
   if (options.demoData) fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
 

@@ -1,3 +1,4 @@
+import type { Statement } from "better-sqlite3";
 import type { Db } from "./db/index";
 import { type Area, areaAround, cellOf, cellsCovering } from "./geo-grid";
 import { newId } from "./ids";
@@ -207,13 +208,15 @@ export interface EventQuery {
   limit: number;
 }
 
-const statements = new WeakMap<Db, Map<string, ReturnType<Db["prepare"]>>>();
+type ListStatement = Statement<unknown[]>;
 
-function cached(db: Db, sql: string): ReturnType<Db["prepare"]> {
+const statements = new WeakMap<Db, Map<string, ListStatement>>();
+
+function cached(db: Db, sql: string): ListStatement {
   let byText = statements.get(db);
   if (!byText) statements.set(db, (byText = new Map()));
   let statement = byText.get(sql);
-  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
+  if (!statement) byText.set(sql, (statement = db.prepare<unknown[]>(sql)));
   return statement;
 }
 

@@ -4,6 +4,7 @@
 import { App } from "./app/app";
 import { buildConfig, buildEnv, buildSettings } from "./app/config";
 import { clearMarkup, insertMarkup } from "./app/pageset";
+import { resetSeams } from "./app/seams";
 import { installRunListeners, pageSetLoaded, prepareRun } from "./app/start";
 import { installAll } from "./controllers/index";
 import type { Platform } from "./platform/types";
@@ -24,6 +25,7 @@ export function startClient(platform: Platform): void {
   App.Controllers = {};
   prepareRun();
   clearMarkup();
+  resetSeams();
   installAll();
   insertMarkup();
   installRunListeners();

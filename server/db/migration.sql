@@ -124,12 +124,12 @@ CREATE INDEX IF NOT EXISTS password_resets_member ON password_resets(member_id, 
 -- The simulated Facebook of local runs.
 CREATE TABLE IF NOT EXISTS fb_users (
   fbid TEXT PRIMARY KEY,
-  name TEXT,
-  first_name TEXT,
-  last_name TEXT,
-  email TEXT,
-  gender TEXT,
-  created_at INTEGER
+  name TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  created_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS fb_tokens (
@@ -140,8 +140,8 @@ CREATE TABLE IF NOT EXISTS fb_tokens (
 
 CREATE TABLE IF NOT EXISTS fb_actions (
   id TEXT PRIMARY KEY,
-  fbid TEXT,
-  path TEXT,
-  params TEXT,
-  created_at INTEGER
+  fbid TEXT NOT NULL,
+  path TEXT NOT NULL,
+  params TEXT NOT NULL,
+  created_at INTEGER NOT NULL
 );

@@ -15,9 +15,7 @@
   function storedSession() {
     try {
       const session = JSON.parse(localStorage.getItem(SESSION_KEY) || "null");
-      return session && typeof session.accessToken === "string" && typeof session.userID === "string"
-        ? session
-        : null;
+      return session && typeof session.accessToken === "string" && typeof session.userID === "string" ? session : null;
     } catch {
       return null;
     }
@@ -147,7 +145,7 @@
         publish.disabled = true;
         const answer = await graph("/me/feed", "POST", params);
         layer.remove();
-        resolve(answer && answer.id ? { post_id: answer.id } : null);
+        resolve(answer?.id ? { post_id: answer.id } : null);
       });
     });
   }
@@ -180,7 +178,7 @@
       graph(String(path), method, params).then((answer) => later(callback, answer));
     },
     ui(params, callback) {
-      if (!params || params.method !== "feed") {
+      if (params?.method !== "feed") {
         later(callback, null);
         return;
       }

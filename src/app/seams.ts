@@ -61,6 +61,11 @@ function emptySeams(): Seams {
 
 export const seams: Seams = emptySeams();
 
+/** Empties every hook; a new start-up installs them again. */
+export function resetSeams(): void {
+  Object.assign(seams, emptySeams());
+}
+
 /** Fills some hooks; called by the composition root before start-up. */
 export function fillSeams(parts: Partial<Seams>): void {
   Object.assign(seams, parts);

@@ -199,9 +199,14 @@ export function successLocationCB(position: Position): void {
   if (App.isDisplayingSearch || App.mode !== "tracking" || currentFragment() !== "#events/pending") return;
   if (!previous) {
     seams.loadEvents();
-  } else if (Math.abs(position.lat - previous.lat) > 0.1 || Math.abs(position.lon - previous.lon) > 0.1) {
+  } else if (movedMoreThan(position.lat, previous.lat) || movedMoreThan(position.lon, previous.lon)) {
     seams.showRefreshPrompt();
   }
+}
+
+/** Strictly more than 0.1 degree; two positions 0.1 degree apart are not, whatever the binary rounding. */
+function movedMoreThan(now: number, before: number): boolean {
+  return Math.abs(now - before) - 0.1 > 1e-9;
 }
 
 // ---- Scripts -------------------------------------------------------------------------------------------------

@@ -1,4 +1,6 @@
-// Reading and writing the service's dates, and the French date texts every screen shows (local time).
+// Reading the service's dates, and the French date texts every screen shows, all in local time:
+// longDate "jeudi 7 juin 2012", pickerDate "Jeudi 7 juin 2012", timeText "9h05", commentStamp
+// "jeudi 7 juin 2012 à 9h05", shortDate "7/6/2012", and dateTimeCursor "2012-6-7T9:5" for paging requests.
 
 import { days, months } from "./tables";
 

@@ -25,8 +25,10 @@ export class Model<A extends Attributes = Attributes> {
     if (attributes) this.set(attributes as Partial<A>);
   }
 
+  /** Ids are texts; a number sent by mistake is read as its text. */
   get id(): string | undefined {
     const id = this.attributes.id;
+    if (typeof id === "number" && Number.isFinite(id)) return String(id);
     return typeof id === "string" && id !== "" ? id : undefined;
   }
 

@@ -1,5 +1,6 @@
 // A member. The signed-in member's record also holds the session credentials and the agenda caches.
 
+import { seams } from "../app/seams";
 import { type Address, credentialParams, credentialsOf, segment, sessionCredentials } from "./address";
 import { pictureAddress } from "./avatar";
 import type { MemberSummary } from "./comment";
@@ -58,6 +59,11 @@ export class User extends Model<UserAttributes> {
     const json = this.toJSON();
     for (const field of unstoredUserFields) delete json[field];
     return json;
+  }
+
+  /** Signs the member out (the session's sign-out, installed with the session). */
+  logout(): void {
+    seams.logout();
   }
 
   /** Marks the event for the signed-in member; the record itself is left to the caller. */

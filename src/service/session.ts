@@ -172,6 +172,11 @@ export function installGuest(): User {
   return guest;
 }
 
+/** Forgets the guest record (a member signed in, or the guest went to the home screen). */
+export function dropGuest(): void {
+  App.guestUser = undefined;
+}
+
 /** Registers the records and fills the session's start-up hooks and `App.Controllers.loadUser`. */
 export function installSession(): void {
   installModels();

@@ -5,7 +5,7 @@ import { App } from "../app/app";
 import { hideLoading, triggerAlert } from "../app/dialogs";
 import { seams } from "../app/seams";
 import { type Credentials, credentialParams, type QueryParam, sessionCredentials } from "../models/address";
-import type { HttpRequest } from "../platform/types";
+import type { HttpRequest, HttpResponse } from "../platform/types";
 
 export type { QueryParam, QueryValue } from "../models/address";
 
@@ -101,13 +101,13 @@ function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
 export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<T>): void {
   const httpRequest = buildHttpRequest(spec);
   let answered = false;
-  App.platform.http.send(httpRequest, (response) => {
+  const answer = (response: HttpResponse) => {
     if (answered) return;
     answered = true;
     const { status, body } = response;
     if (status >= 200 && status < 300) {
-      const answer = readJson(body);
-      if (answer.ok) callbacks.success(answer.value as T, status);
+      const read = readJson(body);
+      if (read.ok) callbacks.success(read.value as T, status);
       else if (spec.readsAnswer === false) callbacks.success(null as T, status);
       else callbacks.error(status, body);
       return;
@@ -117,7 +117,14 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     } finally {
       if (status === 401) treatUnauthorized(body);
     }
-  });
+  };
+  try {
+    App.platform.http.send(httpRequest, answer);
+  } catch (error) {
+    // A request the platform cannot even start fails like one that got no answer.
+    console.warn("Request not sent:", error instanceof Error ? error.name : typeof error);
+    answer({ status: 0, body: "" });
+  }
 }
 
 /** An error body read as JSON after cutting whatever follows its last "}"; null when it cannot be read. */

@@ -53,7 +53,7 @@ export function placesText(places: unknown): string {
 /** Which sign a signed-in member sees on the event: joined first, marked otherwise; a guest sees none. */
 export function eventSign(event: Event): "joined" | "marked" | null {
   const member = App.currentUser;
-  if (!member || !member.id) return null;
+  if (!member?.id) return null;
   const memberId = String(member.id);
   const attendees = event.get("attendees") ?? [];
   if (attendees.some((attendee) => String(attendee?.id) === memberId)) return "joined";
@@ -71,7 +71,8 @@ function rowTemplate(): string {
       console.error('No template "template-event-list-item" in the page set');
       return "";
     }
-    templateText = template.innerHTML;
+    // Indentation between tags is dropped once, so that a thousand rows carry none of it.
+    templateText = template.innerHTML.trim().replace(/>\s+</g, "><");
   }
   return templateText;
 }

@@ -11,7 +11,7 @@ import "./shared-signin-screens.css";
 import "./home.css";
 
 export const facebookPermissions = ["email", "publish_actions", "user_location"];
-const sessionAttempts = 2;
+const sessionAttempts = 3;
 /** The custom overlay is hidden after this time whatever the sign-in is still waiting for. */
 const overlayMs = 1000;
 

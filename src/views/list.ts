@@ -23,7 +23,7 @@ import {
   fetchUserEvents,
   type MemberSummaryAnswer,
 } from "../service/endpoints";
-import { eventRowHtml, distanceOrigin } from "./eventrow";
+import { distanceOrigin, eventRowHtml } from "./eventrow";
 
 // ---- Discovery operations -------------------------------------------------------------------------------------
 

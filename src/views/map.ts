@@ -92,7 +92,10 @@ export function spreadSharedPositions(events: readonly Event[]): void {
 let boxTemplate: string | null = null;
 
 function infoBoxContent(event: Event): HTMLElement {
-  if (boxTemplate === null) boxTemplate = document.getElementById("template-event-map-info-window")?.innerHTML ?? "";
+  if (boxTemplate === null) {
+    const template = document.getElementById("template-event-map-info-window")?.innerHTML ?? "";
+    boxTemplate = template.trim().replace(/>\s+</g, "><");
+  }
   const datetime = event.get("datetime");
   const valid = isValidDate(datetime);
   const distance = event.place()?.getDistance(distanceOrigin()) ?? Number.NaN;

@@ -92,6 +92,7 @@ const cases: Case[] = [
     "3 signOut",
     () => api.signOut("tok/../x", "sec"),
     { method: "DELETE", path: "sessions/tok%2F..%2Fx", query: [["secret", "sec"]] },
+    { query: [["secret", "sec"]] },
   ],
   [
     "4 register",
@@ -114,6 +115,8 @@ const cases: Case[] = [
     "5 fetchUser with the record's own credentials",
     () => api.fetchUser(new User({ id: "new", token: "t2", secret: "s2" }), none),
     { method: "GET", path: "users/new", query: [["token", "t2"], ["secret", "s2"], stamp] },
+    // A record holding its own credentials sends them whoever is signed in.
+    { query: [["token", "t2"], ["secret", "s2"], stamp] },
   ],
   [
     "6 saveProfile",
@@ -135,6 +138,7 @@ const cases: Case[] = [
       body: { ...member, email: "lea@x.fr", passwordCurrent: "", password: "", birth: "1990-05-01T00:00:00.000Z" },
       contentType: JSON_TYPE,
     },
+    { query: creds },
   ],
   [
     "7 askPasswordReset",
@@ -213,6 +217,7 @@ const cases: Case[] = [
     "15 fetchFriends next page",
     () => api.fetchFriends("Zoé du 75", none),
     { method: "GET", path: "users/m1/friends", query: [...creds, ["limit", "15"], ["last", "Zoé du 75"], stamp] },
+    "not sent",
   ],
   [
     "16 follow",
@@ -226,16 +231,23 @@ const cases: Case[] = [
     },
     "not sent",
   ],
-  ["17 unfollow", () => api.unfollow("u2", none), { method: "DELETE", path: "users/m1/friends/u2", query: creds }],
+  [
+    "17 unfollow",
+    () => api.unfollow("u2", none),
+    { method: "DELETE", path: "users/m1/friends/u2", query: creds },
+    "not sent",
+  ],
   [
     "18 markEventRequest",
     () => api.markEventRequest(EVENT, none),
     { method: "POST", path: "users/m1/markedevents", query: creds, body: `eventId=${EVENT}`, contentType: FORM },
+    "not sent",
   ],
   [
     "19 unmarkEventRequest",
     () => api.unmarkEventRequest(EVENT, none),
     { method: "DELETE", path: `users/m1/markedevents/${EVENT}`, query: creds },
+    "not sent",
   ],
   [
     "20 fetchEvents around a point",

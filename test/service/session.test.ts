@@ -6,6 +6,8 @@ import { fetchEventForPage } from "../../src/service/endpoints";
 import {
   CREDENTIALS_KEY,
   CURRENT_USER_KEY,
+  GUEST_USER_KEY,
+  installGuest,
   loadUser,
   logout,
   NOTIFICATIONS_KEY,
@@ -230,5 +232,39 @@ describe("transport defaults", () => {
     );
     await h.flush();
     expect(outcome).toEqual(["error 200", "abuse null"]);
+  });
+});
+
+describe("marking through the member record", () => {
+  it("runs the success action, and the failure action on any failure, 404 included", async () => {
+    const h = bootApp({ fragment: "#events/pending", currentUser: member });
+    await h.flush();
+    const outcome: string[] = [];
+    h.platform.http.answer("POST", "users/m1/markedevents", 200, "");
+    h.platform.http.answer("DELETE", `users/m1/markedevents/${EVENT}`, 404, "Not found");
+    App.currentUser.markEvent(
+      EVENT,
+      () => outcome.push("marked"),
+      (s: number) => outcome.push(`mark failed ${s}`),
+    );
+    App.currentUser.unMarkEvent(
+      EVENT,
+      () => outcome.push("unmarked"),
+      (s: number) => outcome.push(`unmark failed ${s}`),
+    );
+    await h.flush();
+    expect(outcome).toEqual(["marked", "unmark failed 404"]);
+    expect(h.platform.http.sent("POST", "users/m1/markedevents")[0].form).toEqual([["eventId", EVENT]]);
+  });
+});
+
+describe("the guest", () => {
+  it("is the record { id: guest }, kept in memory and under guestUser", async () => {
+    const h = bootApp({ fragment: `#events/${EVENT}` });
+    await h.flush();
+    installGuest();
+    expect(App.guestUser.toJSON()).toEqual({ id: "guest" });
+    expect(h.platform.store.get(GUEST_USER_KEY)).toBe('{"id":"guest"}');
+    expect(App.guestUser.getAvatar()).toMatch(/^data:image\/svg\+xml/);
   });
 });

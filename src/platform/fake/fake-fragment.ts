@@ -5,9 +5,11 @@
 import type { FragmentHost } from "../types";
 
 export class FakeFragment implements FragmentHost {
-  /** Every fragment that became current, in order, the first one included. */
+  /** Every fragment that became current after the launch one, in order (back() included). */
   readonly history: string[] = [];
   private current: string;
+  /** The browser's own history, the launch fragment first. */
+  private readonly entries: string[] = [];
   private readonly listeners: ((fragment: string) => void)[] = [];
 
   constructor(
@@ -15,7 +17,7 @@ export class FakeFragment implements FragmentHost {
     private readonly hostName = "localhost",
   ) {
     this.current = normalise(initial);
-    this.history.push(this.current);
+    this.entries.push(this.current);
   }
 
   get(): string {
@@ -27,6 +29,7 @@ export class FakeFragment implements FragmentHost {
     if (next === this.current) return;
     this.current = next;
     this.history.push(next);
+    this.entries.push(next);
     for (const listener of [...this.listeners]) listener(next);
   }
 
@@ -40,10 +43,11 @@ export class FakeFragment implements FragmentHost {
 
   /** The browser's own back button: the previous fragment becomes current and the listeners hear it. */
   back(): void {
-    if (this.history.length < 2) return;
-    const previous = this.history[this.history.length - 2];
-    this.history.pop();
+    if (this.entries.length < 2) return;
+    this.entries.pop();
+    const previous = this.entries[this.entries.length - 1];
     this.current = previous;
+    this.history.push(previous);
     for (const listener of [...this.listeners]) listener(previous);
   }
 }

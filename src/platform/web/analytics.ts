@@ -19,7 +19,13 @@ export function createBeaconAnalytics(options: {
   let propertyId = "";
   const send = (record: BeaconRecord, pageFragment = "") => {
     if (collectorUrl === "" || !sender) return;
-    const payload = { kind: record.kind, propertyId, ...detail(record), fragment: pageFragment || fragment.get(), at: clock.now() };
+    const payload = {
+      kind: record.kind,
+      propertyId,
+      ...detail(record),
+      fragment: pageFragment || fragment.get(),
+      at: clock.now(),
+    };
     try {
       sender.sendBeacon(collectorUrl, JSON.stringify(payload));
     } catch (error) {

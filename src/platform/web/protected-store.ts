@@ -7,7 +7,7 @@ import type { SecureStore } from "../types";
 import type { VaultStorage } from "./vault";
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

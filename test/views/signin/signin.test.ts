@@ -161,7 +161,11 @@ describe("Facebook sign-in", () => {
     expect(h.platform.facebook.callsOf("init")[0].appId).toBe(h.App.Config.fb_app_id);
     expect(h.platform.facebook.callsOf("login")[0].permissions).toEqual(["email", "publish_actions", "user_location"]);
     expect(h.platform.facebook.callsOf("api")[0].path).toBe("/me");
-    expect(texts).toEqual(["Connexion Facebook...", "Chargement des données Facebook...", "Chargement des données utilisateur..."]);
+    expect(texts).toEqual([
+      "Connexion Facebook...",
+      "Chargement des données Facebook...",
+      "Chargement des données utilisateur...",
+    ]);
     // The session request is still waiting: the 1000 ms timer hides the overlay anyway.
     expect(customOverlayShown()).toBe(true);
     h.advance(1000);
@@ -223,11 +227,17 @@ describe("registration", () => {
     h.type("#register-password-confirm", "other");
     h.tap("#register-submit");
     await h.flush();
-    expect(shownLines()).toEqual(["register-pseudo-too-short", "register-email-not-unique", "register-password-dont-match"]);
+    expect(shownLines()).toEqual([
+      "register-pseudo-too-short",
+      "register-email-not-unique",
+      "register-password-dont-match",
+    ]);
     expect(h.platform.http.sent("POST", "users")).toHaveLength(1);
 
     h.type("#register-password-confirm", "secret");
-    h.platform.http.answer("POST", "users", 400, { errors: { email: ["too-long", "fb-logged"], password: ["too-short"] } });
+    h.platform.http.answer("POST", "users", 400, {
+      errors: { email: ["too-long", "fb-logged"], password: ["too-short"] },
+    });
     h.tap("#register-submit");
     await h.flush();
     expect(shownLines()).toEqual(["register-email-fb-logged", "register-password-too-short"]);

@@ -1,0 +1,119 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildService } from "./app";
+import { DEMO_EMAIL } from "./demo";
+import { startTestService, TEST_NOW, type TestService } from "./test-support";
+
+let service: TestService | null = null;
+afterEach(async () => {
+  await service?.app.close();
+  service = null;
+});
+
+describe("bad input", () => {
+  it.each([
+    ["malformed JSON", "application/json", '{"pseudo": "a",', 400],
+    ["a JSON array", "application/json", "[1,2]", 400],
+    ["a body over 1 MB", "application/json", JSON.stringify({ pseudo: "x".repeat(1_100_000) }), 413],
+    ["an unknown content type", "application/xml", "<user/>", 415],
+    ["broken form encoding", "application/x-www-form-urlencoded", "pseudo=%zz&email=%", 400],
+  ])("answers %s with a small JSON error and keeps running", async (_case, type, payload, status) => {
+    service = await startTestService();
+    const answer = await service.app.inject({ method: "POST", url: "/api/users", headers: { "content-type": type }, payload });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers["content-type"]).toContain("application/json");
+    expect(answer.body).not.toMatch(/at |node_modules|SyntaxError|sqlite/i);
+    expect((await service.call("GET", "events", { query: { lat: 48.85, lon: 2.35 } })).statusCode).toBe(200);
+  });
+
+  it("answers unknown addresses and ids with 404", async () => {
+    service = await startTestService();
+    expect((await service.app.inject({ url: "/api/nothing-here" })).statusCode).toBe(404);
+    expect((await service.call("GET", "events/' OR 1=1 --")).statusCode).toBe(404);
+  });
+
+  it("logs no password, token or secret", async () => {
+    const lines: string[] = [];
+    const app = await buildService({
+      database: ":memory:",
+      dataDir: null,
+      now: () => TEST_NOW,
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const registered = await app.inject({
+      method: "POST",
+      url: "/api/users",
+      headers: { "content-type": "application/json" },
+      payload: { pseudo: "Alice", email: "alice@example.fr", password: "tres-secret" },
+    });
+    const { id, token, secret } = registered.json();
+    await app.inject({ url: `/api/users/${id}?token=${token}&secret=${secret}` });
+    await app.inject({ method: "DELETE", url: `/api/sessions/${token}?secret=${secret}` });
+    await app.inject({ url: `/api/users/${id}/password/abcdef0123456789` });
+    await app.close();
+    const log = lines.join("\n");
+    expect(log).toContain(`/api/users/${id}`);
+    for (const hidden of ["tres-secret", token, secret, "abcdef0123456789"]) expect(log).not.toContain(hidden);
+  });
+});
+
+describe("pages beside the API", () => {
+  it("serves the built client, member pictures and Open Graph pages with member text escaped", async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), "balivo-client-"));
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>Balivo</title>");
+    const app = await buildService({ database: ":memory:", dataDir: null, clientDir, demoData: true, now: () => TEST_NOW });
+    try {
+      expect((await app.inject({ url: "/" })).body).toContain("<title>Balivo</title>");
+      const member = app.db.prepare("SELECT avatar, pseudo FROM members WHERE avatar IS NOT NULL LIMIT 1").get() as {
+        avatar: string;
+      };
+      const picture = await app.inject({ url: `/avatars/${member.avatar}` });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers["content-type"]).toContain("image/svg+xml");
+      expect((await app.inject({ url: "/avatars/..%2Fbalivo.sqlite" })).statusCode).toBe(404);
+
+      const event = app.db.prepare("SELECT id FROM events LIMIT 1").get() as { id: string };
+      app.db.prepare("UPDATE events SET name = ? WHERE id = ?").run('<script>alert("x")</script>', event.id);
+      const page = await app.inject({ url: `/api/fb/events/${event.id}` });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<meta property="og:title" content="&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;">');
+      expect(page.body).not.toContain("<script>");
+      expect((await app.inject({ url: "/api/fb/events/ffffffffffffffffffffffff" })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("demo data", () => {
+  it("gives every screen something to show, relative to the service's clock", async () => {
+    service = await startTestService({ demoData: true });
+    const db = service.app.db;
+    const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+    expect(count("SELECT COUNT(*) AS n FROM members")).toBe(15);
+    expect(count("SELECT COUNT(*) AS n FROM events WHERE datetime >= ? AND datetime < ?", TEST_NOW, TEST_NOW + 14 * 86400_000 + 3600_000)).toBeGreaterThanOrEqual(60);
+    expect(count("SELECT COUNT(*) AS n FROM events WHERE datetime < ?", TEST_NOW)).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(DISTINCT category) AS n FROM events")).toBe(12);
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM events e WHERE places IS NOT NULL AND places <= (SELECT COUNT(*) FROM attendees a WHERE a.event_num = e.num)",
+      ),
+    ).toBeGreaterThan(0);
+    for (const table of ["comments", "friendships", "notifications", "marks"]) {
+      expect(count(`SELECT COUNT(*) AS n FROM ${table}`)).toBeGreaterThan(0);
+    }
+
+    const signIn = await service.call("POST", "sessions", { form: { email: DEMO_EMAIL, password: "balivo" } });
+    expect(signIn.statusCode).toBe(200);
+    const { userId, token, secret } = signIn.json();
+    const unread = await service.call("GET", `users/${userId}/notifications`, { query: { token, secret, count: "true" } });
+    expect(unread.json()).toBe(3);
+    const around = (await service.call("GET", "events", { query: { lat: 48.856614, lon: 2.352222 } })).json();
+    expect(around).toHaveLength(20);
+    const agenda = (await service.call("GET", `users/${userId}/events`, { query: { token, secret } })).json();
+    expect(agenda.length).toBeGreaterThan(3);
+  });
+});

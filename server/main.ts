@@ -1,0 +1,41 @@
+// Runs the local service: the built client at "/", the API under "/api/", the demo data on the first start.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { buildService } from "./app";
+import { DEMO_EMAIL } from "./demo";
+
+const port = Number(process.env.PORT ?? 8080);
+const dataDir = resolve(process.env.BALIVO_DATA ?? "./data");
+const demoPassword = process.env.BALIVO_DEMO_PASSWORD ?? "balivo";
+const fixedNow = process.env.BALIVO_NOW ? Date.parse(process.env.BALIVO_NOW) : null;
+if (fixedNow !== null && Number.isNaN(fixedNow)) {
+  console.error(`BALIVO_NOW n'est pas une date ISO 8601 : ${process.env.BALIVO_NOW}`);
+  process.exit(1);
+}
+
+mkdirSync(dataDir, { recursive: true });
+const service = await buildService({
+  database: join(dataDir, "balivo.sqlite"),
+  dataDir,
+  clientDir: resolve(process.env.BALIVO_CLIENT_DIR ?? "dist"),
+  demoData: true,
+  now: fixedNow === null ? Date.now : () => fixedNow,
+  logger: process.env.BALIVO_LOG === "1",
+  demoPassword,
+  publicUrl: process.env.BALIVO_PUBLIC_URL ?? `http://localhost:${port}`,
+});
+
+const host = process.env.HOST ?? "127.0.0.1";
+await service.listen({ port, host });
+const shown = host === "127.0.0.1" || host === "0.0.0.0" ? "localhost" : host;
+console.log(`Balivo est servi sur http://${shown}:${port}/`);
+// A password chosen in the setting is not echoed; the default one is what the README gives.
+const passwordText = process.env.BALIVO_DEMO_PASSWORD ? "celui de BALIVO_DEMO_PASSWORD" : demoPassword;
+console.log(`Compte de démonstration : ${DEMO_EMAIL} / mot de passe : ${passwordText}`);
+console.log(`Courriers envoyés : http://${shown}:${port}/dev/outbox · Analytique : http://${shown}:${port}/dev/analytics`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    service.close().then(() => process.exit(0));
+  });
+}

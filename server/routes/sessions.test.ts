@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createUser, issueToken } from "../facebook-sim/store";
+import { startTestService, TEST_NOW, type TestService } from "../test-support";
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(() => service.app.close());
+
+describe("sessions", () => {
+  it("signs in by e-mail with random credentials of at least 128 bits, and signs out", async () => {
+    const member = await service.register("Alice", "alice@example.fr", "motdepasse");
+    const answer = await service.call("POST", "sessions", { form: { email: " Alice@Example.fr ", password: "motdepasse" } });
+    expect(answer.statusCode).toBe(200);
+    const { userId, token, secret } = answer.json();
+    expect(userId).toBe(member.id);
+    expect(token).toMatch(/^[0-9a-f]{32,}$/);
+    expect(secret).toMatch(/^[0-9a-f]{32,}$/);
+    expect(token).not.toBe(member.token);
+
+    expect((await service.call("GET", `users/${userId}`, { query: { token, secret } })).statusCode).toBe(200);
+    const wrongSecret = await service.call("DELETE", `sessions/${token}`, { query: { secret: `${secret}x` } });
+    expect(wrongSecret.statusCode).toBe(401);
+    expect((await service.call("DELETE", `sessions/${token}`, { query: { secret } })).statusCode).toBe(200);
+    const after = await service.call("GET", `users/${userId}`, { query: { token, secret } });
+    expect(after.statusCode).toBe(401);
+    expect(after.json()).toEqual({ reason: "wrong-credentials" });
+  });
+
+  it.each([
+    ["a wrong password", "alice@example.fr", "mauvais"],
+    ["an unknown address", "nobody@example.fr", "motdepasse"],
+    ["no password", "alice@example.fr", ""],
+  ])("refuses %s with wrong-credentials", async (_case, email, password) => {
+    await service.register("Alice", "alice@example.fr", "motdepasse");
+    const answer = await service.call("POST", "sessions", { form: { email, password } });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ reason: "wrong-credentials" });
+  });
+
+  it.each(["banished", "suspended"])("refuses a %s account, at sign-in and on its open sessions", async (state) => {
+    const member = await service.register("Alice", "alice@example.fr", "motdepasse");
+    service.app.db.prepare("UPDATE members SET account_state = ? WHERE id = ?").run(state, member.id);
+    const signIn = await service.call("POST", "sessions", { form: { email: "alice@example.fr", password: "motdepasse" } });
+    expect(signIn.statusCode).toBe(401);
+    expect(signIn.json()).toEqual({ reason: state });
+    const open = await service.call("GET", `users/${member.id}`, { query: member.q });
+    expect(open.json()).toEqual({ reason: state });
+  });
+
+  it("signs in with a Facebook token it issued, creating the member once", async () => {
+    const db = service.app.db;
+    const profile = createUser(db, { firstName: "Jean", lastName: "Dupont", email: "jean@example.fr", gender: "male" }, TEST_NOW);
+    const { accessToken } = issueToken(db, profile.fbid, TEST_NOW);
+    const other = createUser(db, { firstName: "Paul", lastName: "Martin", email: "paul@example.fr", gender: "male" }, TEST_NOW);
+
+    const forged = await service.call("POST", "sessions", { form: { fbid: profile.fbid, fbtoken: "made-up" } });
+    expect(forged.statusCode).toBe(401);
+    const otherId = await service.call("POST", "sessions", { form: { fbid: other.fbid, fbtoken: accessToken } });
+    expect(otherId.statusCode).toBe(401);
+
+    const first = await service.call("POST", "sessions", { form: { fbid: profile.fbid, fbtoken: accessToken } });
+    expect(first.statusCode).toBe(200);
+    const second = await service.call("POST", "sessions", { form: { fbid: profile.fbid, fbtoken: accessToken } });
+    expect(second.json().userId).toBe(first.json().userId);
+    const { userId, token, secret } = first.json();
+    const record = (await service.call("GET", `users/${userId}`, { query: { token, secret } })).json();
+    expect(record).toMatchObject({ pseudo: "Jean", fbid: profile.fbid, email: "jean@example.fr", gender: "male" });
+
+    // Registering that address by e-mail is refused with the Facebook code.
+    const register = await service.call("POST", "users", {
+      json: { pseudo: "Jeannot", email: "jean@example.fr", password: "secret" },
+    });
+    expect(register.json()).toEqual({ errors: { email: ["fb-logged"] } });
+  });
+});

@@ -1,0 +1,73 @@
+// The platform of a browser, assembled once the protected storage is unlocked.
+
+import type { Platform } from "../types";
+import { createBeaconAnalytics } from "./analytics";
+import { createBrowserWindows } from "./browser";
+import { createRealClock } from "./clock";
+import { createBrowserFacebook } from "./facebook";
+import { createHashFragment } from "./fragment";
+import { createFetchHttp } from "./http";
+import { createLeafletMapFactory } from "./leaflet-map";
+import { createSheetPicker } from "./picker";
+import { createBrowserPosition } from "./position";
+import { ProtectedStore } from "./protected-store";
+import { createScriptLoader } from "./scripts";
+import { createBrowserShell } from "./shell";
+import { createLocalStore } from "./store";
+import { indexedDbVault } from "./vault";
+
+export { type BeaconSender, createBeaconAnalytics } from "./analytics";
+export { createBrowserWindows, mailtoAddress } from "./browser";
+export { createRealClock } from "./clock";
+export { createBrowserFacebook } from "./facebook";
+export { createHashFragment } from "./fragment";
+export { createFetchHttp, type FetchFunction } from "./http";
+export { createLeafletMapFactory, type LeafletMapOptions } from "./leaflet-map";
+export { createSheetPicker, readValue as readPickerValue } from "./picker";
+export { createBrowserPosition } from "./position";
+export { ProtectedStore } from "./protected-store";
+export { createScriptLoader } from "./scripts";
+export { createBrowserShell, isTextField, type KeyPress, type ShellKey, shellKeyOf } from "./shell";
+export { createLocalStore } from "./store";
+export { indexedDbVault, memoryVault, type VaultEntry, type VaultStorage } from "./vault";
+
+export interface WebPlatformSettings {
+  facebookSdkUrl: string;
+  /** Where analytics beacons go; empty sends none. */
+  analyticsCollectorUrl: string;
+  /** Map tiles address with {z}/{x}/{y}; empty or absent draws the map without tiles. */
+  mapTileUrl?: string;
+  mapAttribution?: string;
+}
+
+export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
+  const userAgent = navigator.userAgent;
+  const clock = createRealClock();
+  const fragment = createHashFragment(window);
+  const secureStore = await ProtectedStore.open({
+    vault: typeof indexedDB !== "undefined" ? indexedDbVault(indexedDB) : null,
+    subtle: globalThis.crypto?.subtle ?? null,
+  });
+  return {
+    maps: createLeafletMapFactory({ tileUrl: settings.mapTileUrl ?? "", attribution: settings.mapAttribution ?? "" }),
+    http: createFetchHttp(),
+    store: createLocalStore(),
+    secureStore,
+    position: createBrowserPosition(navigator.geolocation),
+    facebook: createBrowserFacebook(),
+    analytics: createBeaconAnalytics({
+      collectorUrl: settings.analyticsCollectorUrl,
+      sender: typeof navigator.sendBeacon === "function" ? navigator : null,
+      clock,
+      fragment,
+    }),
+    dialogs: null,
+    picker: createSheetPicker(document),
+    browser: createBrowserWindows(window),
+    scripts: createScriptLoader(document),
+    fragment,
+    clock,
+    shell: createBrowserShell(window, userAgent),
+    userAgent,
+  };
+}

@@ -1,0 +1,99 @@
+// The date and time picker of a browser: a small sheet at the bottom of the screen holding the browser's own date or
+// time input, with "OK" and "Annuler". Only one is open at a time; opening another cancels the first.
+
+import type { DateTimePicker, PickerResult } from "../types";
+
+const SHEET_STYLE =
+  "position:fixed;left:0;right:0;bottom:0;z-index:10000;display:flex;gap:8px;align-items:center;" +
+  "padding:12px;background:#fff;border-top:1px solid #ccd;box-shadow:0 -2px 8px rgba(0,0,0,.2);font:inherit";
+const CONTROL_STYLE = "min-height:44px;font-size:16px";
+
+export function createSheetPicker(doc: Document = document): DateTimePicker {
+  let closeOpen: (() => void) | null = null;
+  return {
+    show(options, onPicked, onFailure) {
+      closeOpen?.();
+      const sheet = doc.createElement("div");
+      sheet.className = "platform-picker";
+      sheet.setAttribute("role", "dialog");
+      sheet.setAttribute("aria-label", options.mode === "date" ? "Choisir une date" : "Choisir une heure");
+      sheet.style.cssText = SHEET_STYLE;
+      const input = doc.createElement("input");
+      input.type = options.mode;
+      input.value = options.mode === "date" ? dateValue(options.date) : timeValue(options.date);
+      input.style.cssText = CONTROL_STYLE + ";flex:1";
+      const ok = button(doc, "OK", "platform-picker-ok");
+      const cancel = button(doc, "Annuler", "platform-picker-cancel");
+      sheet.append(input, cancel, ok);
+
+      let settled = false;
+      const close = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        closeOpen = null;
+        sheet.remove();
+        outcome();
+      };
+      const cancelled = () => close(() => onFailure(new Error("Cancelled")));
+      closeOpen = cancelled;
+      ok.addEventListener("click", (event) => {
+        event.preventDefault();
+        const result = readValue(options.mode, input.value);
+        close(() => (result ? onPicked(result) : onFailure(new Error("No value chosen"))));
+      });
+      cancel.addEventListener("click", (event) => {
+        event.preventDefault();
+        cancelled();
+      });
+      sheet.addEventListener("keydown", (event) => {
+        // Escape closes the sheet only; it must not also act as the back key.
+        if (event.key === "Escape") {
+          event.stopPropagation();
+          cancelled();
+        } else if (event.key === "Enter") {
+          event.preventDefault();
+          ok.click();
+        }
+      });
+      doc.body.append(sheet);
+      input.focus();
+    },
+  };
+}
+
+function button(doc: Document, label: string, className: string): HTMLButtonElement {
+  const element = doc.createElement("button");
+  element.type = "button";
+  element.className = className;
+  element.textContent = label;
+  element.style.cssText = CONTROL_STYLE + ";padding:0 16px";
+  return element;
+}
+
+/** The input's text read as the answer: `month` 0 to 11 for a date; null when nothing usable is there. */
+export function readValue(mode: "date" | "time", value: string): PickerResult | null {
+  if (mode === "date") {
+    const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(value);
+    if (!match) return null;
+    return { year: Number(match[1]), month: Number(match[2]) - 1, day: Number(match[3]) };
+  }
+  const match = /^(\d{2}):(\d{2})/.exec(value);
+  if (!match) return null;
+  return { hour: Number(match[1]), min: Number(match[2]) };
+}
+
+function dateValue(ms: number): string {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return "";
+  return `${String(date.getFullYear()).padStart(4, "0")}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function timeValue(ms: number): string {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return "";
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}

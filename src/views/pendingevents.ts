@@ -1,0 +1,290 @@
+// The pending-events screen: the frame (`wrapper`) that shows the day list or the map, its bottom bar, the refresh
+// prompt, and the waiting state (`noLocYet`) shown while no device position is known.
+
+import "./pendingevents.css";
+import { App } from "../app/app";
+import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../app/dialogs";
+import { forThisRun } from "../app/lifecycle";
+import { navigate } from "../app/navigation";
+import { seams } from "../app/seams";
+import { getLocation } from "../app/start";
+import { bindEventTable, View } from "../app/view";
+import type { Attributes } from "../models/model";
+import type { Position } from "../platform/types";
+import { fetchEvents } from "../service/endpoints";
+import { dayListHtml, discovery, discoveryState, memberCity, sortEarliestFirst } from "./list";
+import { EventMap } from "./map";
+
+const MAP_RETRY_MS = 3000;
+
+function byId(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The page set has no #${id}`);
+  return found;
+}
+
+function setHidden(element: Element | null, hidden: boolean): void {
+  element?.classList.toggle("hidden", hidden);
+}
+
+/** The failure line of the waiting state replaces its loading line (8 seconds without a first position). */
+export function hideLocationLoader(): void {
+  setHidden(document.getElementById("attente-loc-loading"), true);
+  setHidden(document.getElementById("attente-loc-relaunch"), false);
+}
+
+/** Raises "Actualiser" over the top of the screen. */
+export function showRefreshPrompt(): void {
+  setHidden(document.getElementById("refresh-pending-events"), false);
+}
+
+/** The day list of the pending events (`list`). */
+export class PendingEventsList extends View {
+  private readonly days = byId("pending-events-day-list");
+
+  render(): void {
+    const events = App.loadedEvents;
+    sortEarliestFirst(events);
+    this.days.innerHTML = dayListHtml(events, "relative");
+    for (const kind of ["search", "tracking", "static"]) setHidden(byId(`pending-events-no-result-${kind}`), true);
+    if (events.length === 0) {
+      const kind = App.isDisplayingSearch ? "search" : App.mode === "static" ? "static" : "tracking";
+      setHidden(byId(`pending-events-no-result-${kind}`), false);
+    } else {
+      setHidden(byId("pending-events-no-loc-yet"), true);
+      setHidden(this.$(".list-bottom-loader"), true);
+    }
+  }
+
+  clear(): void {
+    this.days.innerHTML = "";
+  }
+}
+
+/** The waiting state (`noLocYet`): waiting line, failure line with "Réessayer", the city button and a typed city. */
+export class NoLocYet extends View {
+  override events(): Record<string, string> {
+    return {
+      "click #attente-loc-relaunch": "relaunchloc",
+      "click #show-events-my-city": "showEventsMyCity",
+      "submit #show-events-city-form": "showEventsCity",
+    };
+  }
+
+  render(): void {
+    getLocation();
+    relabelCityButton();
+    this.show();
+  }
+
+  show(): void {
+    setHidden(this.el, false);
+  }
+
+  hide(): void {
+    setHidden(this.el, true);
+  }
+
+  relaunchloc(): void {
+    setHidden(byId("attente-loc-loading"), false);
+    setHidden(byId("attente-loc-relaunch"), true);
+    getLocation();
+  }
+
+  showEventsMyCity(): void {
+    App.mode = "static";
+    this.hide();
+    App.isDisplayingSearch = false;
+    wrapper()?.loadEventsNearMyCity();
+    discovery().showPendingEvents();
+  }
+
+  showEventsCity(event: Event): void {
+    event.preventDefault();
+    const typed = this.$<HTMLInputElement>("#show-events-city")?.value ?? "";
+    showLoading();
+    fetchEvents(
+      { kind: "city", searchPlace: typed },
+      {
+        success: (answer) => {
+          hideLoading();
+          App.isDisplayingSearch = true;
+          App.loadedEvents.reset(Array.isArray(answer) ? (answer as Attributes[]) : []);
+          discovery().showPendingEvents();
+          this.hide();
+        },
+        error: () => {
+          hideLoading();
+          triggerAlert("Une erreur est survenue pendant la recherche. Merci de bien vouloir réessayer.");
+        },
+      },
+    );
+  }
+}
+
+/** "Centrer sur " and the member's city, shown only to a member who gave a city. */
+function relabelCityButton(): void {
+  const button = byId("show-events-my-city");
+  const city = memberCity();
+  if (city) button.textContent = `Centrer sur ${city.city}`;
+  setHidden(button, !city);
+}
+
+function wrapper(): PendingEventsWrapper | undefined {
+  return App.CreatedViews.pendingEventsWrapper;
+}
+
+/** The frame of the screen (`wrapper`): list or map, the bottom bar and the refresh prompt. */
+export class PendingEventsWrapper extends View {
+  readonly list: PendingEventsList;
+  readonly noLocYet: NoLocYet;
+  private readonly listArea = byId("pending-events-list");
+  private readonly mapArea = byId("pending-events-map");
+  private mapLoading = false;
+
+  constructor(el: HTMLElement) {
+    super(el);
+    this.list = new PendingEventsList(this.listArea);
+    this.noLocYet = new NoLocYet(byId("pending-events-no-loc-yet"));
+    seams.changePageTitle("Sorties à proximité");
+    bindEventTable(this, byId("pending-events-bar"), {
+      "click #pending-events-list-button": "showList",
+      "click #pending-events-map-button": "showMap",
+      "click #pending-events-loc-button": "nearMeTapped",
+      "click #pending-events-home-button": "loadEventsNearMyCity",
+    });
+    App.CreatedViews.Header?.show?.();
+    this.render();
+  }
+
+  override events(): Record<string, string> {
+    return { "click #refresh-pending-events": "refresh" };
+  }
+
+  render(): void {
+    if (App.eventsDisplayList && !discoveryState().modeShowEventModel) this.showList();
+    else this.showMap();
+    this.list.render();
+    App.Scroll.refresh();
+  }
+
+  showList(): void {
+    setHidden(this.listArea, false);
+    this.mapArea.classList.add("out-of-sight");
+    this.setSwitch("list");
+    this.rememberDisplay(true);
+    App.Scroll.init();
+  }
+
+  showMap(): void {
+    setHidden(this.listArea, true);
+    this.mapArea.classList.remove("out-of-sight");
+    this.setSwitch("map");
+    this.rememberDisplay(false);
+    const map: EventMap | undefined = App.CreatedViews.map;
+    if (map) {
+      // The first drawing centres on the event asked for, if any; the second then draws every marker.
+      map.render();
+      map.render();
+    } else {
+      this.createMap();
+    }
+    App.Scroll.scrollTo().destroy();
+  }
+
+  nearMeTapped(): void {
+    App.mode = "tracking";
+    App.isDisplayingSearch = false;
+    this.loadEventsNearMe();
+  }
+
+  loadEventsNearMe(): void {
+    seams.changePageTitle("Sorties à proximité");
+    if (App.currentLocation) {
+      this.loadEventsNear(App.currentLocation);
+      return;
+    }
+    relabelCityButton();
+    this.noLocYet.show();
+    this.list.clear();
+    App.Scroll.refresh().scrollTo();
+  }
+
+  loadEventsNearMyCity(): void {
+    const city = memberCity();
+    if (city) {
+      App.mode = "static";
+      this.noLocYet.hide();
+      App.isDisplayingSearch = false;
+      seams.changePageTitle(city.city, "Sorties à proximité de");
+      this.loadEventsNear(city.geoPoint);
+      return;
+    }
+    triggerConfirm(
+      "Vous n'avez pas renseigné votre ville, merci de compléter votre profil",
+      () => {
+        if (App.currentUser) navigate("#profile/edit");
+        else App.Views.Event?.askGuestToSignIn?.();
+      },
+      { confirm: "Éditer mon profil", cancel: "Annuler" },
+    );
+  }
+
+  loadEventsNear(position: Position): void {
+    discovery().loadEvents(position, () => {
+      const map: EventMap | undefined = App.CreatedViews.map;
+      map?.centerOn(position);
+    });
+  }
+
+  refresh(): void {
+    discovery().showPendingEvents();
+    setHidden(byId("refresh-pending-events"), true);
+    App.Scroll.init();
+  }
+
+  private setSwitch(shown: "list" | "map"): void {
+    byId("pending-events-list-button").classList.toggle("enabled", shown === "list");
+    byId("pending-events-map-button").classList.toggle("enabled", shown === "map");
+  }
+
+  private rememberDisplay(list: boolean): void {
+    App.eventsDisplayList = list;
+    if (App.History.queue.length === 1) App.History.queue[0].eventsDisplayList = list;
+  }
+
+  /** The map is created once; until its library is there the overlay covers the screen, and loading is retried. */
+  private createMap(): void {
+    if (this.mapLoading) return;
+    this.mapLoading = true;
+    showLoading();
+    const attempt = () => {
+      EventMap.create(this.mapArea).then(
+        forThisRun((map: EventMap) => {
+          this.mapLoading = false;
+          App.CreatedViews.map = map;
+          map.render();
+          hideLoading();
+        }),
+        forThisRun((error: unknown) => {
+          console.warn("The map could not be loaded", error);
+          retryWhenPossible(attempt);
+        }),
+      );
+    };
+    attempt();
+  }
+}
+
+/** Retries 3 seconds later or as soon as the device is back online, whichever comes first. */
+function retryWhenPossible(attempt: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    App.platform.clock.clearTimeout(timer);
+    attempt();
+  };
+  const timer = App.platform.clock.setTimeout(forThisRun(once), MAP_RETRY_MS);
+  App.platform.shell.onOnline(forThisRun(once));
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it, vi } from "vitest";
+import { fillSeams } from "../../src/app/seams";
+import { detectPlatform } from "../../src/app/start";
+import { bootApp } from "../harness/index";
+
+const member = { id: "m1", firstName: "Lou" };
+
+/** Spies on the hooks that start-up drives, in place of the screens that fill them. */
+function spySeams() {
+  const spies = {
+    loadEvents: vi.fn(),
+    showRefreshPrompt: vi.fn(),
+    hideLocationLoader: vi.fn(),
+    loadUnreadNotificationsNumber: vi.fn(),
+    moveMapPositionMarker: vi.fn(),
+  };
+  fillSeams(spies);
+  return spies;
+}
+
+describe("positions", () => {
+  it("loads the events around the first position on #events/pending, then only prompts beyond 0.1 degree", () => {
+    const h = bootApp({ currentUser: member });
+    const spies = spySeams();
+    const position = h.platform.position!;
+    position.deliver({ lat: 48.5, lon: 2.3 });
+    expect(spies.loadEvents).toHaveBeenCalledTimes(1);
+    expect(h.App.currentLocation).toEqual({ lat: 48.5, lon: 2.3 });
+
+    h.advance(60000);
+    position.deliver({ lat: 48.6, lon: 2.3 });
+    expect(spies.showRefreshPrompt).not.toHaveBeenCalled();
+    h.advance(60000);
+    position.deliver({ lat: 48.6, lon: 2.41 });
+    expect(spies.showRefreshPrompt).toHaveBeenCalledTimes(1);
+    expect(spies.loadEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads nothing for a first position that arrives on another screen", () => {
+    const h = bootApp({ currentUser: member, fragment: "#friends" });
+    const spies = spySeams();
+    h.platform.position!.deliver({ lat: 48.5, lon: 2.3 });
+    expect(spies.loadEvents).not.toHaveBeenCalled();
+    expect(h.App.currentLocation).toEqual({ lat: 48.5, lon: 2.3 });
+  });
+
+  it("says that locating failed 8000 ms after the first request, unless a position came first", () => {
+    const late = bootApp({ currentUser: member });
+    const lateSpies = spySeams();
+    late.advance(7999);
+    expect(lateSpies.hideLocationLoader).not.toHaveBeenCalled();
+    late.advance(1);
+    expect(lateSpies.hideLocationLoader).toHaveBeenCalledTimes(1);
+
+    const early = bootApp({ currentUser: member });
+    const earlySpies = spySeams();
+    early.advance(7000);
+    early.platform.position!.deliver({ lat: 48.5, lon: 2.3 });
+    early.advance(5000);
+    expect(earlySpies.hideLocationLoader).not.toHaveBeenCalled();
+  });
+
+  it("asks no more every minute after a failure, which leaves the request pending", () => {
+    const h = bootApp({ currentUser: member });
+    const asked = h.platform.position!.requestsCount;
+    h.platform.position!.fail();
+    h.advance(180000);
+    expect(h.platform.position!.requestsCount).toBe(asked);
+    expect(h.App.isLocating).toBe(true);
+  });
+});
+
+describe("the unread count", () => {
+  it.each([
+    [member, 1],
+    [undefined, 0],
+  ])("is polled every 120000 ms only for a member (%j)", (currentUser, calls) => {
+    const h = bootApp({ currentUser });
+    const spies = spySeams();
+    h.advance(119999);
+    expect(spies.loadUnreadNotificationsNumber).not.toHaveBeenCalled();
+    h.advance(1);
+    expect(spies.loadUnreadNotificationsNumber).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe("script loading with retry", () => {
+  it("retries after 3000 ms or when back online, whichever first, until the script loads", () => {
+    const h = bootApp();
+    const sdk = h.App.Settings.facebook_sdk_url;
+    const scripts = h.platform.scripts;
+    const attempts = () => scripts.requested.filter((url) => url === sdk).length;
+    expect(attempts()).toBe(1);
+    scripts.fail(sdk);
+    h.advance(2999);
+    expect(attempts()).toBe(1);
+    h.advance(1);
+    expect(attempts()).toBe(2);
+    scripts.fail(sdk);
+    h.platform.shell.online();
+    expect(attempts()).toBe(3);
+    // The online signal came first: its timer is cancelled.
+    h.advance(3000);
+    expect(attempts()).toBe(3);
+    scripts.succeed(sdk);
+    h.advance(10000);
+    h.platform.shell.online();
+    expect(attempts()).toBe(3);
+  });
+});
+
+describe("links, keys and signals", () => {
+  it.each([
+    [
+      "an address on another host opens outside",
+      '<a id="x" href="https://autre.fr/page">x</a>',
+      ["https://autre.fr/page"],
+      "#home",
+    ],
+    [
+      "a link to a new window opens outside",
+      '<a id="x" href="/terms.html" target="_blank">x</a>',
+      ["/terms.html"],
+      "#home",
+    ],
+    ["a route fragment is followed inside", '<a id="x" href="#login">x</a>', [], "#login"],
+    [
+      "an address on this host is followed inside",
+      '<a id="x" href="http://localhost/#register">x</a>',
+      [],
+      "#register",
+    ],
+  ])("%s", (_case, markup, opened, fragment) => {
+    const h = bootApp();
+    h.App.pages.home.insertAdjacentHTML("beforeend", markup);
+    h.tap("#x");
+    expect(h.platform.browser.opened).toEqual(opened);
+    expect(h.fragment()).toBe(fragment);
+  });
+
+  it("a mail link opens the mail composer", () => {
+    const h = bootApp();
+    h.App.pages.home.insertAdjacentHTML("beforeend", '<a id="x" href="mailto:contact@balivo.fr">x</a>');
+    h.tap("#x");
+    expect(h.platform.browser.mails.map((mail) => mail.address)).toEqual(["contact@balivo.fr"]);
+  });
+
+  it("the back key exits with nothing to go back to; the search key goes to the search", () => {
+    const h = bootApp({ currentUser: member });
+    h.platform.shell.pressBack();
+    expect(h.platform.shell.exited).toBe(true);
+    h.platform.shell.pressSearch();
+    expect(h.fragment()).toBe("#events/search");
+  });
+
+  it("records the opening and every return to the foreground, and hides the splash", () => {
+    const h = bootApp();
+    h.platform.shell.resume();
+    expect(h.platform.analytics.events).toEqual([
+      ["Application", "Open android"],
+      ["Application", "Resume android"],
+    ]);
+    expect(h.platform.shell.splashHidden).toBe(true);
+  });
+});
+
+describe("platform detection", () => {
+  it.each([
+    ["Mozilla/5.0 (Linux; Android 14; Pixel 8)", true, false],
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)", false, true],
+    ["Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)", false, true],
+    ["Mozilla/5.0 (X11; Linux x86_64) Chrome/120", false, false],
+  ])("%s", (agent, isAndroid, isIos) => {
+    expect(detectPlatform(agent)).toEqual({ isAndroid, isIos });
+  });
+});

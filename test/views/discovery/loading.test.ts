@@ -1,0 +1,137 @@
+import { describe, expect, it } from "vitest";
+import { bootDiscovery, day, isHidden, outing, PARIS } from "./fixtures";
+
+const ID = "0123456789abcdef01234567";
+
+describe("loading one event", () => {
+  it("takes an event already loaded from memory, without a request", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answer("GET", "events", 200, [outing({ id: ID, at: day(0, 20) })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    const loaded = h.App.loadedEvents.get(ID);
+    h.go(`#events/${ID}/map`);
+    await h.flush();
+    h.platform.maps.last.loadTiles();
+    expect(h.platform.http.sent("GET", `events/${ID}`)).toHaveLength(0);
+    expect(h.platform.maps.last.markers.some((marker) => marker.title === "Apéro")).toBe(true);
+    let handed: unknown;
+    h.App.Controllers.Events.loadEvent(ID, (event: unknown) => {
+      handed = event;
+    });
+    expect(handed).toBe(loaded);
+  });
+
+  it.each([
+    ["outside a search it joins the loaded events only", false, 0],
+    ["during a search display it is also kept apart in agendaOnly", true, 1],
+  ])("fetched by id: %s", async (_case, search, agendaOnly) => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.App.isDisplayingSearch = search;
+    h.platform.http.answer("GET", `events/${ID}`, 200, outing({ id: ID, at: day(1, 20) }));
+    let handed: { id?: string } | undefined;
+    h.App.Controllers.Events.loadEvent(ID, (event: { id?: string }) => {
+      handed = event;
+    });
+    expect(h.isLoading()).toBe(true);
+    await h.flush();
+    expect(h.isLoading()).toBe(false);
+    expect(handed?.id).toBe(ID);
+    expect(h.App.loadedEvents.has(ID)).toBe(true);
+    expect(h.App.agendaOnly.length).toBe(agendaOnly);
+    const [request] = h.platform.http.sent("GET", `events/${ID}`);
+    expect(request.query.map(([key]) => key)).toEqual(["_"]);
+  });
+
+  it("alerts on an unknown event and opens nothing", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.http.answer("GET", `events/${ID}`, 404, "");
+    h.go(`#events/${ID}/map`);
+    await h.flush();
+    expect(h.alertText()).toBe("La sortie n'a pas été trouvée");
+    expect(h.isLoading()).toBe(false);
+    expect(h.platform.maps.maps).toHaveLength(0);
+  });
+
+  it("makes a visitor a guest before showing an event's map", async () => {
+    const h = bootDiscovery({ member: null, fragment: `#events/${ID}/map` });
+    const [request] = h.platform.http.pending();
+    h.platform.http.respond(request, 200, outing({ id: ID, at: day(1, 20) }));
+    await h.flush();
+    expect(h.App.guestUser?.id).toBe("guest");
+    expect(JSON.parse(h.platform.store.get("guestUser") ?? "{}").id).toBe("guest");
+    expect(h.currentPageId()).toBe("pending-events");
+    const map = h.platform.maps.last;
+    // Centred on the event at zoom 17, moved by the offsets, without fitting around the markers.
+    expect(map.zoom).toBe(17);
+    expect(map.pans.at(-1)?.lat).toBeCloseTo(PARIS.lat + 0.00012, 8);
+    expect(map.pans.at(-1)?.lon).toBeCloseTo(PARIS.lon - 0.00005, 8);
+    expect(map.fits).toHaveLength(0);
+  });
+});
+
+describe("loading around a point", () => {
+  it("keeps the loaded events and alerts when the load fails", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    h.platform.http.answer("GET", "events", 500, "");
+    h.App.Controllers.Events.loadEvents(PARIS);
+    await h.flush();
+    expect(h.alertText()).toBe(
+      "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.",
+    );
+    expect(h.isLoading()).toBe(false);
+    expect(h.App.loadedEvents.length).toBe(1);
+  });
+
+  it("replaces the whole collection, events opened by id included", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answer("GET", `events/${ID}`, 200, outing({ id: ID, at: day(1, 20) }));
+    h.App.Controllers.Events.loadEvent(ID, () => {});
+    await h.flush();
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) }), outing({ at: day(0, 21) })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    expect(h.App.loadedEvents.length).toBe(2);
+    expect(h.App.loadedEvents.has(ID)).toBe(false);
+  });
+});
+
+describe("later positions", () => {
+  it("raise the refresh prompt only beyond 0.1 degree, and each tap on it reloads once", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answerAlways("GET", "events", 200, [outing({ at: day(0, 20) })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    const fix = (lat: number) => {
+      h.App.platform.clock.advance(60000);
+      h.platform.position?.deliver({ lat, lon: PARIS.lon });
+    };
+    fix(PARIS.lat + 0.1);
+    await h.flush();
+    expect(isHidden("refresh-pending-events")).toBe(true);
+    for (const lat of [PARIS.lat + 0.25, PARIS.lat + 0.4]) {
+      fix(lat);
+      await h.flush();
+      expect(isHidden("refresh-pending-events")).toBe(false);
+      const before = h.platform.http.sent("GET", "events").length;
+      h.tap("#refresh-pending-events");
+      await h.flush();
+      expect(isHidden("refresh-pending-events")).toBe(true);
+      const sent = h.platform.http.sent("GET", "events").slice(before);
+      expect(sent.map((request) => request.query.find(([key]) => key === "lat")?.[1])).toEqual([String(lat)]);
+    }
+  });
+
+  it("a first position while another screen is shown loads nothing", async () => {
+    const h = bootDiscovery({ fragment: "#infos" });
+    await h.flush();
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    expect(h.platform.http.sent("GET", "events")).toHaveLength(0);
+  });
+});

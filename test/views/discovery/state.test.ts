@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from "vitest";
+import { seams } from "../../../src/app/seams";
+import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
+
+const aroundQuery = (request: { query: [string, string][] }) =>
+  request.query.filter(([key]) => ["lat", "lon", "searchPlace"].includes(key));
+
+const LYON = MEMBER.location.geoPoint;
+
+describe("mode and search display", () => {
+  it.each([
+    {
+      name: "the bar's position button, from a search in static mode",
+      start: { mode: "static", search: true, located: true },
+      act: "#pending-events-loc-button",
+      end: { mode: "tracking", search: false },
+      query: [
+        ["lat", String(PARIS.lat)],
+        ["lon", String(PARIS.lon)],
+      ],
+    },
+    {
+      name: "the bar's city button",
+      start: { mode: "tracking", search: true, located: true },
+      act: "#pending-events-home-button",
+      end: { mode: "static", search: false },
+      query: [
+        ["lat", String(LYON.lat)],
+        ["lon", String(LYON.lon)],
+      ],
+    },
+    {
+      name: "the city button of the waiting state",
+      start: { mode: "tracking", search: false, located: false },
+      act: "#show-events-my-city",
+      end: { mode: "static", search: false },
+      query: [
+        ["lat", String(LYON.lat)],
+        ["lon", String(LYON.lon)],
+      ],
+    },
+    {
+      name: "a typed city of the waiting state",
+      start: { mode: "tracking", search: false, located: false },
+      act: "#show-events-city-submit",
+      end: { mode: "tracking", search: true },
+      query: [["searchPlace", "Saint-Étienne"]],
+    },
+  ] as const)("$name", async ({ start, act, end, query }) => {
+    const h = bootDiscovery();
+    h.platform.http.answerAlways("GET", "events", 200, [outing({ at: day(0, 20) })]);
+    if (start.located) h.platform.position?.deliver(PARIS);
+    await h.flush();
+    h.App.mode = start.mode;
+    h.App.isDisplayingSearch = start.search;
+    h.type("#show-events-city", "Saint-Étienne");
+    const before = h.platform.http.sent("GET", "events").length;
+    h.tap(act);
+    await h.flush();
+    expect([h.App.mode, h.App.isDisplayingSearch]).toEqual([end.mode, end.search]);
+    const sent = h.platform.http.sent("GET", "events").slice(before);
+    expect(sent.length).toBeGreaterThan(0);
+    for (const request of sent) expect(aroundQuery(request)).toEqual(query);
+  });
+
+  it("starts in tracking mode; the first fix on the pending events loads around it", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    expect([h.App.mode, h.App.isDisplayingSearch]).toEqual(["tracking", false]);
+    expect(h.platform.http.sent("GET", "events")).toHaveLength(0);
+    h.platform.http.answer("GET", "events", 200, []);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    expect(h.platform.http.sent("GET", "events").map(aroundQuery)).toEqual([
+      [
+        ["lat", String(PARIS.lat)],
+        ["lon", String(PARIS.lon)],
+      ],
+    ]);
+  });
+
+  it.each([
+    ["a search display redraws without asking", { mode: "tracking", search: true }, 0, ["Recherche"]],
+    ["static mode loads around the city", { mode: "static", search: false }, 1, ["Lyon", "Sorties à proximité de"]],
+    ["tracking mode loads around the position", { mode: "tracking", search: false }, 1, ["Sorties à proximité"]],
+  ] as const)("the route of the pending events: %s", async (_case, state, requests, title) => {
+    const h = bootDiscovery();
+    h.platform.http.answerAlways("GET", "events", 200, [outing({ at: day(0, 20) })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    Object.assign(h.App, { mode: state.mode, isDisplayingSearch: state.search });
+    const titles = vi.spyOn(seams, "changePageTitle");
+    const before = h.platform.http.sent("GET", "events").length;
+    h.App.Controllers.Events.showPendingEvents();
+    await h.flush();
+    expect(h.platform.http.sent("GET", "events").length - before).toBe(requests);
+    expect(titles.mock.calls[0]).toEqual(title);
+    expect(document.querySelectorAll(".event-row")).toHaveLength(1);
+  });
+
+  it("static mode without a city loads nothing and keeps the screen", async () => {
+    const h = bootDiscovery({ member: { location: undefined } });
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    h.App.mode = "static";
+    h.App.Controllers.Events.showPendingEvents();
+    await h.flush();
+    expect(h.platform.http.sent("GET", "events")).toHaveLength(1);
+    expect(document.querySelectorAll(".event-row")).toHaveLength(1);
+  });
+
+  it("the bar's city button without a city asks to complete the profile, and leaves the mode", async () => {
+    const h = bootDiscovery({ member: { location: undefined } });
+    await h.flush();
+    h.tap("#pending-events-home-button");
+    expect(h.confirmText()).toBe("Vous n'avez pas renseigné votre ville, merci de compléter votre profil");
+    expect(document.getElementById("confirm-button")?.textContent).toBe("Éditer mon profil");
+    h.answerConfirm(true);
+    await h.flush();
+    expect(h.fragment()).toBe("#profile/edit");
+    expect(h.App.mode).toBe("tracking");
+  });
+});
