@@ -59,8 +59,12 @@ describe("buildCalendar", () => {
   it("gives each outing its own entry and leaves out one without a valid date", () => {
     const other = { ...outing, id: "other" };
     const broken = { ...outing, id: "broken", start: new Date("nonsense") };
-    const text = buildCalendar({ memberId: "m1", memberName: "Zoé", events: [outing, other, broken], now });
-    expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(2);
+    // Rows read from the database may carry null in optional texts.
+    const bare = { ...outing, id: "bare", description: null, city: null } as unknown as CalendarEvent;
+    const text = buildCalendar({ memberId: "m1", memberName: "Zoé", events: [outing, other, broken, bare], now });
+    expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(3);
+    expect(text).toContain("UID:bare@balivo\r\n");
+    expect(text).toContain("DESCRIPTION:\r\nLOCATION:12 rue de la Paix\r\n");
     expect(text).toContain("UID:other@balivo");
     expect(text).not.toContain("broken@balivo");
   });

@@ -75,9 +75,14 @@ export function foldLine(line: string): string {
   return pieces.join(CRLF);
 }
 
+/** Stored rows may hold null where a text is expected; such a field is simply empty in the feed. */
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
 function locationOf(event: CalendarEvent): string {
-  const address = event.address.trim();
-  const city = event.city.trim();
+  const address = textOf(event.address).trim();
+  const city = textOf(event.city).trim();
   if (!city || address.toLowerCase().includes(city.toLowerCase())) return address;
   return address ? `${address}, ${city}` : city;
 }
@@ -85,21 +90,21 @@ function locationOf(event: CalendarEvent): string {
 function eventLines(event: CalendarEvent, now: Date): string[] {
   const lines = [
     "BEGIN:VEVENT",
-    `UID:${bareValue(event.id)}@balivo`,
+    `UID:${bareValue(String(event.id))}@balivo`,
     `DTSTAMP:${utcStamp(now)}`,
     `DTSTART:${utcStamp(event.start)}`,
     `DTEND:${utcStamp(new Date(event.start.getTime() + EVENT_DURATION_MS))}`,
-    `SUMMARY:${escapeText(event.name)}`,
-    `DESCRIPTION:${escapeText(event.description)}`,
+    `SUMMARY:${escapeText(textOf(event.name))}`,
+    `DESCRIPTION:${escapeText(textOf(event.description))}`,
     `LOCATION:${escapeText(locationOf(event))}`,
   ];
   if (Number.isFinite(event.lat) && Number.isFinite(event.lon)) lines.push(`GEO:${event.lat};${event.lon}`);
-  if (event.url) lines.push(`URL:${bareValue(event.url)}`);
+  if (textOf(event.url)) lines.push(`URL:${bareValue(event.url)}`);
   lines.push(
     "BEGIN:VALARM",
     "TRIGGER:-PT1H",
     "ACTION:DISPLAY",
-    `DESCRIPTION:${escapeText(event.name)}`,
+    `DESCRIPTION:${escapeText(textOf(event.name))}`,
     "END:VALARM",
     "END:VEVENT",
   );
@@ -119,7 +124,7 @@ export function buildCalendar(feed: CalendarFeed): string {
   ];
   for (const event of feed.events) {
     // An outing without a valid date could only give a broken entry that spoils the whole feed for some readers.
-    if (Number.isNaN(event.start.getTime())) continue;
+    if (!(event.start instanceof Date) || Number.isNaN(event.start.getTime())) continue;
     lines.push(...eventLines(event, feed.now));
   }
   lines.push("END:VCALENDAR");

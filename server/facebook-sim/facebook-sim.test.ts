@@ -130,7 +130,7 @@ describe("Graph", () => {
       method: "POST",
       url: `/fb-sim/graph/${session.userID}/balivo:join`,
       headers: bearer(session.accessToken),
-      payload: { event },
+      payload: { event, access_token: session.accessToken },
     });
     const { id } = join.json();
     expect(id).toMatch(/^\d{16}$/);

@@ -159,13 +159,14 @@ export function registerFacebookSim(app: FastifyInstance, db: Database, options:
     if (subject !== "me" && subject !== user.fbid) {
       return graphError(reply, 403, "Ce jeton ne permet pas de publier pour cet utilisateur.", 200);
     }
-    const params = request.body && typeof request.body === "object" ? request.body : {};
+    // A token given among the parameters is never kept with the action.
+    const { access_token: _token, ...params } =
+      request.body && typeof request.body === "object" ? (request.body as Record<string, unknown>) : {};
     if (action === "feed") {
       return { id: recordAction(db, user.fbid, `/${user.fbid}/feed`, params, options.now()) };
     }
     if (!ACTION_PATH.test(action)) return graphError(reply, 400, "Action inconnue.", 100);
-    const objects = Object.values(params as Record<string, unknown>);
-    if (objects.length !== 1 || typeof objects[0] !== "string" || !OBJECT_URL.test(objects[0])) {
+    if (!Object.values(params).some((value) => typeof value === "string" && OBJECT_URL.test(value))) {
       return graphError(reply, 400, "L'action doit désigner un objet par son adresse.", 100);
     }
     return { id: recordAction(db, user.fbid, `/${user.fbid}/${action}`, params, options.now()) };

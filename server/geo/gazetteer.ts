@@ -29,6 +29,8 @@ export interface Commune {
 export interface Gazetteer {
   /** Folded name → entries, most populous first. */
   byName: Map<string, Commune[]>;
+  /** The same without a leading article ("sables d olonne" for Les Sables-d'Olonne), for a second look. */
+  byNameWithoutArticle: Map<string, Commune[]>;
   /** Postal code → entries, most populous first; a city split into arrondissements lists its arrondissements. */
   byZipCode: Map<string, Commune[]>;
   /** Entries that have a position of their own, for the nearest-commune search. */
@@ -63,6 +65,7 @@ interface WorldTown {
 /** Countries under which the world list files France and its overseas departments and communities. */
 const FRENCH_COUNTRIES = new Set(["FR", "RE", "GP", "MQ", "GF", "YT", "PM", "BL", "MF", "NC", "PF", "WF"]);
 const FEATURE_RANK: Record<string, number> = { PPLC: 0, PPLA: 1, PPLA2: 2, PPLA3: 3, PPLA4: 4, PPL: 5, PPLA5: 6 };
+const LEADING_ARTICLE = /^(?:le|la|les|l) /;
 const ORDINAL_SUFFIXES = ["", "e", "er", "ere", "eme", "ieme"];
 
 const require = createRequire(import.meta.url);
@@ -260,10 +263,19 @@ export function buildGazetteer(): Gazetteer {
     if (neighbour) positions.set(c.code, neighbour);
   }
 
-  const gazetteer: Gazetteer = { byName: new Map(), byZipCode: new Map(), positioned: [] };
+  const gazetteer: Gazetteer = {
+    byName: new Map(),
+    byNameWithoutArticle: new Map(),
+    byZipCode: new Map(),
+    positioned: [],
+  };
   const citiesWithArrondissements = new Set(arrondissements.map((a) => a.commune));
   const add = (entry: Commune, indexZipCodes: boolean) => {
-    for (const name of entry.names) push(gazetteer.byName, name, entry);
+    for (const name of entry.names) {
+      push(gazetteer.byName, name, entry);
+      const withoutArticle = name.replace(LEADING_ARTICLE, "");
+      if (withoutArticle !== name && withoutArticle) push(gazetteer.byNameWithoutArticle, withoutArticle, entry);
+    }
     if (indexZipCodes) for (const zip of entry.zipCodes) push(gazetteer.byZipCode, zip, entry);
     if (entry.ownPosition) gazetteer.positioned.push(entry);
   };
@@ -301,6 +313,7 @@ export function buildGazetteer(): Gazetteer {
   }
 
   for (const list of gazetteer.byName.values()) list.sort(byPopulation);
+  for (const list of gazetteer.byNameWithoutArticle.values()) list.sort(byPopulation);
   for (const list of gazetteer.byZipCode.values()) list.sort(byPopulation);
   return gazetteer;
 }

@@ -17,10 +17,15 @@ const ZIP_CODE = /\b\d{5}\b/g;
 const TRAILING_COUNTRY = / france$/;
 const LINKING_WORDS = new Set(["de", "du", "des", "d", "la", "le", "les", "l"]);
 
+/** A commune's main postal code: its first one ending in "00" (the main post office's), else its first. */
+function mainZipCode(commune: Commune): string {
+  return commune.zipCodes.find((zip) => zip.endsWith("00")) ?? commune.zipCodes[0] ?? "";
+}
+
 function placeOf(commune: Commune, zipCode?: string): Place {
   return {
     city: commune.city,
-    zipCode: zipCode ?? commune.zipCodes[0] ?? "",
+    zipCode: zipCode ?? mainZipCode(commune),
     lat: commune.lat,
     lon: commune.lon,
     inseeCode: commune.inseeCode,
@@ -34,9 +39,12 @@ function nameForms(folded: string): string[] {
 }
 
 function byFoldedName(folded: string): Commune | undefined {
-  for (const name of nameForms(folded)) {
-    const commune = gazetteer().byName.get(name)?.[0];
-    if (commune) return commune;
+  const { byName, byNameWithoutArticle } = gazetteer();
+  for (const index of [byName, byNameWithoutArticle]) {
+    for (const name of nameForms(folded)) {
+      const commune = index.get(name)?.[0];
+      if (commune) return commune;
+    }
   }
   return undefined;
 }

@@ -47,6 +47,11 @@ function enableScreenLater(): void {
   const controls = Array.from(disabledByDialogs);
   disabledByDialogs.clear();
   App.platform.clock.setTimeout(() => {
+    // Another dialog opened meanwhile: the controls stay disabled until that one closes.
+    if (isAlertShown() || isConfirmShown()) {
+      for (const control of controls) disabledByDialogs.add(control);
+      return;
+    }
     for (const control of controls) {
       if (control.tagName === "A") control.classList.remove("dialog-disabled");
       else control.disabled = false;

@@ -38,11 +38,11 @@ describe("History.add", () => {
 describe("History.prev", () => {
   it.each([
     ["nothing to go back to", ["#events/pending"], false, ["#events/pending"], null],
-    ["back to the screen before", ["#events/pending", "#users/u1"], true, [], "#events/pending"],
+    ["back to the screen before", ["#friends", "#users/u1"], true, [], "#friends"],
     ["a form in between is skipped", ["#users/u1", "#profile/edit", "#users/u2"], true, [], "#users/u1"],
     ["only a form before: no return, history empty", ["#events/new", "#users/u2"], false, [], null],
   ])("%s", async (_case, before, result, after, fragment) => {
-    const h = bootApp();
+    const h = bootApp({ currentUser: member, fragment: "#infos" });
     const startFragment = h.fragment();
     h.App.History.queue = before.map((hash) => ({ hash }));
     expect(h.App.History.prev()).toBe(result);

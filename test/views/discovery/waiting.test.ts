@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { bootDiscovery, day, isHidden, outing, PARIS, texts } from "./fixtures";
+
+describe("waiting for a position", () => {
+  it("waits 8 seconds, then offers to retry, which waits again", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    expect(isHidden("pending-events-no-loc-yet")).toBe(false);
+    expect(texts("#attente-loc-loading")).toEqual(["En attente de localisation"]);
+    expect(h.platform.http.sent("GET", "events")).toHaveLength(0);
+    h.advance(7999);
+    expect([isHidden("attente-loc-loading"), isHidden("attente-loc-relaunch")]).toEqual([false, true]);
+    h.advance(1);
+    expect([isHidden("attente-loc-loading"), isHidden("attente-loc-relaunch")]).toEqual([true, false]);
+    expect(texts("#attente-loc-relaunch p")).toEqual(["La localisation a échoué."]);
+
+    const asked = h.platform.position?.requestsCount ?? 0;
+    h.tap("#loc-relaunch-button");
+    expect([isHidden("attente-loc-loading"), isHidden("attente-loc-relaunch")]).toEqual([false, true]);
+    expect(h.platform.position?.requestsCount).toBe(asked + 1);
+    h.advance(8000);
+    expect(isHidden("attente-loc-relaunch")).toBe(false);
+  });
+
+  it("a position within the 8 seconds loads the events and the failure never shows", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.advance(5000);
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    h.advance(10000);
+    expect(isHidden("attente-loc-relaunch")).toBe(true);
+    expect(isHidden("pending-events-no-loc-yet")).toBe(true);
+    expect(document.querySelectorAll(".event-row")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a member with a city sees it on the button", {}, false, "Centrer sur Lyon"],
+    ["a member without a city has no button", { location: undefined }, true, "Centrer sur ma ville"],
+  ])("%s", async (_case, member, hidden, label) => {
+    const h = bootDiscovery({ member });
+    await h.flush();
+    expect(isHidden("show-events-my-city")).toBe(hidden);
+    expect(document.getElementById("show-events-my-city")?.textContent).toBe(label);
+  });
+
+  it("a typed city without outings shows the search message; the tap acts once however often drawn", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    // Drawing the waiting state again must not bind its controls twice.
+    h.App.Controllers.Events.showPendingEvents();
+    await h.flush();
+    h.platform.http.answer("GET", "events", 200, []);
+    h.type("#show-events-city", "Brest & co");
+    h.tap("#show-events-city-submit");
+    expect(h.isLoading()).toBe(true);
+    await h.flush();
+    const sent = h.platform.http.sent("GET", "events");
+    expect(sent.map((request) => request.query.filter(([key]) => key === "searchPlace"))).toEqual([
+      [["searchPlace", "Brest & co"]],
+    ]);
+    expect(sent[0].url).toContain("searchPlace=Brest+%26+co");
+    expect(h.isLoading()).toBe(false);
+    expect(h.App.isDisplayingSearch).toBe(true);
+    const shown = ["search", "tracking", "static"].filter((kind) => !isHidden(`pending-events-no-result-${kind}`));
+    expect(shown).toEqual(["search"]);
+    expect(isHidden("pending-events-no-loc-yet")).toBe(true);
+  });
+
+  it("a failed typed city alerts and changes nothing", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.http.answer("GET", "events", 503, "");
+    h.tap("#show-events-city-submit");
+    await h.flush();
+    expect(h.alertText()).toBe("Une erreur est survenue pendant la recherche. Merci de bien vouloir réessayer.");
+    expect([h.App.isDisplayingSearch, h.isLoading()]).toEqual([false, false]);
+  });
+});
