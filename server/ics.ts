@@ -75,6 +75,11 @@ export function foldLine(line: string): string {
   return pieces.join(CRLF);
 }
 
+/** A coordinate as a plain decimal number: JavaScript would write a tiny one with an exponent. */
+function decimal(value: number): string {
+  return String(Number(value.toFixed(6)));
+}
+
 /** Stored rows may hold null where a text is expected; such a field is simply empty in the feed. */
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -98,7 +103,9 @@ function eventLines(event: CalendarEvent, now: Date): string[] {
     `DESCRIPTION:${escapeText(textOf(event.description))}`,
     `LOCATION:${escapeText(locationOf(event))}`,
   ];
-  if (Number.isFinite(event.lat) && Number.isFinite(event.lon)) lines.push(`GEO:${event.lat};${event.lon}`);
+  if (Number.isFinite(event.lat) && Number.isFinite(event.lon)) {
+    lines.push(`GEO:${decimal(event.lat)};${decimal(event.lon)}`);
+  }
   if (textOf(event.url)) lines.push(`URL:${bareValue(event.url)}`);
   lines.push(
     "BEGIN:VALARM",

@@ -122,15 +122,20 @@ async function run(count: number) {
     const c = city();
     return `/api/events?lat=${c.lat + jitter()}&lon=${c.lon + jitter()}&_=1`;
   });
-  const area = await measure(app, () => {
+  const inArea = (halfHeight: number) => () => {
     const c = city();
     const lat = c.lat + jitter();
     const lon = c.lon + jitter();
-    return `/api/events?neLat=${lat + 0.04}&neLon=${lon + 0.06}&swLat=${lat - 0.04}&swLon=${lon - 0.06}&_=1`;
-  });
+    const halfWidth = halfHeight * 1.5;
+    return `/api/events?neLat=${lat + halfHeight}&neLon=${lon + halfWidth}&swLat=${lat - halfHeight}&swLon=${lon - halfWidth}&_=1`;
+  };
+  // A conurbation-sized view holds more events than one answer carries at both sizes; a town-sized one does not,
+  // so its answers grow with the number of events.
+  const area = await measure(app, inArea(0.2));
+  const town = await measure(app, inArea(0.04));
   await app.close();
   rmSync(dir, { recursive: true, force: true });
-  return { count, fillSeconds, around, area };
+  return { count, fillSeconds, around, area, town };
 }
 
 const format = (ms: number) => `${ms.toFixed(2)} ms`;
@@ -142,6 +147,7 @@ for (const count of [10_000, 100_000]) {
   for (const [label, figures] of [
     ["autour d'un point", result.around],
     ["zone de carte    ", result.area],
+    ["zone d'une ville ", result.town],
   ] as const) {
     console.log(
       `  ${label} : médiane ${format(figures.median)}, p99 ${format(figures.p99)}, ${figures.size.toFixed(1)} sorties par réponse`,
@@ -155,4 +161,7 @@ console.log(
 );
 console.log(
   `  zone de carte     : médiane ×${(large.area.median / small.area.median).toFixed(2)}, p99 ×${(large.area.p99 / small.area.p99).toFixed(2)}`,
+);
+console.log(
+  `  zone d'une ville  : médiane ×${(large.town.median / small.town.median).toFixed(2)}, p99 ×${(large.town.p99 / small.town.p99).toFixed(2)} (réponses plus longues)`,
 );

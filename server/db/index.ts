@@ -1,10 +1,12 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { cellOf } from "../geo-grid";
 
 export type Db = Database.Database;
 
-const migration = readFileSync(new URL("./migration.sql", import.meta.url), "utf8");
+const migration = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "migration.sql"), "utf8");
 
 /** Opens (and creates when needed) the service's database: a file, or ":memory:" for tests. */
 export function openDatabase(file: string): Db {

@@ -54,7 +54,7 @@ CREATE TABLE IF NOT EXISTS events (
   owner_id TEXT REFERENCES members(id) ON DELETE SET NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS events_cell_datetime ON events(cell, datetime);
+CREATE INDEX IF NOT EXISTS events_cell_datetime ON events(cell, datetime, lat, lon);
 CREATE INDEX IF NOT EXISTS events_datetime ON events(datetime);
 CREATE INDEX IF NOT EXISTS events_owner ON events(owner_id);
 

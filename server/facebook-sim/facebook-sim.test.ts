@@ -192,6 +192,10 @@ describe("pages", () => {
       expect(page.body).toContain(`id="${id}"`);
     }
     expect(page.body).toContain("window.parent.postMessage(message, location.origin)");
+
+    const picture = await app.inject({ url: `/fb-sim/graph/${session.userID}/picture` });
+    expect(picture.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect(picture.body).toContain(">&lt;D</text>");
   });
 
   it("serves the SDK script", async () => {

@@ -65,7 +65,8 @@
     if (!current) return null;
     const me = await graph("/me", "GET", { fields: "id" });
     if (me && !me.error && me.id === current.userID) return current;
-    keepSession(null);
+    // Only a refused token ends the session; a service that does not answer leaves it for the next try.
+    if (me?.error?.code === 190 || me?.id) keepSession(null);
     return null;
   }
 

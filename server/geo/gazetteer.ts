@@ -45,7 +45,6 @@ interface OfficialCommune {
   population?: number;
   commune?: string;
   chefLieu?: string;
-  anciensCodes?: string[];
 }
 
 interface Intercommunality {
@@ -98,10 +97,17 @@ function readWorldTowns(): WorldTown[] {
     const n = varint();
     return n % 2 === 1 ? -(n + 1) / 2 : n / 2;
   };
+  // Most texts here are short and ASCII (country and feature codes): building them by hand is several times faster.
   const string = () => {
     const length = varint();
+    const start = pos;
     pos += length;
-    return text.decode(bytes.subarray(pos - length, pos));
+    let ascii = "";
+    for (let i = start; i < pos; i++) {
+      if (bytes[i] >= 0x80) return text.decode(bytes.subarray(start, pos));
+      ascii += String.fromCharCode(bytes[i]);
+    }
+    return ascii;
   };
 
   const towns: WorldTown[] = [];
@@ -224,7 +230,7 @@ export function buildGazetteer(): Gazetteer {
     if (own) positions.set(c.code, own);
   }
   const ownPositions = new Set(positions.keys());
-  // Merged communes may be listed under a former code.
+  // A merged commune may be listed under the code of one of its former parts.
   for (const part of formerParts) {
     if (part.chefLieu && !positions.has(part.chefLieu)) {
       const former = positionOf(part.code, part.nom);
@@ -233,11 +239,6 @@ export function buildGazetteer(): Gazetteer {
         ownPositions.add(part.chefLieu);
       }
     }
-  }
-  for (const c of current) {
-    if (positions.has(c.code)) continue;
-    const former = c.anciensCodes?.map((code) => positions.get(code)).find(Boolean);
-    if (former) positions.set(c.code, former);
   }
 
   const mostPopulousPositioned = (codes: Iterable<string>) => {

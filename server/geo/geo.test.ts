@@ -25,6 +25,9 @@ describe("findCity", () => {
     ["Paris postal code 75116", "75116", { city: "Paris", inseeCode: "75116" }],
     ["Marseille arrondissement", "13008", { city: "Marseille", inseeCode: "13208" }],
     ["city of a name ending with a country word", "Fort-de-France", { inseeCode: "97209" }],
+    ["name without its article", "Sables d'Olonne", { city: "Les Sables-d'Olonne", inseeCode: "85194" }],
+    ["main postal code of a city that has several", "Aix en Provence", { zipCode: "13100", inseeCode: "13001" }],
+    ["former commune, now part of another", "Bâgé-la-Ville", { city: "Bâgé-Dommartin", inseeCode: "01025" }],
     ["the name chooses among a postal code's communes", "01210 Versonnex", { city: "Versonnex", zipCode: "01210" }],
   ])("%s", (_, text, expected) => {
     expect(findCity(text)).toMatchObject(expected);

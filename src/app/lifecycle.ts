@@ -5,8 +5,8 @@
 import { App } from "./app";
 
 let run = 0;
-const timers: number[] = [];
-const intervals: number[] = [];
+const timers = new Set<number>();
+const intervals = new Set<number>();
 
 /** Begins a new run; everything installed by earlier runs goes quiet. */
 export function beginRun(): void {
@@ -18,9 +18,11 @@ export function endRun(): void {
   run += 1;
   const clock = App.platform?.clock;
   if (clock) {
-    for (const id of timers.splice(0)) clock.clearTimeout(id);
-    for (const id of intervals.splice(0)) clock.clearInterval(id);
+    for (const id of timers) clock.clearTimeout(id);
+    for (const id of intervals) clock.clearInterval(id);
   }
+  timers.clear();
+  intervals.clear();
 }
 
 /** Wraps a listener so that it acts only during the run that installed it. */
@@ -32,13 +34,17 @@ export function forThisRun<A extends unknown[]>(listener: (...args: A) => void):
 }
 
 export function runTimeout(action: () => void, ms: number): number {
-  const id = App.platform.clock.setTimeout(forThisRun(action), ms);
-  timers.push(id);
+  const act = forThisRun(action);
+  const id = App.platform.clock.setTimeout(() => {
+    timers.delete(id);
+    act();
+  }, ms);
+  timers.add(id);
   return id;
 }
 
 export function runInterval(action: () => void, ms: number): number {
   const id = App.platform.clock.setInterval(forThisRun(action), ms);
-  intervals.push(id);
+  intervals.add(id);
   return id;
 }

@@ -246,7 +246,8 @@ function installLinkHandling(): void {
   document.addEventListener("click", (event) => {
     const origin = event.target instanceof Element ? event.target : null;
     const link = origin?.closest("a");
-    if (!link) return;
+    // A screen that handled the tap itself (and said so with preventDefault) keeps it.
+    if (!link || event.defaultPrevented) return;
     event.preventDefault();
     if (link.classList.contains("dialog-disabled")) return;
     followLink(link.getAttribute("href") ?? "", link.getAttribute("target") === "_blank");

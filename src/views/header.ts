@@ -72,6 +72,8 @@ export class Header extends View {
   formerPageSubtitle = "";
   /** The page that the open menu covers. */
   currentPage: Page | undefined = undefined;
+  /** The current page when the running slide began, to tell whether a page change came in meanwhile. */
+  private pageAtSlideStart: Page | undefined = undefined;
 
   constructor(el: HTMLElement) {
     super(el);
@@ -119,6 +121,7 @@ export class Header extends View {
       App.currentPage = this.currentPage;
       if (App.currentPage) putOnScreen(App.currentPage);
     }
+    this.pageAtSlideStart = App.currentPage;
 
     const slide =
       !opening && slideStyle().kind === "transform"
@@ -162,9 +165,17 @@ export class Header extends View {
 
   private slideEnded(): void {
     this.toggling = false;
-    this.toggleStatus = !this.toggleStatus;
     const menu = menuPage();
     if (menu) clearSlideStyle(menu);
+    if (App.changePageQueue.length > 0 || App.currentPage !== this.pageAtSlideStart) {
+      // A link followed during the slide changed the page: that page is what the member asked for, not the menu.
+      this.toggleStatus = false;
+      setMenuState(false);
+      if (menu) takeOffScreen(menu);
+      this.syncButton();
+      return;
+    }
+    this.toggleStatus = !this.toggleStatus;
     if (this.toggleStatus) {
       setMenuState(true);
       App.currentPage = undefined;

@@ -157,7 +157,7 @@ export function dayListHtml(events: Iterable<Event>, form: DayLabelForm): string
     html += dayHeadingHtml(headingOf(group, form, now));
     for (const event of group.events) html += eventRowHtml(event, from);
   }
-  return html;
+  return chunk(html);
 }
 
 function headingOf(group: DayGroup, form: DayLabelForm, now: number): string {
@@ -209,13 +209,20 @@ export function mergeEventPage(options: {
 }): void {
   const { collection, bound, direction, rows } = options;
   const events = options.answer.map((attributes) => new Event(attributes));
+  // One pass over the ids held, not one search of the whole collection per answered event: a long list pages as
+  // fast as a short one.
+  const held = new Set(collection.models.map((event) => event.id));
   const from = distanceOrigin();
   let html = "";
   for (const group of groupByDay(events)) {
     let groupHtml = "";
     for (const event of group.events) {
-      if (event.id !== undefined && collection.has(event.id)) continue;
-      collection.add(event);
+      if (event.id !== undefined) {
+        if (held.has(event.id)) continue;
+        held.add(event.id);
+      }
+      // The id was checked against the whole collection just above.
+      collection.models.push(event);
       groupHtml += eventRowHtml(event, from);
     }
     // A day whose events were all listed already adds nothing, not even an empty heading.
@@ -225,7 +232,15 @@ export function mergeEventPage(options: {
     if (newDay) html += dayHeadingHtml(dayLabel(group.midnight, "plain"));
     html += groupHtml;
   }
-  if (rows && html !== "") rows.insertAdjacentHTML("beforeend", html);
+  if (rows && html !== "") rows.insertAdjacentHTML("beforeend", chunk(html));
+}
+
+/**
+ * Rows go into the list in blocks, one per drawing or page: the browser then lays out only the new block, and the
+ * blocks already there as wholes, however many rows they hold.
+ */
+export function chunk(html: string): string {
+  return html === "" ? "" : `<div class="day-list-chunk">${html}</div>`;
 }
 
 /** Rows for the member and notification lists, set by those screens so that paged rows look like their first ones. */

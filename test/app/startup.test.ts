@@ -164,6 +164,21 @@ describe("links, keys and signals", () => {
   });
 });
 
+describe("the end of a scroll", () => {
+  it.each([
+    ["#events/mine", 1],
+    ["#events/0123456789abcdef01234567/attendees", 1],
+    ["#friends", 0],
+  ])("on %s asks the list for its next page %i time(s)", (fragment, calls) => {
+    const h = bootApp({ currentUser: member, fragment });
+    const onScrollBottom = vi.fn();
+    fillSeams({ onScrollBottom });
+    document.getElementById("container-wrapper")!.dispatchEvent(new Event("scroll"));
+    expect(onScrollBottom).toHaveBeenCalledTimes(calls);
+    expect(h.fragment()).toBe(fragment);
+  });
+});
+
 describe("platform detection", () => {
   it.each([
     ["Mozilla/5.0 (Linux; Android 14; Pixel 8)", true, false],

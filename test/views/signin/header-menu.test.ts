@@ -104,6 +104,20 @@ describe("menu", () => {
     expect(menuOpen(h)).toBe(true);
   });
 
+  it("a page change that comes in during the opening slide wins over the menu", async () => {
+    const h = await signedIn();
+    h.tap("#menu-button");
+    h.advance(100);
+    changePage("agenda");
+    h.advance(400);
+    await h.flush();
+    expect(menuOpen(h)).toBe(false);
+    expect(menuOnScreen()).toBe(false);
+    expect(document.body.classList.contains("menu")).toBe(false);
+    expect(h.currentPageId()).toBe("agenda");
+    expect(document.getElementById("agenda")?.classList.contains("onscreen")).toBe(true);
+  });
+
   it.each([
     ["a desktop browser", undefined, 400],
     ["Android", ANDROID, 300],

@@ -49,6 +49,15 @@ describe("e-mail sign-in", () => {
     expect(h.platform.http.sent("POST", "sessions")).toHaveLength(0);
   });
 
+  it("fields that only show their hints (platforms without native hints) count as empty", async () => {
+    const h = await open("#login", { nativePlaceholders: false });
+    expect((document.getElementById("login-email") as HTMLInputElement).value).toBe("email");
+    h.tap("#login-submit");
+    await h.flush();
+    expect(h.alertText()).toBe(MISSING);
+    expect(h.platform.http.sent("POST", "sessions")).toHaveLength(0);
+  });
+
   it.each([
     [401, { reason: "wrong-credentials" }, WRONG_CREDENTIALS],
     [500, "", LOADING_FAILED],

@@ -1,0 +1,131 @@
+// Runs in Chromium (scripts/bench.mjs): times the drawing of the pending list and the appending of one page, beside
+// a hand-written baseline that inserts the same markup with one innerHTML assignment.
+
+import { App } from "../src/app/app";
+import { insertMarkup, registerMarkup } from "../src/app/pageset";
+import type { Attributes } from "../src/models/model";
+import { Events } from "../src/models/event";
+import { dayListHtml, mergeEventPage } from "../src/views/list";
+import eventRowMarkup from "../src/views/eventrow.html?raw";
+import listMarkup from "../src/views/list.html?raw";
+import pendingEventsMarkup from "../src/views/pendingevents.html?raw";
+import { PendingEventsList } from "../src/views/pendingevents";
+
+const NOW = new Date(2026, 5, 15, 10, 0).getTime();
+const PARIS = { lat: 48.8566, lon: 2.3522 };
+const categories = ["Drink", "Restaurant", "Cinema", "Show", "Museum", "Music", "Sport", "Dance", "Outdoors", "Help"];
+const names = ["Apéro au canal", "Ciné du mardi", "Balade en forêt", "Concert de jazz", "Jeux de société & co"];
+
+let serial = 0;
+
+/** `count` outings as the service sends them, spread over the coming weeks from `start` on, earliest first. */
+function outings(count: number, start: number): Attributes[] {
+  return Array.from({ length: count }, (_, i) => {
+    serial += 1;
+    return {
+      id: serial.toString(16).padStart(24, "0"),
+      name: `${names[i % names.length]} ${serial}`,
+      datetime: new Date(start + i * 47 * 60 * 1000).toISOString(),
+      category: categories[i % categories.length],
+      places: i % 3 === 0 ? null : 4 + (i % 9),
+      attendees: Array.from({ length: i % 5 }, (_, k) => ({ id: `u${k}`, pseudo: `Membre ${k}` })),
+      owner: { id: "o1", pseudo: "Marie <3" },
+      location: {
+        name: "",
+        address: "1 rue de Rivoli",
+        city: "Paris",
+        geoPoint: { lat: PARIS.lat + ((i % 17) - 8) * 0.01, lon: PARIS.lon + ((i % 13) - 6) * 0.01 },
+      },
+    };
+  });
+}
+
+function setUp(): void {
+  Object.assign(App, {
+    platform: { clock: { now: () => NOW } },
+    Config: { hoursOffset: 2, map: { maxEvents: 40, maxZoomLevel: 17, defaultZoomLevel: 14, offsets: { lat: 0, lon: 0 } } },
+    CreatedViews: {},
+    Views: {},
+    mode: "tracking",
+    isDisplayingSearch: false,
+    currentUser: undefined,
+    defaultLocation: { lat: 48.856614, lon: 2.352222 },
+    currentLocation: PARIS,
+    loadedEvents: new Events(),
+  });
+  for (const markup of [pendingEventsMarkup, listMarkup, eventRowMarkup]) registerMarkup(markup);
+  insertMarkup();
+}
+
+const layout = () => document.body.offsetHeight;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function time(action: () => void): number {
+  const start = performance.now();
+  action();
+  const mid = performance.now();
+  layout();
+  (globalThis as any).split = ((globalThis as any).split ?? []);
+  (globalThis as any).split.push([mid - start, performance.now() - mid]);
+  return performance.now() - start;
+}
+
+export interface Figures {
+  drawMs: number;
+  baselineMs: number;
+  append20Ms: number;
+  append2000Ms: number;
+}
+
+export function run(runs: number): Figures {
+  setUp();
+  const days = document.getElementById("pending-events-day-list") as HTMLElement;
+  const list = new PendingEventsList(document.getElementById("pending-events-list") as HTMLElement);
+  const thousand = outings(1000, NOW + 3600 * 1000);
+
+  const draw: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // The same answer each time, in a fresh collection, as a load around a point gives it.
+    App.loadedEvents = new Events(thousand);
+    const markup = dayListHtml(new Events(thousand), "relative");
+    days.innerHTML = "";
+    layout();
+    draw.push(time(() => list.render()));
+    days.innerHTML = "";
+    layout();
+    baseline.push(time(() => (days.innerHTML = markup)));
+  }
+
+  const append = (size: number): number => {
+    (globalThis as any).split = [];
+    const samples: number[] = [];
+    const shown = outings(size, NOW + 3600 * 1000);
+    for (let i = 0; i < runs; i++) {
+      App.loadedEvents = new Events(shown);
+      list.render();
+      layout();
+      const last = App.loadedEvents.last()?.get("datetime") as Date;
+      const page = outings(20, last.getTime() + 30 * 60 * 1000);
+      samples.push(
+        time(() =>
+          mergeEventPage({ collection: App.loadedEvents, answer: page, bound: last, direction: "later", rows: days }),
+        ),
+      );
+    }
+    const sp = (globalThis as any).split as number[][];
+    console.log(size, "script", median(sp.map((x) => x[0])), "layout", median(sp.map((x) => x[1])));
+    return median(samples);
+  };
+
+  return {
+    drawMs: median(draw),
+    baselineMs: median(baseline),
+    append20Ms: append(20),
+    append2000Ms: append(2000),
+  };
+}

@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import type { FakeMapView } from "../../../src/platform/fake/index";
+import { markerIcon } from "../../../src/views/map";
+import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
+
+/** The pending events drawn around Paris, then the map shown (and its tiles loaded). */
+async function mapOf(events: Record<string, unknown>[], member: Record<string, unknown> = {}) {
+  const h = bootDiscovery({ member });
+  h.platform.http.answer("GET", "events", 200, events);
+  h.platform.position?.deliver(PARIS);
+  await h.flush();
+  h.tap("#pending-events-map-button");
+  await h.flush();
+  const map: FakeMapView = h.platform.maps.last;
+  map.loadTiles();
+  const areaLoads = () => h.platform.http.sent("GET", "events").filter((request) => param(request, "neLat"));
+  return { h, map, areaLoads };
+}
+
+const param = (request: { query: [string, string][] }, key: string) =>
+  request.query.find(([name]) => name === key)?.[1];
+
+const eventMarkers = (map: FakeMapView) => map.markers.filter((marker) => marker.title !== "My location");
+
+describe("markers", () => {
+  it("draws one category marker per event and the device position", async () => {
+    const { map } = await mapOf([outing({ at: day(0, 20), category: "Music", lat: 48.86 })]);
+    const [marker] = eventMarkers(map);
+    expect(marker.icon).toMatchObject({ width: 40, height: 40, anchorX: 24, anchorY: 40 });
+    expect(marker.icon.url).toBe(markerIcon("Music").url);
+    expect(marker.icon.url).not.toBe(markerIcon("Drink").url);
+    const me = map.markers.find((found) => found.title === "My location");
+    expect(me?.position).toEqual(PARIS);
+    expect(me?.icon).toMatchObject({ width: 22, height: 22, anchorX: 8, anchorY: 15 });
+  });
+
+  it.each([2, 3])("spreads %i events that share one place on a small ellipse", async (n) => {
+    const events = Array.from({ length: n }, (_, i) => outing({ at: day(0, 18 + i), lat: 48.87, lon: 2.33 }));
+    const { map } = await mapOf(events);
+    const positions = eventMarkers(map).map((marker) => marker.position);
+    expect(positions).toHaveLength(n);
+    positions.forEach((position, i) => {
+      const angle = (i * 2 * Math.PI) / n;
+      expect(position.lat).toBeCloseTo(48.87 + Math.sin(angle) * 0.0001, 10);
+      expect(position.lon).toBeCloseTo(2.33 + Math.cos(angle) * 0.00015, 10);
+    });
+    expect(new Set(positions.map((p) => `${p.lat},${p.lon}`)).size).toBe(n);
+  });
+
+  it("fits around markers that lie close together at zoom 17 at most", async () => {
+    const { map } = await mapOf([
+      outing({ at: day(0, 20), lat: 48.87, lon: 2.33 }),
+      outing({ at: day(0, 21), lat: 48.87001, lon: 2.33001 }),
+    ]);
+    expect(map.fits.length).toBeGreaterThan(0);
+    expect(map.zoom).toBe(17);
+  });
+
+  it("without markers in static mode pans to the member's city", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answerAlways("GET", "events", 200, []);
+    await h.flush();
+    h.tap("#pending-events-home-button");
+    await h.flush();
+    h.tap("#pending-events-map-button");
+    await h.flush();
+    const map = h.platform.maps.last;
+    const city = MEMBER.location.geoPoint;
+    expect(map.pans.at(-1)?.lat).toBeCloseTo(city.lat + 0.00012, 8);
+    expect(map.pans.at(-1)?.lon).toBeCloseTo(city.lon - 0.00005, 8);
+  });
+});
+
+describe("information boxes", () => {
+  it("open on a tap, close on a second tap, a tap on another marker or on the map; a doubled report counts once", async () => {
+    const { h, map } = await mapOf([
+      outing({ at: day(0, 20), lat: 48.86, name: "Concert" }),
+      outing({ at: day(0, 21), lat: 48.87, name: "Expo" }),
+    ]);
+    const [first, second] = eventMarkers(map);
+    first.tap();
+    first.tap(); // the same tap reported twice within 100 ms
+    expect(map.openBox?.openedOn).toBe(first);
+    expect(map.openBox?.opens).toBe(1);
+    h.advance(100);
+    second.tap();
+    expect(map.openBox?.openedOn).toBe(second);
+    h.advance(100);
+    second.tap();
+    expect(map.openBox).toBeNull();
+    h.advance(100);
+    first.tap();
+    map.tapMap();
+    expect(map.openBox).toBeNull();
+  });
+
+  it("shows date, time, name as typed, distance with two decimals and the member's signs, and opens the event", async () => {
+    const id = "cccccccccccccccccccccccc";
+    const { h, map } = await mapOf(
+      [
+        outing({
+          id,
+          at: day(0, 9, 5),
+          name: "<i>Jazz</i>",
+          lat: PARIS.lat + 0.0047664,
+          attendees: [{ id: MEMBER.id, pseudo: "Paul" }],
+        }),
+      ],
+      { markedEventIds: [id] },
+    );
+    const [marker] = eventMarkers(map);
+    marker.tap();
+    const box = map.openBox;
+    expect(box?.geometry).toMatchObject({ width: 240, offsetX: -124, offsetY: -125, panMargin: 1 });
+    const content = box?.content as HTMLElement;
+    expect(content.querySelector(".map-info-when")?.textContent).toBe("15 juin 2026 - 9h05");
+    expect(content.querySelector(".map-info-name")?.textContent).toBe("<i>Jazz</i>");
+    expect(content.querySelector(".map-info-distance")?.textContent).toBe("0.53 km");
+    expect(content.querySelector(".map-joined-sign")?.classList.contains("hidden")).toBe(false);
+    expect(content.querySelector(".map-marked-sign")?.classList.contains("hidden")).toBe(false);
+    (content.querySelector(".map-info") as HTMLElement).click();
+    expect(h.fragment()).toBe(`#events/${id}`);
+  });
+});
+
+describe("area loads", () => {
+  const area = (span: number) => ({ north: 48.9 + span, south: 48.9, east: 2.4 + span, west: 2.4 });
+
+  it.each([
+    ["an area 0.0001 degree high", { north: 0.5001, south: 0.5, east: 2.5, west: 2.4 }, 0],
+    ["an area 0.0001 degree wide", { north: 48.95, south: 48.9, east: 0.5001, west: 0.5 }, 0],
+    ["an area 0.001 degree wide", area(0.001), 1],
+  ])("%s, once still for 500 ms", async (_case, bounds, requests) => {
+    const { h, map, areaLoads } = await mapOf([outing({ at: day(0, 20) })]);
+    h.advance(1000);
+    const before = areaLoads().length;
+    map.moveTo(area(0.01));
+    h.advance(300);
+    map.moveTo(bounds);
+    h.advance(499);
+    expect(areaLoads().length - before).toBe(0);
+    h.advance(1);
+    expect(areaLoads().length - before).toBe(requests);
+  });
+
+  it.each([
+    ["without a search, moving the map changes no marker", false, 1],
+    ["while a search is displayed, it adds markers and keeps at most 40", true, 40],
+  ])("%s", async (_case, search, markers) => {
+    const { h, map, areaLoads } = await mapOf([outing({ at: day(0, 20) })]);
+    h.App.isDisplayingSearch = search;
+    h.advance(1000);
+    await h.flush();
+    const found = Array.from({ length: 45 }, (_, i) => outing({ at: day(1, 10), lat: 48.8 + i * 0.001 }));
+    h.platform.http.answer("GET", "events", 200, found);
+    map.moveTo(area(0.05));
+    h.advance(500);
+    await h.flush();
+    const [request] = areaLoads().slice(-1);
+    expect([param(request, "neLat"), param(request, "swLon")]).toEqual([String(48.9 + 0.05), String(2.4)]);
+    expect(eventMarkers(map)).toHaveLength(markers);
+    expect(h.App.mapEvents.length).toBe(search ? 40 : 46);
+  });
+});
+
+describe("switching between list and map", () => {
+  it("keeps the list's rows and the map's markers", async () => {
+    const { h, map } = await mapOf([outing({ at: day(0, 20) }), outing({ at: day(1, 20), lat: 48.9 })]);
+    const rows = Array.from(document.querySelectorAll(".event-row"));
+    expect(document.getElementById("pending-events-map-button")?.classList.contains("enabled")).toBe(true);
+    h.tap("#pending-events-list-button");
+    expect(document.getElementById("pending-events-list")?.classList.contains("hidden")).toBe(false);
+    expect(Array.from(document.querySelectorAll(".event-row"))).toEqual(rows);
+    h.tap("#pending-events-map-button");
+    await h.flush();
+    expect(h.platform.maps.maps).toHaveLength(1);
+    expect(eventMarkers(map)).toHaveLength(2);
+    expect(h.App.eventsDisplayList).toBe(false);
+  });
+
+  it("retries loading the map 3 seconds after a failure, under the loading overlay", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answer("GET", "events", 200, []);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    h.platform.maps.failNext();
+    h.tap("#pending-events-map-button");
+    await h.flush();
+    expect([h.platform.maps.maps.length, h.isLoading()]).toEqual([0, true]);
+    h.advance(3000);
+    await h.flush();
+    expect([h.platform.maps.maps.length, h.isLoading()]).toEqual([1, false]);
+  });
+});
