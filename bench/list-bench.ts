@@ -3,13 +3,13 @@
 
 import { App } from "../src/app/app";
 import { insertMarkup, registerMarkup } from "../src/app/pageset";
-import type { Attributes } from "../src/models/model";
 import { Events } from "../src/models/event";
-import { dayListHtml, mergeEventPage } from "../src/views/list";
+import type { Attributes } from "../src/models/model";
 import eventRowMarkup from "../src/views/eventrow.html?raw";
+import { dayListHtml, mergeEventPage } from "../src/views/list";
 import listMarkup from "../src/views/list.html?raw";
-import pendingEventsMarkup from "../src/views/pendingevents.html?raw";
 import { PendingEventsList } from "../src/views/pendingevents";
+import pendingEventsMarkup from "../src/views/pendingevents.html?raw";
 
 const NOW = new Date(2026, 5, 15, 10, 0).getTime();
 const PARIS = { lat: 48.8566, lon: 2.3522 };
@@ -43,7 +43,10 @@ function outings(count: number, start: number): Attributes[] {
 function setUp(): void {
   Object.assign(App, {
     platform: { clock: { now: () => NOW } },
-    Config: { hoursOffset: 2, map: { maxEvents: 40, maxZoomLevel: 17, defaultZoomLevel: 14, offsets: { lat: 0, lon: 0 } } },
+    Config: {
+      hoursOffset: 2,
+      map: { maxEvents: 40, maxZoomLevel: 17, defaultZoomLevel: 14, offsets: { lat: 0, lon: 0 } },
+    },
     CreatedViews: {},
     Views: {},
     mode: "tracking",
@@ -67,10 +70,7 @@ function median(values: number[]): number {
 function time(action: () => void): number {
   const start = performance.now();
   action();
-  const mid = performance.now();
   layout();
-  (globalThis as any).split = ((globalThis as any).split ?? []);
-  (globalThis as any).split.push([mid - start, performance.now() - mid]);
   return performance.now() - start;
 }
 
@@ -102,7 +102,6 @@ export function run(runs: number): Figures {
   }
 
   const append = (size: number): number => {
-    (globalThis as any).split = [];
     const samples: number[] = [];
     const shown = outings(size, NOW + 3600 * 1000);
     for (let i = 0; i < runs; i++) {
@@ -117,8 +116,6 @@ export function run(runs: number): Figures {
         ),
       );
     }
-    const sp = (globalThis as any).split as number[][];
-    console.log(size, "script", median(sp.map((x) => x[0])), "layout", median(sp.map((x) => x[1])));
     return median(samples);
   };
 

@@ -71,7 +71,6 @@ if (process.getuid?.() === 0) args.push("--no-sandbox");
 const browser = await chromium.launch({ executablePath: chromiumPath(), args });
 try {
   const tab = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  tab.on("console", (m) => console.log("page:", m.text()));
   await tab.goto(`http://127.0.0.1:${port}/`);
   const figures = await tab.evaluate((count) => globalThis.ListBench.run(count), runs);
   const fmt = (ms) => `${ms.toFixed(2)} ms`;

@@ -12,7 +12,11 @@ const children = [
   spawn(bin("tsx"), ["watch", join(root, "server", "main.ts")], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, PORT: servicePort, BALIVO_PUBLIC_URL: process.env.BALIVO_PUBLIC_URL ?? `http://localhost:${clientPort}` },
+    env: {
+      ...process.env,
+      PORT: servicePort,
+      BALIVO_PUBLIC_URL: process.env.BALIVO_PUBLIC_URL ?? `http://localhost:${clientPort}`,
+    },
   }),
   spawn(bin("vite"), ["--port", clientPort, "--strictPort"], {
     cwd: root,

@@ -21,7 +21,12 @@ describe("bad input", () => {
     ["broken form encoding", "application/x-www-form-urlencoded", "pseudo=%zz&email=%", 400],
   ])("answers %s with a small JSON error and keeps running", async (_case, type, payload, status) => {
     service = await startTestService();
-    const answer = await service.app.inject({ method: "POST", url: "/api/users", headers: { "content-type": type }, payload });
+    const answer = await service.app.inject({
+      method: "POST",
+      url: "/api/users",
+      headers: { "content-type": type },
+      payload,
+    });
     expect(answer.statusCode).toBe(status);
     expect(answer.headers["content-type"]).toContain("application/json");
     expect(answer.body).not.toMatch(/at |node_modules|SyntaxError|sqlite/i);
@@ -64,7 +69,13 @@ describe("pages beside the API", () => {
   it("serves the built client, member pictures and Open Graph pages with member text escaped", async () => {
     const clientDir = mkdtempSync(join(tmpdir(), "balivo-client-"));
     writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>Balivo</title>");
-    const app = await buildService({ database: ":memory:", dataDir: null, clientDir, demoData: true, now: () => TEST_NOW });
+    const app = await buildService({
+      database: ":memory:",
+      dataDir: null,
+      clientDir,
+      demoData: true,
+      now: () => TEST_NOW,
+    });
     try {
       expect((await app.inject({ url: "/" })).body).toContain("<title>Balivo</title>");
       const member = app.db.prepare("SELECT avatar, pseudo FROM members WHERE avatar IS NOT NULL LIMIT 1").get() as {
@@ -79,7 +90,9 @@ describe("pages beside the API", () => {
       app.db.prepare("UPDATE events SET name = ? WHERE id = ?").run('<script>alert("x")</script>', event.id);
       const page = await app.inject({ url: `/api/fb/events/${event.id}` });
       expect(page.statusCode).toBe(200);
-      expect(page.body).toContain('<meta property="og:title" content="&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;">');
+      expect(page.body).toContain(
+        '<meta property="og:title" content="&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;">',
+      );
       expect(page.body).not.toContain("<script>");
       expect((await app.inject({ url: "/api/fb/events/ffffffffffffffffffffffff" })).statusCode).toBe(404);
     } finally {
@@ -94,7 +107,13 @@ describe("demo data", () => {
     const db = service.app.db;
     const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
     expect(count("SELECT COUNT(*) AS n FROM members")).toBe(15);
-    expect(count("SELECT COUNT(*) AS n FROM events WHERE datetime >= ? AND datetime < ?", TEST_NOW, TEST_NOW + 14 * 86400_000 + 3600_000)).toBeGreaterThanOrEqual(60);
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM events WHERE datetime >= ? AND datetime < ?",
+        TEST_NOW,
+        TEST_NOW + 14 * 86400_000 + 3600_000,
+      ),
+    ).toBeGreaterThanOrEqual(60);
     expect(count("SELECT COUNT(*) AS n FROM events WHERE datetime < ?", TEST_NOW)).toBeGreaterThan(0);
     expect(count("SELECT COUNT(DISTINCT category) AS n FROM events")).toBe(12);
     expect(
@@ -109,7 +128,9 @@ describe("demo data", () => {
     const signIn = await service.call("POST", "sessions", { form: { email: DEMO_EMAIL, password: "balivo" } });
     expect(signIn.statusCode).toBe(200);
     const { userId, token, secret } = signIn.json();
-    const unread = await service.call("GET", `users/${userId}/notifications`, { query: { token, secret, count: "true" } });
+    const unread = await service.call("GET", `users/${userId}/notifications`, {
+      query: { token, secret, count: "true" },
+    });
     expect(unread.json()).toBe(3);
     const around = (await service.call("GET", "events", { query: { lat: 48.856614, lon: 2.352222 } })).json();
     expect(around).toHaveLength(20);

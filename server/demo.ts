@@ -3,10 +3,10 @@
 import { avatarFileOf } from "./avatars";
 import type { Db } from "./db/index";
 import { type EventFields, insertEvent } from "./events-store";
+import { fromLocalFields, localFields } from "./local-time";
 import { emailKey } from "./members";
 import { notifyAround } from "./notify";
 import { hashPassword } from "./passwords";
-import { fromLocalFields, localFields } from "./local-time";
 import { CATEGORY_KEYS } from "./validation";
 
 export const DEMO_EMAIL = "demo@balivo.fr";
@@ -155,7 +155,10 @@ function writeDemo(db: Db, now: number, demoPassword: string): void {
   MEMBERS.forEach((member, index) => {
     const id = (index + 1).toString(16).padStart(24, "a");
     ids.push(id);
-    const email = index === 0 ? DEMO_EMAIL : `${member.firstName.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase()}@demo.balivo.fr`;
+    const email =
+      index === 0
+        ? DEMO_EMAIL
+        : `${member.firstName.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase()}@demo.balivo.fr`;
     // Only the demo account can sign in; the others have no password until one is set by mail.
     const password = index === 0 ? hashPassword(demoPassword) : null;
     const preferences = Object.fromEntries(

@@ -37,10 +37,7 @@ export interface EventFields {
 
 /** Accents and case folded, for searching text. */
 export function foldText(value: string): string {
-  return value
-    .normalize("NFD")
-    .replace(/\p{M}/gu, "")
-    .toLowerCase();
+  return value.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
 function derivedColumns(fields: EventFields) {
@@ -231,7 +228,8 @@ export function findEvents(db: Db, query: EventQuery): EventRow[] {
     conditions.push("datetime < ?");
     params.push(query.until);
   }
-  const area = query.area ?? (query.around ? areaAround(query.around.lat, query.around.lon, query.around.radiusKm) : null);
+  const area =
+    query.area ?? (query.around ? areaAround(query.around.lat, query.around.lon, query.around.radiusKm) : null);
   if (area) {
     conditions.push("lat BETWEEN ? AND ?", "lon BETWEEN ? AND ?");
     params.push(area.south, area.north, area.west, area.east);
@@ -273,7 +271,9 @@ export function findEvents(db: Db, query: EventQuery): EventRow[] {
 /** The rows of these events, in the order of `nums`. */
 export function rowsByNum(db: Db, nums: number[]): EventRow[] {
   if (nums.length === 0) return [];
-  const rows = db.prepare(`SELECT * FROM events WHERE num IN (${placeholders(nums.length)})`).all(...nums) as EventRow[];
+  const rows = db
+    .prepare(`SELECT * FROM events WHERE num IN (${placeholders(nums.length)})`)
+    .all(...nums) as EventRow[];
   const byNum = new Map(rows.map((row) => [row.num, row]));
   return nums.map((num) => byNum.get(num)).filter((row): row is EventRow => row !== undefined);
 }

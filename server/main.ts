@@ -32,7 +32,9 @@ console.log(`Balivo est servi sur http://${shown}:${port}/`);
 // A password chosen in the setting is not echoed; the default one is what the README gives.
 const passwordText = process.env.BALIVO_DEMO_PASSWORD ? "celui de BALIVO_DEMO_PASSWORD" : demoPassword;
 console.log(`Compte de démonstration : ${DEMO_EMAIL} / mot de passe : ${passwordText}`);
-console.log(`Courriers envoyés : http://${shown}:${port}/dev/outbox · Analytique : http://${shown}:${port}/dev/analytics`);
+console.log(
+  `Courriers envoyés : http://${shown}:${port}/dev/outbox · Analytique : http://${shown}:${port}/dev/analytics`,
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -88,9 +88,9 @@ export function ownRecord(db: Db, row: MemberRow): Record<string, unknown> {
   const marks = db
     .prepare("SELECT e.id FROM marks k JOIN events e ON e.num = k.event_num WHERE k.member_id = ? ORDER BY k.marked_at")
     .all(row.id) as Array<{ id: string }>;
-  const unread = db
-    .prepare("SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND read = 0")
-    .get(row.id) as { n: number };
+  const unread = db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND read = 0").get(row.id) as {
+    n: number;
+  };
   return {
     ...publicRecord(row),
     email: row.email ?? "",

@@ -18,6 +18,7 @@ export function notifyAround(db: Db, event: EventRow, actor: MemberRow, verb: No
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const recipient of recipients) {
-    if (recipient.id !== actor.id) insert.run(newId(), recipient.id, verb, actor.id, actor.pseudo, event.id, event.name, now);
+    if (recipient.id !== actor.id)
+      insert.run(newId(), recipient.id, verb, actor.id, actor.pseudo, event.id, event.name, now);
   }
 }

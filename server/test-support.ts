@@ -32,7 +32,12 @@ export interface CallOptions {
 
 export async function startTestService(options: { demoData?: boolean } = {}): Promise<TestService> {
   const clock = { now: TEST_NOW };
-  const app = await buildService({ database: ":memory:", dataDir: null, now: () => clock.now, demoData: options.demoData });
+  const app = await buildService({
+    database: ":memory:",
+    dataDir: null,
+    now: () => clock.now,
+    demoData: options.demoData,
+  });
   const call = (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();
     for (const [key, value] of Object.entries(options.query ?? {})) {

@@ -86,7 +86,10 @@ function fill(file: string, count: number): void {
   db.close();
 }
 
-async function measure(app: FastifyInstance, urls: () => string): Promise<{ median: number; p99: number; size: number }> {
+async function measure(
+  app: FastifyInstance,
+  urls: () => string,
+): Promise<{ median: number; p99: number; size: number }> {
   const times: number[] = [];
   let size = 0;
   for (let i = 0; i < WARM_UP + REQUESTS; i++) {

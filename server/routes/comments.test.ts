@@ -19,7 +19,12 @@ describe("comments", () => {
     });
     expect(answer.statusCode).toBe(200);
     const comment = answer.json();
-    expect(comment).toMatchObject({ content, eventId: event.id, owner: { id: bob.id, pseudo: "Bob" }, datetime: new Date(TEST_NOW).toISOString() });
+    expect(comment).toMatchObject({
+      content,
+      eventId: event.id,
+      owner: { id: bob.id, pseudo: "Bob" },
+      datetime: new Date(TEST_NOW).toISOString(),
+    });
     const page = (await service.call("GET", `events/${event.id}`)).json();
     expect(page.comments).toEqual([comment]);
 
@@ -74,7 +79,10 @@ describe("abuse reports", () => {
     ]);
     expect((await service.call("POST", "abuses", { form: { type: "comment", id: alice.id } })).statusCode).toBe(400);
     expect((await service.call("POST", "abuses", { form: { type: "event", id: "nope" } })).statusCode).toBe(404);
-    const wrong = await service.call("POST", "abuses", { query: { token: "a", secret: "b" }, form: { type: "user", id: alice.id } });
+    const wrong = await service.call("POST", "abuses", {
+      query: { token: "a", secret: "b" },
+      form: { type: "user", id: alice.id },
+    });
     expect(wrong.statusCode).toBe(401);
   });
 });

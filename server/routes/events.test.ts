@@ -43,7 +43,10 @@ describe("creating and editing events", () => {
     [{ category: "" }, { category: ["incorrect"] }],
     [{ category: "Picnic" }, { category: ["incorrect"] }],
     [{ description: "x".repeat(1001) }, { description: ["too-long"] }],
-    [{ name: "", location: "" }, { name: ["too-short"], location: ["empty"] }],
+    [
+      { name: "", location: "" },
+      { name: ["too-short"], location: ["empty"] },
+    ],
   ])("refuses %j with %j", async (fields, errors) => {
     const alice = await service.register("Alice");
     const answer = await service.call("POST", "events", { query: alice.q, json: eventBody(fields) });
@@ -54,12 +57,12 @@ describe("creating and editing events", () => {
   it("accepts an open outing and keeps SQL metacharacters as typed", async () => {
     const alice = await service.register("Alice");
     const text = "Robert'); DROP TABLE events;-- \"%_\\";
-    const event = await service.createEvent(alice, { places: null, name: "L'apéro \"%\"", description: text });
-    expect(event).toMatchObject({ places: null, name: "L'apéro \"%\"", description: text });
+    const event = await service.createEvent(alice, { places: null, name: 'L\'apéro "%"', description: text });
+    expect(event).toMatchObject({ places: null, name: 'L\'apéro "%"', description: text });
     const found = await service.call("GET", "events", {
       query: { search: "%", searchPlaceRadius: 5000, lat: 48.85, lon: 2.35 },
     });
-    expect(names(found.json())).toEqual(["L'apéro \"%\""]);
+    expect(names(found.json())).toEqual(['L\'apéro "%"']);
   });
 
   it("lets only the organiser update or delete, and refuses an unknown id with 404", async () => {
@@ -74,7 +77,10 @@ describe("creating and editing events", () => {
     const updated = await service.call("PUT", `events/${event.id}`, { query: alice.q, json: edited });
     expect(updated.statusCode).toBe(200);
     expect(updated.json()).toMatchObject({ id: event.id, name: "Apéro déplacé", location: { city: "Lyon" } });
-    const invalid = await service.call("PUT", `events/${event.id}`, { query: alice.q, json: { ...edited, places: 0.5 } });
+    const invalid = await service.call("PUT", `events/${event.id}`, {
+      query: alice.q,
+      json: { ...edited, places: 0.5 },
+    });
     expect(invalid.json()).toEqual({ errors: { places: ["too-low"] } });
 
     expect((await service.call("DELETE", `events/${event.id}`, { query: alice.q })).statusCode).toBe(200);
@@ -87,9 +93,16 @@ describe("lists of events", () => {
   async function seedAroundParis() {
     const alice = await service.register("Alice");
     for (let i = 0; i < 25; i++) {
-      await service.createEvent(alice, { name: `Paris ${String(i).padStart(2, "0")}`, datetime: at(TEST_NOW + (i + 1) * HOUR) });
+      await service.createEvent(alice, {
+        name: `Paris ${String(i).padStart(2, "0")}`,
+        datetime: at(TEST_NOW + (i + 1) * HOUR),
+      });
     }
-    await service.createEvent(alice, { name: "Lyon", location: "Place Bellecour, Lyon", datetime: at(TEST_NOW + HOUR) });
+    await service.createEvent(alice, {
+      name: "Lyon",
+      location: "Place Bellecour, Lyon",
+      datetime: at(TEST_NOW + HOUR),
+    });
     return alice;
   }
 
@@ -125,11 +138,22 @@ describe("lists of events", () => {
 
   it("searches by text, day, time, place and radius, and categories", async () => {
     const alice = await service.register("Alice");
-    const day = (d: number, hour: number) => at(Date.parse(`2026-06-${15 + d}T${String(hour - 2).padStart(2, "0")}:00:00Z`));
+    const day = (d: number, hour: number) =>
+      at(Date.parse(`2026-06-${15 + d}T${String(hour - 2).padStart(2, "0")}:00:00Z`));
     await service.createEvent(alice, { name: "Concert jazz", category: "Music", datetime: day(1, 21) });
-    await service.createEvent(alice, { name: "Footing", category: "Sport", description: "Un peu de JAZZ au retour", datetime: day(2, 8) });
+    await service.createEvent(alice, {
+      name: "Footing",
+      category: "Sport",
+      description: "Un peu de JAZZ au retour",
+      datetime: day(2, 8),
+    });
     await service.createEvent(alice, { name: "Cinéma", category: "Cinema", datetime: day(2, 20) });
-    await service.createEvent(alice, { name: "Bouchon lyonnais", category: "Restaurant", location: "Lyon", datetime: day(1, 20) });
+    await service.createEvent(alice, {
+      name: "Bouchon lyonnais",
+      category: "Restaurant",
+      location: "Lyon",
+      datetime: day(1, 20),
+    });
     const search = async (query: Record<string, string | number | string[]>) =>
       names(
         (
@@ -144,8 +168,15 @@ describe("lists of events", () => {
     expect(await search({ searchHour: 19, searchMinute: 30 })).toEqual(["Concert jazz", "Cinéma"]);
     expect(await search({ searchCategory: ["Music", "Cinema"] })).toEqual(["Concert jazz", "Cinéma"]);
     expect(await search({ searchPlace: "Lyon" })).toEqual(["Bouchon lyonnais"]);
-    expect(await search({ searchPlaceRadius: 5000 })).toEqual(["Bouchon lyonnais", "Concert jazz", "Footing", "Cinéma"]);
-    const unknownPlace = await service.call("GET", "events", { query: { searchPlace: "Atlantide", searchPlaceRadius: 25 } });
+    expect(await search({ searchPlaceRadius: 5000 })).toEqual([
+      "Bouchon lyonnais",
+      "Concert jazz",
+      "Footing",
+      "Cinéma",
+    ]);
+    const unknownPlace = await service.call("GET", "events", {
+      query: { searchPlace: "Atlantide", searchPlaceRadius: 25 },
+    });
     expect(unknownPlace.json()).toEqual({ errors: { searchPlace: ["not-a-city"] } });
   });
 
@@ -172,13 +203,19 @@ describe("attendees", () => {
     expect(full.json()).toEqual({ errors: { places: ["not-enough"] } });
     expect((await service.call("POST", `events/${event.id}/attendees`, { query: chloe.q })).statusCode).toBe(401);
 
-    expect((await service.call("DELETE", `events/${event.id}/attendees/${anna.id}`, { query: bruno.q })).statusCode).toBe(403);
-    expect((await service.call("DELETE", `events/${event.id}/attendees/${bruno.id}`, { query: bruno.q })).statusCode).toBe(200);
+    expect(
+      (await service.call("DELETE", `events/${event.id}/attendees/${anna.id}`, { query: bruno.q })).statusCode,
+    ).toBe(403);
+    expect(
+      (await service.call("DELETE", `events/${event.id}/attendees/${bruno.id}`, { query: bruno.q })).statusCode,
+    ).toBe(200);
     expect((await service.call("POST", `events/${event.id}/attendees`, { form: chloe.q })).statusCode).toBe(200);
 
     const list = (await service.call("GET", `events/${event.id}/attendees`, { query: { limit: 15 } })).json();
     expect(names(list.map((m: { pseudo: string }) => ({ name: m.pseudo })))).toEqual(["anna", "chloé", "Orga"]);
-    const page = (await service.call("GET", `events/${event.id}/attendees`, { query: { limit: 15, last: "CHLOÉ" } })).json();
+    const page = (
+      await service.call("GET", `events/${event.id}/attendees`, { query: { limit: 15, last: "CHLOÉ" } })
+    ).json();
     expect(page.map((m: { pseudo: string }) => m.pseudo)).toEqual(["chloé", "Orga"]);
     expect((await service.call("GET", "events/ffffffffffffffffffffffff/attendees")).statusCode).toBe(404);
   });
@@ -186,11 +223,16 @@ describe("attendees", () => {
   it("marks and unmarks for the member himself", async () => {
     const alice = await service.register("Alice");
     const event = await service.createEvent(alice);
-    const mark = await service.call("POST", `users/${alice.id}/markedevents`, { query: alice.q, form: { eventId: String(event.id) } });
+    const mark = await service.call("POST", `users/${alice.id}/markedevents`, {
+      query: alice.q,
+      form: { eventId: String(event.id) },
+    });
     expect(mark.statusCode).toBe(200);
     const record = (await service.call("GET", `users/${alice.id}`, { query: alice.q })).json();
     expect(record.markedEventIds).toEqual([event.id]);
-    expect((await service.call("DELETE", `users/${alice.id}/markedevents/${event.id}`, { query: alice.q })).statusCode).toBe(200);
+    expect(
+      (await service.call("DELETE", `users/${alice.id}/markedevents/${event.id}`, { query: alice.q })).statusCode,
+    ).toBe(200);
     const unknown = await service.call("POST", `users/${alice.id}/markedevents`, {
       query: alice.q,
       form: { eventId: "ffffffffffffffffffffffff" },

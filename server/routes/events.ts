@@ -14,8 +14,8 @@ import {
   insertEvent,
   updateEvent,
 } from "../events-store";
-import type { Area } from "../geo-grid";
 import { findCity, geocodeAddress } from "../geo/index";
+import type { Area } from "../geo-grid";
 import { parseLocalDay } from "../local-time";
 import { listMember, type MemberRow } from "../members";
 import { notifyAround } from "../notify";
@@ -139,7 +139,8 @@ function requireOrganiser(event: EventRow, member: MemberRow): void {
 export function listQuery(query: Bag, now: number): EventQuery {
   const lat = number(query, "lat");
   const lon = number(query, "lon");
-  const point = lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
+  const point =
+    lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
   const searchPlace = (text(query, "searchPlace") ?? "").trim();
   const cursor = cursorOf(query);
 

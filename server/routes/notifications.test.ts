@@ -17,7 +17,10 @@ describe("notifications", () => {
     service.clock.now += HOUR;
     await service.call("POST", `events/${event.id}/attendees`, { form: bruno.q });
     service.clock.now += HOUR;
-    await service.call("POST", `events/${event.id}/comments`, { query: anna.q, json: { content: "Je prends le pain" } });
+    await service.call("POST", `events/${event.id}/comments`, {
+      query: anna.q,
+      json: { content: "Je prends le pain" },
+    });
     service.clock.now += HOUR;
     await service.call("DELETE", `events/${event.id}/attendees/${bruno.id}`, { query: bruno.q });
 
@@ -32,7 +35,9 @@ describe("notifications", () => {
     ]);
     expect(list[0]).toMatchObject({ sourceId: bruno.id, referredId: event.id, referredName: "Pique-nique" });
     expect(Date.parse(list[0].dateTime)).toBe(service.clock.now);
-    const afterListing = await service.call("GET", `users/${orga.id}/notifications`, { query: { ...orga.q, count: "true" } });
+    const afterListing = await service.call("GET", `users/${orga.id}/notifications`, {
+      query: { ...orga.q, count: "true" },
+    });
     expect(afterListing.json()).toBe(0);
 
     // Anna hears of Bruno, never of herself.

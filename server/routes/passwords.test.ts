@@ -41,7 +41,9 @@ describe("password recovery", () => {
     });
     expect(set.statusCode).toBe(200);
     expect((await service.call("GET", path)).statusCode).toBe(404);
-    const signIn = await service.call("POST", "sessions", { form: { email: "alice@example.fr", password: "n0uve+au&%" } });
+    const signIn = await service.call("POST", "sessions", {
+      form: { email: "alice@example.fr", password: "n0uve+au&%" },
+    });
     expect(signIn.statusCode).toBe(200);
     expect((await service.call("GET", `users/${alice.id}`, { query: alice.q })).statusCode).toBe(401);
   });

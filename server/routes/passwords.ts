@@ -58,7 +58,11 @@ export function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     errors.throwIfAny();
     const { hash, salt } = hashPassword(password);
     db.transaction(() => {
-      db.prepare("UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?").run(hash, salt, reset.member_id);
+      db.prepare("UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?").run(
+        hash,
+        salt,
+        reset.member_id,
+      );
       // The link served once; the sessions opened with the old password end with it.
       db.prepare("UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL").run(
         ctx.now(),
@@ -76,7 +80,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         `SELECT member_id FROM password_resets
          WHERE token_hash = ? AND member_id = ? AND used_at IS NULL AND created_at > ?`,
       )
-      .get(sha256(params.token).toString("hex"), params.member, ctx.now() - DAY_MS) as { member_id: string } | undefined;
+      .get(sha256(params.token).toString("hex"), params.member, ctx.now() - DAY_MS) as
+      | { member_id: string }
+      | undefined;
     if (!reset) throw notFound();
     return reset;
   }

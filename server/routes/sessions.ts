@@ -22,9 +22,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { userId: member.id, token, secret };
   });
 
+  // Signing out ends the session only when token and secret match; either way no session stays open for the caller,
+  // so the answer is the same and a client signing out of an expired session is not told off.
   app.delete<{ Params: { token: string } }>("/sessions/:token", async (request) => {
-    const secret = text(asBag(request.query), "secret") ?? "";
-    if (!endSession(db, { token: request.params.token, secret })) throw unauthorized("wrong-credentials");
+    endSession(db, { token: request.params.token, secret: text(asBag(request.query), "secret") ?? "" });
     return {};
   });
 
@@ -32,7 +33,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const email = (text(body, "email") ?? "").trim();
     const password = text(body, "password") ?? "";
     const member = email ? findMemberByEmail(db, email) : undefined;
-    const matches = verifyPassword(password, member ? { hash: member.password_hash, salt: member.password_salt } : DUMMY_HASH);
+    const matches = verifyPassword(
+      password,
+      member ? { hash: member.password_hash, salt: member.password_salt } : DUMMY_HASH,
+    );
     if (!member || !matches) throw unauthorized("wrong-credentials");
     return member;
   }

@@ -37,7 +37,10 @@ describe("registration", () => {
     [{ email: "taken@example.fr" }, { email: ["not-unique"] }],
     [{ email: "TAKEN@example.fr" }, { email: ["not-unique"] }],
     [{ password: "abc" }, { password: ["too-short"] }],
-    [{ pseudo: 12, email: null, password: ["x"] }, { pseudo: ["too-short"], email: ["invalid"], password: ["too-short"] }],
+    [
+      { pseudo: 12, email: null, password: ["x"] },
+      { pseudo: ["too-short"], email: ["invalid"], password: ["too-short"] },
+    ],
   ])("refuses %j with %j", async (fields, errors) => {
     await service.register("Taken", "taken@example.fr");
     const answer = await service.call("POST", "users", {
@@ -53,7 +56,13 @@ describe("member records", () => {
     const alice = await service.register("Alice", "alice@example.fr");
     const bob = await service.register("Bob");
     const own = (await service.call("GET", `users/${alice.id}`, { query: alice.q })).json();
-    expect(own).toMatchObject({ id: alice.id, pseudo: "Alice", email: "alice@example.fr", friends: [], markedEventIds: [] });
+    expect(own).toMatchObject({
+      id: alice.id,
+      pseudo: "Alice",
+      email: "alice@example.fr",
+      friends: [],
+      markedEventIds: [],
+    });
     const seen = (await service.call("GET", `users/${alice.id}`, { query: bob.q })).json();
     expect(seen).toMatchObject({ id: alice.id, pseudo: "Alice" });
     for (const hidden of ["email", "token", "secret", "markedEventIds", "friends", "password"]) {
@@ -129,7 +138,9 @@ describe("member records", () => {
       service.call("DELETE", `users/${alice.id}/friends/${bob.id}`, asBob),
       service.call("POST", `users/${alice.id}/markedevents`, { ...asBob, form: { eventId: String(event.id) } }),
       service.call("DELETE", `users/${alice.id}/markedevents/${event.id}`, asBob),
-      service.call("GET", `users/${alice.id}/events`, { query: { ...bob.q, past: "past", datetime: "2026-6-15T12:0" } }),
+      service.call("GET", `users/${alice.id}/events`, {
+        query: { ...bob.q, past: "past", datetime: "2026-6-15T12:0" },
+      }),
     ];
     for (const answer of await Promise.all(refused)) expect(answer.statusCode).toBe(403);
     const profile = (await service.call("GET", `users/${alice.id}`, { query: alice.q })).json();
@@ -143,7 +154,9 @@ describe("friends", () => {
     const pseudos = Array.from({ length: 20 }, (_, i) => `Ami${String(i).padStart(2, "0")}`);
     for (const pseudo of pseudos) {
       const friend = await service.register(pseudo);
-      const answer = await service.call("POST", `users/${alice.id}/friends`, { form: { ...alice.q, friendId: friend.id } });
+      const answer = await service.call("POST", `users/${alice.id}/friends`, {
+        form: { ...alice.q, friendId: friend.id },
+      });
       expect(answer.statusCode).toBe(200);
     }
     const first = (await service.call("GET", `users/${alice.id}/friends`, { query: { ...alice.q, limit: 15 } })).json();
@@ -161,7 +174,9 @@ describe("friends", () => {
       form: { ...alice.q, friendId: "ffffffffffffffffffffffff" },
     });
     expect(unknown.statusCode).toBe(404);
-    const withoutCredentials = await service.call("POST", `users/${alice.id}/friends`, { form: { friendId: first[1].id } });
+    const withoutCredentials = await service.call("POST", `users/${alice.id}/friends`, {
+      form: { friendId: first[1].id },
+    });
     expect(withoutCredentials.statusCode).toBe(401);
   });
 });
@@ -170,12 +185,24 @@ describe("a member's events", () => {
   it("lists joined and marked events for the member, joined ones only for others, past ones before a cursor", async () => {
     const alice = await service.register("Alice");
     const bob = await service.register("Bob");
-    const soon = await service.createEvent(bob, { name: "Bientôt", datetime: new Date(service.clock.now + DAY).toISOString() });
-    const later = await service.createEvent(bob, { name: "Plus tard", datetime: new Date(service.clock.now + 3 * DAY).toISOString() });
-    const old = await service.createEvent(bob, { name: "Passée", datetime: new Date(service.clock.now + 2 * 3600_000).toISOString() });
+    const soon = await service.createEvent(bob, {
+      name: "Bientôt",
+      datetime: new Date(service.clock.now + DAY).toISOString(),
+    });
+    const later = await service.createEvent(bob, {
+      name: "Plus tard",
+      datetime: new Date(service.clock.now + 3 * DAY).toISOString(),
+    });
+    const old = await service.createEvent(bob, {
+      name: "Passée",
+      datetime: new Date(service.clock.now + 2 * 3600_000).toISOString(),
+    });
     await service.call("POST", `events/${soon.id}/attendees`, { form: alice.q });
     await service.call("POST", `events/${old.id}/attendees`, { form: alice.q });
-    await service.call("POST", `users/${alice.id}/markedevents`, { query: alice.q, form: { eventId: String(later.id) } });
+    await service.call("POST", `users/${alice.id}/markedevents`, {
+      query: alice.q,
+      form: { eventId: String(later.id) },
+    });
     service.clock.now += 5 * 3600_000;
 
     const names = (list: Array<{ name: string }>) => list.map((e) => e.name);
@@ -184,10 +211,14 @@ describe("a member's events", () => {
     const seenByBob = (await service.call("GET", `users/${alice.id}/events`, { query: { ...bob.q, limit: 3 } })).json();
     expect(names(seenByBob)).toEqual(["Bientôt"]);
     const past = (
-      await service.call("GET", `users/${alice.id}/events`, { query: { ...alice.q, past: "past", datetime: "2026-6-16T12:0" } })
+      await service.call("GET", `users/${alice.id}/events`, {
+        query: { ...alice.q, past: "past", datetime: "2026-6-16T12:0" },
+      })
     ).json();
     expect(names(past)).toEqual(["Passée"]);
-    const badCursor = await service.call("GET", `users/${alice.id}/events`, { query: { ...alice.q, datetime: "demain" } });
+    const badCursor = await service.call("GET", `users/${alice.id}/events`, {
+      query: { ...alice.q, datetime: "demain" },
+    });
     expect(badCursor.statusCode).toBe(400);
 
     const calendar = await service.call("GET", `users/${alice.id}/calendar.ics`);

@@ -5,16 +5,16 @@
 import type { FastifyInstance } from "fastify";
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { App } from "../../src/app/app";
-import { Event } from "../../src/models/event";
-import { User } from "../../src/models/user";
-import type { Http } from "../../src/platform/types";
-import * as api from "../../src/service/endpoints";
 import { buildService } from "../../server/app";
 import { DEMO_EMAIL } from "../../server/demo";
 import { createUser, issueToken } from "../../server/facebook-sim/store";
+import { App } from "../../src/app/app";
 import { buildConfig, buildSettings } from "../../src/app/config";
+import { Event } from "../../src/models/event";
+import { User } from "../../src/models/user";
 import { createFakePlatform } from "../../src/platform/fake/index";
+import type { Http } from "../../src/platform/types";
+import * as api from "../../src/service/endpoints";
 
 const NOW = Date.UTC(2026, 5, 15, 10, 0, 0);
 const HOUR = 3600_000;
@@ -120,7 +120,11 @@ describe("accounts and sessions", () => {
     const saved = await ok<Record<string, unknown>>((c) => api.saveProfile(profile, c));
     expect(saved).toMatchObject({ pseudo: "Zoé.B", location: { city: "Lyon" }, preferences: { Drink: 4 } });
 
-    const fb = createUser(service.db, { firstName: "Jean", lastName: "Dupont", email: "jean@example.fr", gender: "male" }, NOW);
+    const fb = createUser(
+      service.db,
+      { firstName: "Jean", lastName: "Dupont", email: "jean@example.fr", gender: "male" },
+      NOW,
+    );
     const { accessToken } = issueToken(service.db, fb.fbid, NOW);
     expect((await failure((c) => api.signInWithFacebook(fb.fbid, "forged", c))).status).toBe(401);
     const fbSession = await ok<api.SessionAnswer>((c) => api.signInWithFacebook(fb.fbid, accessToken, c));
@@ -163,7 +167,9 @@ describe("the signed-in member's lists and events", () => {
     expect(await ok<number>((c) => api.countUnreadNotifications(c))).toBe(3);
     const list = await ok<Array<Record<string, unknown>>>((c) => api.fetchNotifications(c));
     expect(list.length).toBeGreaterThan(3);
-    expect(Object.keys(list[0])).toEqual(expect.arrayContaining(["id", "verb", "dateTime", "sourceId", "sourceName", "referredId", "referredName"]));
+    expect(Object.keys(list[0])).toEqual(
+      expect.arrayContaining(["id", "verb", "dateTime", "sourceId", "sourceName", "referredId", "referredName"]),
+    );
     expect(await ok<number>((c) => api.countUnreadNotifications(c))).toBe(0);
     const last = new Date(String(list[list.length - 1].dateTime));
     const older = await ok<Array<{ dateTime: string }>>((c) => api.fetchOlderNotifications(last, c));
@@ -172,15 +178,23 @@ describe("the signed-in member's lists and events", () => {
   });
 
   it("lists the member's events, his past ones and another member's three", async () => {
-    const agenda = await ok<Array<{ datetime: string }>>((c) => api.fetchUserEvents(demo.userId, { kind: "agenda" }, c));
+    const agenda = await ok<Array<{ datetime: string }>>((c) =>
+      api.fetchUserEvents(demo.userId, { kind: "agenda" }, c),
+    );
     expect(agenda.length).toBeGreaterThan(0);
     for (const e of agenda) expect(Date.parse(e.datetime)).toBeGreaterThanOrEqual(NOW);
     const first = new Date(agenda[0].datetime);
-    const past = await ok<Array<{ datetime: string }>>((c) => api.fetchUserEvents(demo.userId, { kind: "past", before: first }, c));
+    const past = await ok<Array<{ datetime: string }>>((c) =>
+      api.fetchUserEvents(demo.userId, { kind: "past", before: first }, c),
+    );
     expect(past.length).toBeGreaterThan(0);
     for (const e of past) expect(Date.parse(e.datetime)).toBeLessThan(NOW);
     const next = await ok<Array<{ datetime: string }>>((c) =>
-      api.fetchUserEvents(demo.userId, { kind: "upcoming", after: new Date(Date.parse(agenda[agenda.length - 1].datetime) + 2 * HOUR) }, c),
+      api.fetchUserEvents(
+        demo.userId,
+        { kind: "upcoming", after: new Date(Date.parse(agenda[agenda.length - 1].datetime) + 2 * HOUR) },
+        c,
+      ),
     );
     expect(next.map((e) => e.datetime)).toContain(agenda[agenda.length - 1].datetime);
     const someone = service.db.prepare("SELECT id FROM members WHERE pseudo = 'Camille'").get() as { id: string };
@@ -199,7 +213,9 @@ describe("the signed-in member's lists and events", () => {
     const page = await ok<api.MemberSummaryAnswer[]>((c) => api.fetchFriends(friends[5].pseudo, c));
     expect(page[0].pseudo).toBe(friends[5].pseudo);
     await ok((c) => api.follow(other.userId, c));
-    expect((await ok<api.MemberSummaryAnswer[]>((c) => api.fetchFriends(undefined, c))).map((f) => f.id)).toContain(other.userId);
+    expect((await ok<api.MemberSummaryAnswer[]>((c) => api.fetchFriends(undefined, c))).map((f) => f.id)).toContain(
+      other.userId,
+    );
     await ok((c) => api.unfollow(other.userId, c));
 
     const event = service.db.prepare("SELECT id FROM events WHERE datetime > ? LIMIT 1").get(NOW) as { id: string };
@@ -211,15 +227,40 @@ describe("the signed-in member's lists and events", () => {
   });
 
   it("lists events around a point, in an area, by search, by city and by page", async () => {
-    const around = await ok<Array<Record<string, unknown>>>((c) => api.fetchEvents({ kind: "around", lat: 48.856614, lon: 2.352222 }, c));
+    const around = await ok<Array<Record<string, unknown>>>((c) =>
+      api.fetchEvents({ kind: "around", lat: 48.856614, lon: 2.352222 }, c),
+    );
     expect(around).toHaveLength(20);
     expect(Object.keys(around[0])).toEqual(
-      expect.arrayContaining(["id", "name", "datetime", "location", "places", "category", "description", "owner", "attendees", "comments"]),
+      expect.arrayContaining([
+        "id",
+        "name",
+        "datetime",
+        "location",
+        "places",
+        "category",
+        "description",
+        "owner",
+        "attendees",
+        "comments",
+      ]),
     );
-    const area = await ok<unknown[]>((c) => api.fetchEvents({ kind: "area", neLat: 48.9, neLon: 2.42, swLat: 48.82, swLon: 2.28 }, c));
+    const area = await ok<unknown[]>((c) =>
+      api.fetchEvents({ kind: "area", neLat: 48.9, neLon: 2.42, swLat: 48.82, swLon: 2.28 }, c),
+    );
     expect(area.length).toBeGreaterThan(20);
     const search = await ok<Array<{ category: string }>>((c) =>
-      api.fetchEvents({ kind: "search", search: "", searchPlaceRadius: 25, searchCategory: ["Drink", "Music"], lat: 48.85, lon: 2.35 }, c),
+      api.fetchEvents(
+        {
+          kind: "search",
+          search: "",
+          searchPlaceRadius: 25,
+          searchCategory: ["Drink", "Music"],
+          lat: 48.85,
+          lon: 2.35,
+        },
+        c,
+      ),
     );
     expect(search.length).toBeGreaterThan(0);
     for (const e of search) expect(["Drink", "Music"]).toContain(e.category);
@@ -228,7 +269,13 @@ describe("the signed-in member's lists and events", () => {
     const last = around[19] as { datetime: string; location: { city: string } };
     const page = await ok<Array<{ datetime: string }>>((c) =>
       api.fetchEvents(
-        { kind: "page", searchPlace: last.location.city, lat: 48.85, lon: 2.35, datetime: new Date(Date.parse(last.datetime) + 2 * HOUR) },
+        {
+          kind: "page",
+          searchPlace: last.location.city,
+          lat: 48.85,
+          lon: 2.35,
+          datetime: new Date(Date.parse(last.datetime) + 2 * HOUR),
+        },
         c,
       ),
     );
@@ -254,7 +301,9 @@ describe("the signed-in member's lists and events", () => {
     const forPage = await ok<Record<string, unknown>>((c) => api.fetchEventForPage(id, c));
     const forEdit = await ok<Record<string, unknown>>((c) => api.fetchEventForEdit(id, c));
     expect(forEdit).toEqual(forPage);
-    const updated = await ok<Record<string, unknown>>((c) => api.updateEvent(new Event(forEdit), { ...fields, places: 3 }, c));
+    const updated = await ok<Record<string, unknown>>((c) =>
+      api.updateEvent(new Event(forEdit), { ...fields, places: 3 }, c),
+    );
     expect(updated).toMatchObject({ id, places: 3 });
 
     signIn(other.userId, other.token, other.secret, { pseudo: "Orga" });
@@ -272,15 +321,22 @@ describe("the signed-in member's lists and events", () => {
     await ok((c) => api.leaveEvent(id, c));
     expect((await failure((c) => api.deleteEvent(id, c))).status).toBe(403);
 
-    const third = await ok<Record<string, string>>((c) => api.register({ pseudo: "Third", email: "third@example.fr", password: "secret" }, c));
-    const fourth = await ok<Record<string, string>>((c) => api.register({ pseudo: "Fourth", email: "fourth@example.fr", password: "secret" }, c));
+    const third = await ok<Record<string, string>>((c) =>
+      api.register({ pseudo: "Third", email: "third@example.fr", password: "secret" }, c),
+    );
+    const fourth = await ok<Record<string, string>>((c) =>
+      api.register({ pseudo: "Fourth", email: "fourth@example.fr", password: "secret" }, c),
+    );
     signIn(third.id, third.token, third.secret);
     await ok((c) => api.joinEvent(id, c));
     await ok((c) => api.joinEvent(id, c));
     signIn(fourth.id, fourth.token, fourth.secret);
     await ok((c) => api.joinEvent(id, c));
     signIn(other.userId, other.token, other.secret);
-    expect(await failure((c) => api.joinEvent(id, c))).toEqual({ status: 400, body: { errors: { places: ["not-enough"] } } });
+    expect(await failure((c) => api.joinEvent(id, c))).toEqual({
+      status: 400,
+      body: { errors: { places: ["not-enough"] } },
+    });
     await ok((c) => api.deleteComment(String(comment.id), c));
 
     signIn(demo.userId, demo.token, demo.secret, { pseudo: "demo" });

@@ -1,6 +1,6 @@
 // Small outings and members for the discovery screens, dated in local time so that the tests hold in any zone.
 
-import { bootApp, type BootOptions, type Harness } from "../../harness/index";
+import { type BootOptions, bootApp, type Harness } from "../../harness/index";
 
 /** Monday 15 June 2026, 10:00 local time: the moment every discovery test starts at. */
 export const NOW = new Date(2026, 5, 15, 10, 0).getTime();

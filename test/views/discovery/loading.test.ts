@@ -108,7 +108,7 @@ describe("later positions", () => {
     h.platform.position?.deliver(PARIS);
     await h.flush();
     const fix = (lat: number) => {
-      h.App.platform.clock.advance(60000);
+      h.advance(60000);
       h.platform.position?.deliver({ lat, lon: PARIS.lon });
     };
     fix(PARIS.lat + 0.1);

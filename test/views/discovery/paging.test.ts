@@ -123,9 +123,7 @@ describe("merging a page of past events", () => {
       direction: "earlier",
       rows,
     });
-    expect(Array.from(rows.querySelectorAll(".day-heading"), (h) => h.textContent)).toEqual([
-      "dimanche 14 juin 2026",
-    ]);
+    expect(Array.from(rows.querySelectorAll(".day-heading"), (h) => h.textContent)).toEqual(["dimanche 14 juin 2026"]);
     expect(rows.querySelectorAll(".event-row")).toHaveLength(2);
     expect(collection.at(1)?.get("datetime")).toEqual(oldest);
   });
