@@ -26,7 +26,8 @@ function placeOf(file) {
   return { area: "src", rank: ranks[layer] ?? MAIN_RANK, layer };
 }
 
-const importPattern = /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\s*\(\s*["']([^"']+)["']\s*\)|import\s+["']([^"']+)["']/g;
+const importPattern =
+  /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\s*\(\s*["']([^"']+)["']\s*\)|import\s+["']([^"']+)["']/g;
 const problems = [];
 const files = [...walk(join(root, "src")), ...walk(join(root, "server"))];
 for (const file of files) {

@@ -117,6 +117,22 @@ const OUTINGS: Record<(typeof CATEGORY_KEYS)[number], Array<[string, string]>> =
   ],
 };
 
+/** Hours at which outings of each category usually start. */
+const HOURS: Record<(typeof CATEGORY_KEYS)[number], number[]> = {
+  Drink: [18, 19, 20],
+  Restaurant: [12, 20, 21],
+  Cinema: [14, 20, 21],
+  Show: [20, 21],
+  Museum: [10, 14, 15],
+  Music: [20, 21, 22],
+  Sport: [8, 10, 18],
+  Dance: [19, 20, 21],
+  Outdoors: [10, 11, 14],
+  Help: [9, 10, 14],
+  Games: [19, 20],
+  Other: [11, 15, 18],
+};
+
 const COMMENTS = [
   "Super idée, j'en suis !",
   "Quelqu'un sait s'il faut réserver ?",
@@ -209,7 +225,7 @@ function writeDemo(db: Db, now: number, demoPassword: string): void {
     const place = PLACES[index % PLACES.length];
     const isPast = index >= 60;
     const dayOffset = isPast ? -(1 + (index - 60) * 2) : Math.floor((index * 14) / 60);
-    const hour = 10 + Math.floor(random() * 12);
+    const hour = pick(HOURS[category]);
     let start = fromLocalFields({
       year: today.year,
       month: today.month,

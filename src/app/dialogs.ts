@@ -78,6 +78,7 @@ export function triggerAlert(message: string, action?: () => void): void {
   if (box) box.innerHTML = textForDisplaying(htmlToText(message));
   show("alert-container", true);
   updateVeil();
+  byId("alert-ok")?.focus();
 }
 
 /** The alert's "OK": closes it and runs every action it collected, in the order they were asked. */
@@ -120,6 +121,7 @@ export function triggerConfirm(message: string, action: () => void, labels?: Con
   if (cancelButton) cancelButton.textContent = labels?.cancel ?? "Annuler";
   show("confirm-container", true);
   updateVeil();
+  confirmButton?.focus();
 }
 
 /** Answers the open question (and every question merged into it) the same way. */

@@ -46,14 +46,21 @@ export function bindEventTable(owner: object, el: HTMLElement, table: Record<str
       continue;
     }
     const handler = method as Handler;
-    el.addEventListener(type, (event) => {
-      if (!selector) {
-        handler.call(owner, event, el);
-        return;
-      }
-      const origin = event.target instanceof Element ? event.target : null;
-      const matched = origin?.closest(selector);
-      if (matched instanceof HTMLElement && el.contains(matched)) handler.call(owner, event, matched);
-    });
+    el.addEventListener(
+      type,
+      (event) => {
+        if (!selector) {
+          handler.call(owner, event, el);
+          return;
+        }
+        const origin = event.target instanceof Element ? event.target : null;
+        const matched = origin?.closest(selector);
+        if (matched instanceof HTMLElement && el.contains(matched)) handler.call(owner, event, matched);
+      },
+      // Events that do not bubble reach the delegating element only while capturing.
+      { capture: nonBubbling.has(type) },
+    );
   }
 }
+
+const nonBubbling = new Set(["focus", "blur", "mouseenter", "mouseleave", "load", "error", "scroll"]);

@@ -5,13 +5,16 @@ import { View } from "../../src/app/view";
 class Counter extends View {
   readonly seen: string[] = [];
   override events() {
-    return { "click .plus": "plus", "keyup #name": "typed", click: "anywhere" };
+    return { "click .plus": "plus", "keyup #name": "typed", "focus #name": "focused", click: "anywhere" };
   }
   plus(_event: Event, target: HTMLElement) {
     this.seen.push(`plus:${target.dataset.step}`);
   }
   typed() {
     this.seen.push("typed");
+  }
+  focused() {
+    this.seen.push("focus");
   }
   anywhere() {
     this.seen.push("click");
@@ -25,7 +28,8 @@ describe("views", () => {
     el.innerHTML = '<button class="plus" data-step="2"><span id="inner">+</span></button><input id="name">';
     view.$<HTMLElement>("#inner")!.click();
     view.$("#name")!.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
-    expect(view.seen).toEqual(["plus:2", "click", "typed"]);
+    view.$("#name")!.dispatchEvent(new FocusEvent("focus"));
+    expect(view.seen).toEqual(["plus:2", "click", "typed", "focus"]);
     expect(view.$$(".plus")).toHaveLength(1);
   });
 });

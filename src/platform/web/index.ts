@@ -67,7 +67,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     scripts: createScriptLoader(document),
     fragment,
     clock,
-    shell: createBrowserShell(window, userAgent),
+    shell: createBrowserShell(window, userAgent, () => secureStore.whenSaved()),
     userAgent,
   };
 }

@@ -45,7 +45,15 @@ export function isTextField(element: Element | null): boolean {
 
 type Listener = () => void;
 
-export function createBrowserShell(view: Window, userAgent: string): Shell {
+/**
+ * `settled` is awaited before a restart reloads the page, so that a change still being sealed in the protected
+ * storage (the credentials erased at sign-out) is at rest before the page goes away.
+ */
+export function createBrowserShell(
+  view: Window,
+  userAgent: string,
+  settled: () => Promise<void> = () => Promise.resolve(),
+): Shell {
   const doc = view.document;
   const listeners: Record<ShellKey, Listener[]> = { back: [], menu: [], search: [] };
   const notify = (list: Listener[]) => {
@@ -85,7 +93,9 @@ export function createBrowserShell(view: Window, userAgent: string): Shell {
       doc.getElementById("splash")?.remove();
     },
     restart() {
-      view.location.reload();
+      settled()
+        .catch(() => undefined)
+        .then(() => view.location.reload());
     },
     hasTransforms: isPhoneUserAgent(userAgent),
     touchScrolling: false,

@@ -1,0 +1,77 @@
+// Discovering outings near Paris: the day list, its next page at the end of the scroll, the map with its markers and
+// boxes, and the list brought back as it was.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Journey, openJourney } from "./browser";
+import { startStack } from "./stack";
+
+// Monday 15 June 2026, 10:00 in Paris, for the browser and the service alike.
+const now = new Date("2026-06-15T08:00:00Z");
+const demoPassword = process.env.BALIVO_DEMO_PASSWORD ?? "balivo";
+let stack: Awaited<ReturnType<typeof startStack>>;
+let journey: Journey;
+
+beforeAll(async () => {
+  stack = await startStack({ now });
+  journey = await openJourney({ baseUrl: stack.url, now, geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+  // Nothing leaves the machine: map tiles and any other outside address are refused.
+  await journey.page.route(
+    (url) => url.origin !== new URL(stack.url).origin,
+    (route) => route.abort(),
+  );
+});
+
+afterAll(async () => {
+  await journey?.close();
+  await stack?.close();
+});
+
+const rowCount = () => journey.page.locator(".event-row").count();
+
+describe("the pending events in the browser", () => {
+  it("lists the outings by day, pages at the end, shows them on the map and back", async () => {
+    const { page } = journey;
+    await page.goto("/");
+    await page.waitForSelector("#home.onscreen");
+    await page.click("text=Connexion avec email");
+    await page.waitForSelector("#login.onscreen");
+    await page.fill("#login-email", "demo@balivo.fr");
+    await page.fill("#login-password", demoPassword);
+    await page.click("#login-submit");
+    await page.waitForFunction(() => location.hash === "#events/pending");
+    await page.waitForSelector("#pending-events .event-row");
+
+    const headings = await page.locator("#pending-events .day-heading").allTextContents();
+    expect(headings.slice(0, 2)).toEqual(["Aujourd'hui", "Demain"]);
+    const lines = await page.locator(".event-row").first().locator(".event-row-line").allTextContents();
+    expect(lines[0]).toMatch(/^\d{1,2}h\d{2} · \S/);
+    expect(lines[1]).toMatch(/^Organisée par \S/);
+    expect(lines[2]).toMatch(/ · \d+(\.\d)? km$/);
+    expect(await page.isVisible("#pending-events-bar")).toBe(true);
+
+    const firstPage = await rowCount();
+    await page.evaluate(() => {
+      const area = document.getElementById("container-wrapper") as HTMLElement;
+      area.scrollTop = area.scrollHeight;
+    });
+    await page.waitForFunction((count) => document.querySelectorAll(".event-row").length > count, firstPage);
+    const listed = await page.locator(".event-row").allTextContents();
+    expect(new Set(listed).size).toBe(listed.length);
+
+    await page.click("#pending-events-map-button");
+    const markers = page.locator('#map-canvas .leaflet-marker-icon:not([title="My location"])');
+    await markers.first().waitFor();
+    expect(await markers.count()).toBeGreaterThan(1);
+    expect(await page.isVisible("#pending-events-list")).toBe(false);
+    await markers.first().click();
+    const box = page.locator("#map-canvas .event-map-box");
+    await box.waitFor();
+    expect(await box.locator(".map-info-distance").textContent()).toMatch(/^\d+\.\d\d km$/);
+
+    await page.click("#pending-events-list-button");
+    await page.waitForSelector("#pending-events-list", { state: "visible" });
+    expect(await page.locator(".event-row").allTextContents()).toEqual(listed);
+    expect(await page.getAttribute("#pending-events-list-button", "class")).toContain("enabled");
+    expect(journey.pageErrors).toEqual([]);
+  });
+});

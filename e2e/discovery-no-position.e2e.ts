@@ -1,0 +1,53 @@
+// Without a device position: the waiting line, the failure after 8 seconds, and the outings of a typed city.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Journey, openJourney } from "./browser";
+import { startStack } from "./stack";
+
+const now = new Date("2026-06-15T08:00:00Z");
+const demoPassword = process.env.BALIVO_DEMO_PASSWORD ?? "balivo";
+let stack: Awaited<ReturnType<typeof startStack>>;
+let journey: Journey;
+
+beforeAll(async () => {
+  stack = await startStack({ now });
+  journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
+  await journey.page.route(
+    (url) => url.origin !== new URL(stack.url).origin,
+    (route) => route.abort(),
+  );
+});
+
+afterAll(async () => {
+  await journey?.close();
+  await stack?.close();
+});
+
+describe("the pending events without a position", () => {
+  it("waits, says that locating failed, and shows the outings of a typed city under the title Recherche", async () => {
+    const { page } = journey;
+    await page.goto("/");
+    await page.waitForSelector("#home.onscreen");
+    await page.click("text=Connexion avec email");
+    await page.waitForSelector("#login.onscreen");
+    await page.fill("#login-email", "demo@balivo.fr");
+    await page.fill("#login-password", demoPassword);
+    await page.click("#login-submit");
+    await page.waitForFunction(() => location.hash === "#events/pending");
+
+    await page.waitForSelector("#attente-loc-loading", { state: "visible" });
+    expect(await page.textContent("#attente-loc-loading")).toContain("En attente de localisation");
+    expect(await page.isVisible("#attente-loc-relaunch")).toBe(false);
+    await page.clock.fastForward(8000);
+    await page.waitForSelector("#attente-loc-relaunch", { state: "visible" });
+    expect(await page.textContent("#attente-loc-relaunch")).toContain("La localisation a échoué.");
+    expect(await page.isVisible("#attente-loc-loading")).toBe(false);
+
+    await page.fill("#show-events-city", "Paris");
+    await page.click("#show-events-city-submit");
+    await page.waitForSelector("#pending-events .event-row");
+    expect(await page.isVisible("#pending-events-no-loc-yet")).toBe(false);
+    expect(await page.locator("#header").textContent()).toContain("Recherche");
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
