@@ -63,7 +63,17 @@ describe("the pending events in the browser", () => {
     await markers.first().waitFor();
     expect(await markers.count()).toBeGreaterThan(1);
     expect(await page.isVisible("#pending-events-list")).toBe(false);
-    await markers.first().click();
+    // Markers may overlap: tap one that nothing covers.
+    const uncovered = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#map-canvas .leaflet-marker-icon:not([title="My location"])')).findIndex(
+        (marker) => {
+          const box = marker.getBoundingClientRect();
+          return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3) === marker;
+        },
+      ),
+    );
+    expect(uncovered).toBeGreaterThanOrEqual(0);
+    await markers.nth(uncovered).click();
     const box = page.locator("#map-canvas .event-map-box");
     await box.waitFor();
     expect(await box.locator(".map-info-distance").textContent()).toMatch(/^\d+\.\d\d km$/);

@@ -113,6 +113,12 @@ function infoBoxContent(event: Event): HTMLElement {
   return holder;
 }
 
+/** The map canvas is as high as the scroll area. */
+function fitToScrollArea(canvas: HTMLElement): void {
+  const wrapper = document.getElementById("container-wrapper");
+  if (wrapper && wrapper.clientHeight > 0) canvas.style.height = `${wrapper.clientHeight}px`;
+}
+
 /** One marker with its information box (`mapItem`). */
 export class MapItem {
   readonly marker: MapMarker;
@@ -209,12 +215,14 @@ export class EventMap {
       area.append(canvas);
     }
     const center = App.currentLocation ?? App.defaultLocation;
+    fitToScrollArea(canvas);
     const map = await App.platform.maps.create(canvas, center, CREATION_ZOOM);
     return new EventMap(canvas, map);
   }
 
   render(): void {
-    this.map.resize();
+    // The canvas takes the scroll area's height first, so that what follows centres and fits on the final size.
+    this.resize();
     const state = discoveryState();
     if (state.modeShowEventModel) {
       this.centerOnEvent(state.modeShowEventModel);
@@ -284,8 +292,7 @@ export class EventMap {
   }
 
   resize(): void {
-    const wrapper = document.getElementById("container-wrapper");
-    if (wrapper && wrapper.clientHeight > 0) this.canvas.style.height = `${wrapper.clientHeight}px`;
+    fitToScrollArea(this.canvas);
     this.map.resize();
   }
 

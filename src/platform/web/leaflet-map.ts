@@ -161,7 +161,7 @@ class LeafletMapView implements MapView {
   }
 
   resize(): void {
-    this.map.invalidateSize({ pan: false });
+    this.map.invalidateSize();
   }
 
   destroy(): void {
