@@ -101,28 +101,30 @@ export function run(runs: number): Figures {
     baseline.push(time(() => (days.innerHTML = markup)));
   }
 
-  const append = (size: number): number => {
-    const samples: number[] = [];
-    const shown = outings(size, NOW + 3600 * 1000);
-    for (let i = 0; i < runs; i++) {
-      App.loadedEvents = new Events(shown);
-      list.render();
-      layout();
-      const last = App.loadedEvents.last()?.get("datetime") as Date;
-      const page = outings(20, last.getTime() + 30 * 60 * 1000);
-      samples.push(
-        time(() =>
-          mergeEventPage({ collection: App.loadedEvents, answer: page, bound: last, direction: "later", rows: days }),
-        ),
-      );
-    }
-    return median(samples);
+  // One append to a list of `size` rows, drawn afresh first; the two sizes are measured in turn, so that any drift
+  // of the machine weighs on both alike.
+  const shownOf = { 20: outings(20, NOW + 3600 * 1000), 2000: outings(2000, NOW + 3600 * 1000) };
+  const appendOnce = (size: 20 | 2000): number => {
+    App.loadedEvents = new Events(shownOf[size]);
+    list.render();
+    layout();
+    const last = App.loadedEvents.last()?.get("datetime") as Date;
+    const page = outings(20, last.getTime() + 30 * 60 * 1000);
+    return time(() =>
+      mergeEventPage({ collection: App.loadedEvents, answer: page, bound: last, direction: "later", rows: days }),
+    );
   };
+  const append20: number[] = [];
+  const append2000: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    append20.push(appendOnce(20));
+    append2000.push(appendOnce(2000));
+  }
 
   return {
     drawMs: median(draw),
     baselineMs: median(baseline),
-    append20Ms: append(20),
-    append2000Ms: append(2000),
+    append20Ms: median(append20),
+    append2000Ms: median(append2000),
   };
 }

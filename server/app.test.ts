@@ -37,6 +37,9 @@ describe("bad input", () => {
     service = await startTestService();
     expect((await service.app.inject({ url: "/api/nothing-here" })).statusCode).toBe(404);
     expect((await service.call("GET", "events/' OR 1=1 --")).statusCode).toBe(404);
+    const undecodable = await service.app.inject({ url: "/api/events/%E0%A4%A" });
+    expect(undecodable.statusCode).toBe(400);
+    expect(undecodable.json()).toEqual({ error: "bad-request" });
   });
 
   it("logs no password, token or secret", async () => {
@@ -102,6 +105,34 @@ describe("pages beside the API", () => {
 });
 
 describe("demo data", () => {
+  it("is written once into a database file, which keeps what members did across restarts", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "balivo-data-"));
+    const options = { database: join(dataDir, "balivo.sqlite"), dataDir, demoData: true, now: () => TEST_NOW };
+    const first = await buildService(options);
+    const registered = await first.inject({
+      method: "POST",
+      url: "/api/users",
+      headers: { "content-type": "application/json" },
+      payload: { pseudo: "Nouvelle", email: "nouvelle@example.fr", password: "secret" },
+    });
+    expect(registered.statusCode).toBe(200);
+    await first.close();
+    const second = await buildService(options);
+    try {
+      const members = second.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
+      expect(members.n).toBe(16);
+      const signIn = await second.inject({
+        method: "POST",
+        url: "/api/sessions",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: "email=nouvelle%40example.fr&password=secret",
+      });
+      expect(signIn.statusCode).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
   it("gives every screen something to show, relative to the service's clock", async () => {
     service = await startTestService({ demoData: true });
     const db = service.app.db;

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
 import { registerAvatars } from "./avatars";
 import type { ServiceContext } from "./context";
@@ -55,6 +55,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const db = openDatabase(options.database);
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
+    // Addresses that cannot even be decoded get the same small answer as any bad request, without echoing them.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).status(400).send({ error: "bad-request" });
+    },
     // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
     logger: options.logger
       ? {
@@ -75,6 +79,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(formbody, { parser: parseFormBody, bodyLimit: MAX_BODY_BYTES });
   await app.register(
     async (api) => {
+      // Answers carry members' data and are asked with credentials: no cache keeps them.
+      api.addHook("onSend", async (_request, reply, payload) => {
+        reply.header("cache-control", "no-store");
+        return payload;
+      });
       for (const routes of [
         sessionRoutes,
         passwordRoutes,

@@ -26,6 +26,12 @@ describe("Paris local time", () => {
   });
 
   it("shows a moment on Paris clocks", () => {
-    expect(localFields(Date.parse("2026-06-15T22:30:00Z"))).toMatchObject({ year: 2026, month: 6, day: 16, hour: 0, minute: 30 });
+    expect(localFields(Date.parse("2026-06-15T22:30:00Z"))).toMatchObject({
+      year: 2026,
+      month: 6,
+      day: 16,
+      hour: 0,
+      minute: 30,
+    });
   });
 });

@@ -1,4 +1,7 @@
 // Runs the local service: the built client at "/", the API under "/api/", the demo data on the first start.
+// Settings: PORT (8080), HOST (127.0.0.1), BALIVO_DATA (./data), BALIVO_NOW (an ISO date: a fixed clock),
+// BALIVO_DEMO_PASSWORD (balivo), BALIVO_PUBLIC_URL (links in mails for requests from other machines),
+// BALIVO_CLIENT_DIR (dist), BALIVO_LOG=1 (request log, without queries or credentials).
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildService } from "./app";
@@ -26,7 +29,18 @@ const service = await buildService({
 });
 
 const host = process.env.HOST ?? "127.0.0.1";
-await service.listen({ port, host });
+try {
+  await service.listen({ port, host });
+} catch (error) {
+  const code = (error as { code?: string }).code;
+  console.error(
+    code === "EADDRINUSE"
+      ? `Le port ${port} est déjà utilisé : choisissez-en un autre avec PORT=...`
+      : `Le service n'a pas pu démarrer (${code ?? "erreur inconnue"}).`,
+  );
+  await service.close();
+  process.exit(1);
+}
 const shown = host === "127.0.0.1" || host === "0.0.0.0" ? "localhost" : host;
 console.log(`Balivo est servi sur http://${shown}:${port}/`);
 // A password chosen in the setting is not echoed; the default one is what the README gives.

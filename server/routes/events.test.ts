@@ -134,6 +134,15 @@ describe("lists of events", () => {
     expect(names(city)).toEqual(["Lyon"]);
     const unknown = await service.call("GET", "events", { query: { searchPlace: "Nulle-Part-sur-Rien" } });
     expect(unknown.statusCode).toBe(400);
+    // A typed city's list is paged around that city, not around the client's own position in Paris.
+    const cityPage = await service.call("GET", "events", {
+      query: { searchPlace: "Lyon", lat: 48.8566, lon: 2.3522, datetime: "2026-6-15T15:0" },
+    });
+    expect(names(cityPage.json())).toEqual(["Lyon"]);
+    const everywhere = (
+      await service.call("GET", "events", { query: { neLat: 51, neLon: 8, swLat: 42, swLon: -5 } })
+    ).json();
+    expect(everywhere).toHaveLength(26);
   });
 
   it("searches by text, day, time, place and radius, and categories", async () => {

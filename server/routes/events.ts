@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { optionalMember, requireMember, requireSelf } from "../auth";
 import type { ServiceContext } from "../context";
+import { distanceKm } from "../db/index";
 import { ErrorList, fieldErrors, forbidden, notFound } from "../errors";
 import {
   attendeeCount,
@@ -151,10 +152,23 @@ export function listQuery(query: Bag, now: number): EventQuery {
   if (advanced.some((name) => query[name] !== undefined)) return advancedSearch(query, point, searchPlace, now);
 
   const from = cursor === undefined ? now : Math.max(now, cursor - CLIENT_HOURS_OFFSET_MS);
-  // A further page of the pending list is read around the city of its last event, as a typed city is.
-  const center = searchPlace ? cityPoint(searchPlace, cursor !== undefined ? point : null) : point;
+  const center = cursor !== undefined ? pageCenter(searchPlace, point) : searchPlace ? cityPoint(searchPlace) : point;
   if (!center) throw fieldErrors({ lat: ["missing"] });
   return { from, around: { ...center, radiusKm: AROUND_RADIUS_KM }, limit: EVENTS_PAGE };
+}
+
+/**
+ * A further page of the pending list names the city of its last event and the client's reference position. The
+ * first page was read around that position when the city lies near it (tracking or the member's city); when it lies
+ * far away, the list is a typed city's, read around that city.
+ */
+function pageCenter(searchPlace: string, point: { lat: number; lon: number } | null): { lat: number; lon: number } {
+  const place = searchPlace ? findCity(searchPlace) : null;
+  if (point && (!place || distanceKm(place.lat, place.lon, point.lat, point.lon) <= 1.5 * AROUND_RADIUS_KM)) {
+    return point;
+  }
+  if (place) return { lat: place.lat, lon: place.lon };
+  throw fieldErrors({ searchPlace: ["not-a-city"] });
 }
 
 function mapArea(query: Bag): Area | null {
@@ -172,11 +186,10 @@ function mapArea(query: Bag): Area | null {
   };
 }
 
-function cityPoint(name: string, fallback: { lat: number; lon: number } | null): { lat: number; lon: number } {
+function cityPoint(name: string): { lat: number; lon: number } {
   const place = findCity(name);
-  if (place) return { lat: place.lat, lon: place.lon };
-  if (fallback) return fallback;
-  throw fieldErrors({ searchPlace: ["not-a-city"] });
+  if (!place) throw fieldErrors({ searchPlace: ["not-a-city"] });
+  return { lat: place.lat, lon: place.lon };
 }
 
 function advancedSearch(
@@ -188,7 +201,7 @@ function advancedSearch(
   const result: EventQuery = { from: now, limit: EVENTS_PAGE };
   const radius = number(query, "searchPlaceRadius") ?? AROUND_RADIUS_KM;
   if (radius < UNLIMITED_RADIUS_KM) {
-    const center = searchPlace ? cityPoint(searchPlace, null) : (point ?? PARIS);
+    const center = searchPlace ? cityPoint(searchPlace) : (point ?? PARIS);
     result.around = { ...center, radiusKm: Math.max(1, radius) };
   }
   const words = foldText((text(query, "search") ?? "").trim());

@@ -246,8 +246,9 @@ function readPreferences(value: unknown, errors: ErrorList): Record<string, numb
   const given = asBag(value);
   const preferences: Record<string, number | null> = {};
   for (const key of CATEGORY_KEYS) {
-    const level = given[key];
-    if (level === undefined || level === null || key === "Other") preferences[key] = null;
+    const raw = given[key];
+    const level = typeof raw === "string" && raw.trim() !== "" ? Number(raw) : raw;
+    if (level === undefined || level === null || level === "" || key === "Other") preferences[key] = null;
     else if (typeof level === "number" && Number.isInteger(level) && level >= 1 && level <= 5) preferences[key] = level;
     else {
       errors.add("preferences", "invalid");

@@ -14,10 +14,10 @@ import {
   noprevHashes,
   pageClassOf,
   rootHashes,
-} from "./routes-groups";
+} from "./route-groups";
 import { seams } from "./seams";
 
-export { pageClassOf } from "./routes-groups";
+export { pageClassOf } from "./route-groups";
 
 export function currentFragment(): string {
   return App.platform.fragment.get();
@@ -284,6 +284,12 @@ export function transitPage(): void {
   const pageId = App.changePageQueue[0];
   if (pageId === undefined) return;
   const page = App.pages[pageId];
+  if (!page) {
+    // Unregistered while it waited: the next change goes on.
+    App.changePageQueue.shift();
+    transitPage();
+    return;
+  }
   if (seams.isMenuOpen()) App.currentPage = undefined;
   const backwards = App.nextPageIsPrev;
   App.nextPageIsPrev = false;

@@ -17,7 +17,7 @@ import {
   setLogged,
   startRouting,
 } from "./navigation";
-import { firstRoute } from "./routes-groups";
+import { firstRoute } from "./route-groups";
 import { seams } from "./seams";
 
 export const defaultLocation: Position = { lat: 48.856614, lon: 2.352222 };
@@ -81,8 +81,12 @@ export function prepareRun(): void {
 export function ready(): void {
   readyCount += 1;
   if (readyCount !== 2) return;
-  init();
-  afterInit();
+  try {
+    init();
+  } finally {
+    // A screen that fails while showing the first page still leaves the keys, the links and the screen working.
+    afterInit();
+  }
 }
 
 // ---- Start-up steps ------------------------------------------------------------------------------------------

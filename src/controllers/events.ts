@@ -218,7 +218,14 @@ export function showEventMap(id: string): void {
     App.fitAroundMarkers = false;
     discoveryState().modeShowEventModel = event;
     changePage("pending-events");
-    drawWrapper();
+    const wrapper = existingWrapper();
+    if (wrapper) {
+      wrapper.render();
+    } else {
+      createWrapper();
+      // As on the pending events, the wrapper's own first title does not replace this route's.
+      seams.changePageTitle("Détail de sortie");
+    }
   });
 }
 

@@ -133,8 +133,12 @@ export class MapItem {
   ) {
     this.marker = view.map.addMarker({ position, icon: markerIcon(model.get("category")), title: model.get("name") });
     const content = infoBoxContent(model);
-    content.addEventListener("click", () => {
+    const open = () => {
       if (model.id !== undefined) navigate(`#events/${model.id}`);
+    };
+    content.addEventListener("click", open);
+    content.addEventListener("keydown", (event) => {
+      if (event.key === "Enter") open();
     });
     this.ib = view.map.createInfoBox(content, infoBoxGeometry);
     this.marker.onTap(() => this.tapped());

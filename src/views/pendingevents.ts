@@ -49,7 +49,9 @@ export class PendingEventsList extends View {
     for (const kind of ["search", "tracking", "static"]) setHidden(byId(`pending-events-no-result-${kind}`), true);
     if (events.length === 0) {
       const kind = App.isDisplayingSearch ? "search" : App.mode === "static" ? "static" : "tracking";
-      setHidden(byId(`pending-events-no-result-${kind}`), false);
+      // Before any position nothing was searched around it: the waiting state speaks, not a message of no result.
+      const searched = kind !== "tracking" || App.currentLocation !== undefined;
+      setHidden(byId(`pending-events-no-result-${kind}`), !searched);
     } else {
       setHidden(byId("pending-events-no-loc-yet"), true);
       setHidden(this.$(".list-bottom-loader"), true);
@@ -153,7 +155,7 @@ export class PendingEventsWrapper extends View {
       "click #pending-events-loc-button": "nearMeTapped",
       "click #pending-events-home-button": "loadEventsNearMyCity",
     });
-    App.CreatedViews.Header?.show?.();
+    App.CreatedViews.Header?.showBar?.();
     this.render();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstRoute, pageClassOf } from "../../src/app/routes-groups";
+import { firstRoute, pageClassOf } from "../../src/app/route-groups";
 import { Router } from "../../src/controllers/router";
 import { eventsRoutes, mainNavRoutes, usersRoutes } from "../../src/controllers/routes";
 

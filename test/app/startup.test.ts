@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { restartOn } from "../../src/app/navigation";
 import { fillSeams } from "../../src/app/seams";
 import { detectPlatform } from "../../src/app/start";
 import { bootApp } from "../harness/index";
@@ -67,6 +68,22 @@ describe("positions", () => {
     h.advance(180000);
     expect(h.platform.position!.requestsCount).toBe(asked);
     expect(h.App.isLocating).toBe(true);
+  });
+});
+
+describe("restart", () => {
+  it("begins again on the same stores, with one set of timers", async () => {
+    const h = bootApp({ currentUser: member, fragment: "#friends" });
+    h.platform.position!.deliver({ lat: 48.5, lon: 2.3 });
+    restartOn("#events/mine");
+    await h.flush();
+    expect(h.platform.shell.restarts).toBe(1);
+    expect(h.App.currentUser?.id).toBe("m1");
+    expect(h.App.currentLocation).toBeUndefined();
+    h.platform.position!.deliver({ lat: 48.5, lon: 2.3 });
+    const asked = h.platform.position!.requestsCount;
+    h.advance(60000);
+    expect(h.platform.position!.requestsCount).toBe(asked + 1);
   });
 });
 

@@ -135,3 +135,40 @@ describe("later positions", () => {
     expect(h.platform.http.sent("GET", "events")).toHaveLength(0);
   });
 });
+
+describe("opening an event's page", () => {
+  it("builds the page view registered for it, under the page name event-<id>, anew at each visit", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answer("GET", "events", 200, [outing({ id: ID, at: day(0, 20), name: "Bal" })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    const built: HTMLElement[] = [];
+    h.App.Views.Event.full = class {
+      el: HTMLElement;
+      constructor(
+        readonly event: { get(name: string): unknown },
+        pageId: string,
+      ) {
+        this.el = document.createElement("div");
+        this.el.className = "page";
+        this.el.id = pageId;
+        built.push(this.el);
+      }
+      render() {
+        this.el.textContent = String(this.event.get("name"));
+      }
+    };
+    h.go(`#events/${ID}`);
+    await h.flush();
+    h.go("#events/pending");
+    await h.flush();
+    h.go(`#events/${ID}`);
+    await h.flush();
+    expect(built).toHaveLength(2);
+    expect(h.currentPageId()).toBe(`event-${ID}`);
+    expect(h.App.pages[`event-${ID}`]).toBe(built[1]);
+    expect(built[0].isConnected).toBe(false);
+    expect(built[1].textContent).toBe("Bal");
+    expect(h.App.guestUser).toBeUndefined();
+  });
+});

@@ -48,9 +48,10 @@ describe("event row", () => {
       ],
       lat: PARIS.lat + 0.1,
     });
-    const { row, lines } = await rowOf(event);
+    const { h, lines } = await rowOf(event);
     expect(lines).toEqual(["9h05 · Pique-nique", "Organisée par Marie", "2 inscrits / 12 places · 11 km"]);
-    expect(row.getAttribute("href")).toBe("#events/aaaaaaaaaaaaaaaaaaaaaaaa");
+    h.tap(".event-row-owner");
+    expect(h.fragment()).toBe("#events/aaaaaaaaaaaaaaaaaaaaaaaa");
   });
 
   it.each([

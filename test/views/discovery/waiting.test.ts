@@ -78,3 +78,22 @@ describe("waiting for a position", () => {
     expect([h.App.isDisplayingSearch, h.isLoading()]).toEqual([false, false]);
   });
 });
+
+describe("no-result messages", () => {
+  it.each([
+    ["tracking without a position: none, the waiting state speaks", {}, false, []],
+    ["tracking with a position", {}, true, ["tracking"]],
+    ["static mode", { mode: "static" }, true, ["static"]],
+    ["a search display comes first", { mode: "static", isDisplayingSearch: true }, true, ["search"]],
+  ])("%s", async (_case, state, located, shown) => {
+    const h = bootDiscovery();
+    h.platform.http.answerAlways("GET", "events", 200, []);
+    if (located) h.platform.position?.deliver(PARIS);
+    await h.flush();
+    Object.assign(h.App, state);
+    h.App.CreatedViews.pendingEventsWrapper.render();
+    const messages = ["search", "tracking", "static"].filter((kind) => !isHidden(`pending-events-no-result-${kind}`));
+    expect(messages).toEqual(shown);
+    expect(texts("#pending-events-no-result-tracking a")).toEqual(["Organiser une sortie"]);
+  });
+});

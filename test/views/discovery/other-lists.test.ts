@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { Notifications } from "../../../src/models/notification";
+import { bootDiscovery } from "./fixtures";
+
+const ID = "0123456789abcdef01234567";
+const olderNotifications = (h: ReturnType<typeof bootDiscovery>) =>
+  h.platform.http
+    .sent("GET", "users/member1/notifications")
+    .filter((request) => request.query.some(([key]) => key === "limit"));
+const member = (pseudo: string, extra: Record<string, unknown> = {}) => ({ id: `id-${pseudo}`, pseudo, ...extra });
+
+/** The client on a list screen whose rows container is there, scrolled to its end. */
+async function onList(fragment: string, page: string) {
+  const h = bootDiscovery();
+  await h.flush();
+  h.go(fragment);
+  await h.flush();
+  document.getElementById(page)?.insertAdjacentHTML("beforeend", "<div data-endless-rows></div>");
+  const rows = () => Array.from(document.querySelectorAll(`#${page} [data-endless-rows] > *`));
+  return { h, rows };
+}
+
+describe("the next page of the member lists", () => {
+  it.each([
+    ["attendees", `#events/${ID}/attendees`, `events/${ID}/attendees`, ["limit", "last", "_"], "CHLOÉ"],
+    ["friends", "#friends", "users/member1/friends", ["token", "secret", "limit", "last", "_"], "Chloé"],
+  ])("%s: sends the cursor and skips the member already shown", async (_case, fragment, path, keys, last) => {
+    const { h, rows } = await onList(fragment, "users-container");
+    h.App.lastUserOnScroll = member("Chloé");
+    h.App.Views.List.onScrollBottom();
+    const [request] = h.platform.http.sent("GET", path);
+    expect(request.query.map(([key]) => key)).toEqual(keys);
+    expect(request.query.find(([key]) => key === "last")?.[1]).toBe(last);
+    h.platform.http.respond(request, 200, [member("Chloé"), member("Hugo", { gender: "male" })]);
+    await h.flush();
+    expect(rows().map((row) => row.textContent)).toEqual(["Hugo"]);
+    expect(h.App.lastUserOnScroll?.pseudo).toBe("Hugo");
+  });
+
+  it("a failed page of members alerts with its own message", async () => {
+    const { h } = await onList("#friends", "users-container");
+    h.platform.http.answer("GET", "users/member1/friends", 500, "");
+    h.App.Views.List.onScrollBottom();
+    await h.flush();
+    expect(h.alertText()).toBe(
+      "Une erreur est survenue lors du chargement des utilisateurs. Veuillez réessayer plus tard.",
+    );
+  });
+});
+
+describe("the next page of the notifications", () => {
+  it("asks after the last one held and lists only the known kinds", async () => {
+    const { h, rows } = await onList("#notifications", "notifications");
+    const last = new Date(2026, 5, 14, 18, 0);
+    h.App.notifications = new Notifications([{ id: "n1", verb: "joinedEvent", dateTime: last.toISOString() }]);
+    h.App.Views.List.onScrollBottom();
+    const [request] = olderNotifications(h);
+    expect(request.query.filter(([key]) => key === "limit" || key === "last")).toEqual([
+      ["limit", "10"],
+      ["last", String(last.getTime())],
+    ]);
+    h.platform.http.respond(request, 200, [
+      { id: "n1", verb: "addedComment", sourceName: "Léa", referredId: ID, referredName: "Bal" },
+      { id: "n2", verb: "somethingElse", sourceName: "Hugo", referredId: ID, referredName: "Bal" },
+    ]);
+    await h.flush();
+    expect(h.App.notifications.length).toBe(3);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it("an empty notification list asks nothing", async () => {
+    const { h } = await onList("#notifications", "notifications");
+    h.App.notifications = new Notifications();
+    h.App.Views.List.onScrollBottom();
+    expect(olderNotifications(h)).toHaveLength(0);
+    expect(h.App.loadOnScroll).toBe(false);
+  });
+});
