@@ -1,5 +1,5 @@
 // Discovering outings near Paris: the day list, its next page at the end of the scroll, the map with its markers and
-// boxes, and the list brought back as it was.
+// boxes, the list brought back as it was, and one event's map.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Journey, openJourney } from "./browser";
@@ -82,6 +82,14 @@ describe("the pending events in the browser", () => {
     await page.waitForSelector("#pending-events-list", { state: "visible" });
     expect(await page.locator(".event-row").allTextContents()).toEqual(listed);
     expect(await page.getAttribute("#pending-events-list-button", "class")).toContain("enabled");
+
+    // One event's map: the same screen on the map, without the bar.
+    const link = (await page.locator(".event-row").first().getAttribute("href")) ?? "";
+    await page.evaluate((fragment) => {
+      location.hash = fragment;
+    }, `${link}/map`);
+    await page.waitForSelector("#pending-events-map", { state: "visible" });
+    await page.waitForSelector("#pending-events-bar", { state: "hidden" });
     expect(journey.pageErrors).toEqual([]);
   });
 });

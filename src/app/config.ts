@@ -50,13 +50,14 @@ const designValues = {
   hoursOffset: 2,
 };
 
+/** A setting as the build gives it; an empty value is kept (an empty collector sends nothing). */
 function text(env: BuildEnv, name: string, fallback: string): string {
   const value = env[name];
-  return typeof value === "string" && value !== "" ? value : fallback;
+  return typeof value === "string" ? value : fallback;
 }
 
 export function variantOf(env: BuildEnv): ConfigVariant {
-  return text(env, "VITE_BALIVO_CONFIG_VARIANT", "reduced") === "full" ? "full" : "reduced";
+  return env.VITE_BALIVO_CONFIG_VARIANT === "full" ? "full" : "reduced";
 }
 
 /** The record without local supplements, as the variant defines it. */

@@ -28,10 +28,11 @@ function updateVeil(): void {
 type Control = HTMLElement & { disabled?: boolean };
 const disabledByDialogs = new Set<Control>();
 
-function disableScreen(except: HTMLElement | null): void {
+function disableScreen(): void {
   const controls = document.querySelectorAll<Control>("input, select, textarea, button, a");
   for (const control of Array.from(controls)) {
-    if (except?.contains(control)) continue;
+    // The dialogs' own buttons stay usable, those of a dialog already open included.
+    if (control.closest("#alert-container, #confirm-container")) continue;
     if (control.tagName === "A") {
       if (control.classList.contains("dialog-disabled")) continue;
       control.classList.add("dialog-disabled");
@@ -73,7 +74,7 @@ export function triggerAlert(message: string, action?: () => void): void {
     return;
   }
   pendingAlertActions.push(action);
-  if (pendingAlertActions.length === 1) disableScreen(layer);
+  if (pendingAlertActions.length === 1) disableScreen();
   const box = byId("alert-message");
   if (box) box.innerHTML = textForDisplaying(htmlToText(message));
   show("alert-container", true);
@@ -112,7 +113,7 @@ export function triggerConfirm(message: string, action: () => void, labels?: Con
     return;
   }
   pendingConfirmActions.push(action);
-  if (pendingConfirmActions.length === 1) disableScreen(layer);
+  if (pendingConfirmActions.length === 1) disableScreen();
   const box = byId("confirm-message");
   if (box) box.textContent = message;
   const confirmButton = byId("confirm-button");

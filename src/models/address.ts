@@ -16,7 +16,7 @@ export interface Credentials {
   secret: string;
 }
 
-/** One path segment: whatever the value holds ("/", "..", "?"), it cannot change which path is asked. */
+/** One path segment: "/", "?" and "#" are encoded; a value made only of dots is refused when the request is sent. */
 export function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }

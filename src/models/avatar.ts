@@ -3,14 +3,13 @@
 import { App } from "../app/app";
 import { segment } from "./address";
 
-/** The default profile picture: a neutral silhouette, drawn here so that it needs no file. */
+/** The default profile picture: the profile icon of the main menu, drawn here so that records need no asset. */
 export const defaultAvatar =
   "data:image/svg+xml;charset=utf-8," +
   encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">' +
-      '<rect width="64" height="64" rx="8" fill="#e8eef7"/>' +
-      '<circle cx="32" cy="24" r="11" fill="#2f6fd6"/>' +
-      '<path d="M12 56c2-11 10-17 20-17s18 6 20 17z" fill="#2f6fd6"/></svg>',
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" ' +
+      'stroke="#1f6fd1" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">' +
+      '<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/></svg>',
   );
 
 /** The public profile picture that Facebook's Graph API gives for a Facebook user id. */

@@ -20,10 +20,13 @@ export function readIsoDate(text: string): Date {
   const minutes = Number(mi);
   const seconds = s ? Number(s) : 0;
   const millis = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0;
-  if (month > 11 || day < 1 || day > 31 || hours > 24 || minutes > 59 || seconds > 60) return new Date(Number.NaN);
+  const pastMidnight = hours === 24 && (minutes > 0 || seconds > 0 || millis > 0);
+  if (month < 0 || month > 11 || day < 1 || day > 31 || hours > 24 || pastMidnight || minutes > 59 || seconds > 60) {
+    return new Date(Number.NaN);
+  }
   if (!zone) {
-    const local = new Date(year, month, day, hours, minutes, seconds, millis);
-    return local.getDate() === day ? local : new Date(Number.NaN);
+    if (new Date(year, month, day).getDate() !== day) return new Date(Number.NaN);
+    return new Date(year, month, day, hours, minutes, seconds, millis);
   }
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== "Z") {
@@ -40,12 +43,12 @@ export function isValidDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
-/** "vendredi 7 juin 2012" */
+/** "jeudi 7 juin 2012" */
 export function longDate(date: Date): string {
   return `${days[date.getDay()]} ${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-/** "Vendredi 7 juin 2012", for date fields. */
+/** "Jeudi 7 juin 2012", for date fields. */
 export function pickerDate(date: Date): string {
   const text = longDate(date);
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -56,7 +59,7 @@ export function timeText(date: Date): string {
   return `${date.getHours()}h${String(date.getMinutes()).padStart(2, "0")}`;
 }
 
-/** "vendredi 7 juin 2012 à 9h05" */
+/** "jeudi 7 juin 2012 à 9h05" */
 export function commentStamp(date: Date): string {
   return `${longDate(date)} à ${timeText(date)}`;
 }

@@ -26,6 +26,8 @@ export interface MarkerOptions {
   position: LatLon;
   icon: MarkerIcon;
   title?: string;
+  /** The accessible name of the marker's picture; its title when not given. */
+  label?: string;
 }
 
 export interface MapMarker {

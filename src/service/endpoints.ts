@@ -307,9 +307,14 @@ export type EventsQuery =
   /** The next page of the pending events after the cursor `datetime`. */
   | { kind: "page"; searchPlace: string; lat: number; lon: number; datetime: Date };
 
-/** True when a map area is large enough to be asked for. */
+const smallestArea = 0.0001;
+// Subtraction leaves an error of about 1e-14 degree, enough to make an area exactly 0.0001 high look larger.
+const roundingSlack = 1e-9;
+
+/** True when a map area is large enough to be asked for: more than 0.0001 degree both high and wide. */
 export function isAreaLargeEnough(area: { neLat: number; neLon: number; swLat: number; swLon: number }): boolean {
-  return Math.abs(area.neLat - area.swLat) > 0.0001 && Math.abs(area.neLon - area.swLon) > 0.0001;
+  const limit = smallestArea + roundingSlack;
+  return Math.abs(area.neLat - area.swLat) > limit && Math.abs(area.neLon - area.swLon) > limit;
 }
 
 function eventsQueryParams(list: EventsQuery): QueryParam[] {

@@ -97,9 +97,23 @@ function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-/** Sends a request; exactly one of the callbacks runs, then, for a 401, the global treatment. */
+// "." and ".." stay dot segments even percent-encoded, and the address parser would drop or climb them.
+const dotSegment = /^(?:\.|%2e){1,2}$/i;
+
+/** True when a value put into the path (an id or a token equal to "." or "..") would change which path is asked. */
+export function climbsOutOfPath(path: string): boolean {
+  return path.split("/").some((part) => dotSegment.test(part));
+}
+
+/**
+ * Sends a request; exactly one of the callbacks runs, then, for a 401, the global treatment. A path that a value
+ * would turn into another one is not sent: nothing can have such an id, so it fails as not found.
+ */
 export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<T>): void {
-  const httpRequest = buildHttpRequest(spec);
+  if (climbsOutOfPath(spec.path)) {
+    callbacks.error(404, "");
+    return;
+  }
   let answered = false;
   const answer = (response: HttpResponse) => {
     if (answered) return;
@@ -119,9 +133,9 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     }
   };
   try {
-    App.platform.http.send(httpRequest, answer);
+    App.platform.http.send(buildHttpRequest(spec), answer);
   } catch (error) {
-    // A request the platform cannot even start fails like one that got no answer.
+    // A request that cannot be built (text that cannot be encoded) or started fails like one that got no answer.
     console.warn("Request not sent:", error instanceof Error ? error.name : typeof error);
     answer({ status: 0, body: "" });
   }

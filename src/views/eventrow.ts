@@ -94,7 +94,8 @@ export function eventRowHtml(event: Event, from: Position = distanceOrigin()): s
     organizer: pseudo === undefined ? "Organisateur supprimé" : `Organisée par <b>${htmlToText(pseudo)}</b>`,
     count: attendeesText((event.get("attendees") ?? []).length),
     places: placesText(event.get("places")),
-    distance,
+    // A place without coordinates has no distance, and its line no separator for one.
+    distance: distance === "" ? "" : ` · ${distance}`,
     joinedState: sign === "joined" ? " shown" : "",
     markedState: sign === "marked" ? " shown" : "",
   }).trim();

@@ -292,7 +292,13 @@ export class EventMap {
     const position = App.currentLocation;
     if (!position) return;
     if (this.myLocationMarker) this.myLocationMarker.setPosition(position);
-    else this.myLocationMarker = this.map.addMarker({ position, icon: myLocationIcon, title: "My location" });
+    else
+      this.myLocationMarker = this.map.addMarker({
+        position,
+        icon: myLocationIcon,
+        title: "My location",
+        label: "Ma position",
+      });
   }
 
   resize(): void {

@@ -46,7 +46,11 @@ describe("configuration", () => {
       analytics_collector_url: "/dev/analytics/collect",
       analytics_property_id: "UA-LOCAL-1",
     });
-    expect(buildSettings({ VITE_BALIVO_SUPPORT_EMAIL: "aide@exemple.fr" }).support_email).toBe("aide@exemple.fr");
+    const built = buildSettings({
+      VITE_BALIVO_SUPPORT_EMAIL: "aide@exemple.fr",
+      VITE_BALIVO_ANALYTICS_COLLECTOR_URL: "",
+    });
+    expect([built.support_email, built.analytics_collector_url]).toEqual(["aide@exemple.fr", ""]);
   });
 
   it("is readable by every screen once the client has started", () => {

@@ -85,6 +85,25 @@ describe("in-page confirmation", () => {
   });
 });
 
+describe("an alert over a confirmation", () => {
+  it("leaves the question answerable, and the screen disabled until both are closed", () => {
+    const h = bootApp();
+    h.App.pages.home.insertAdjacentHTML("beforeend", '<input id="f">');
+    const field = document.getElementById("f") as HTMLInputElement;
+    const done: string[] = [];
+    triggerConfirm("Quitter ?", () => done.push("confirmed"));
+    triggerAlert("Échec du chargement");
+    h.dismissAlert();
+    h.advance(500);
+    expect(field.disabled).toBe(true);
+    expect((document.getElementById("confirm-button") as HTMLButtonElement).disabled).toBe(false);
+    h.answerConfirm(true);
+    expect(done).toEqual(["confirmed"]);
+    h.advance(500);
+    expect(field.disabled).toBe(false);
+  });
+});
+
 describe("native dialogs", () => {
   it("have the title Balivo, ignore custom labels, and confirm on the first button", () => {
     const h = bootApp({ platform: { nativeDialogs: true } });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { App } from "../../src/app/app";
 import {
@@ -47,7 +48,8 @@ describe("building and writing records", () => {
     expect((comment.get("datetime") as Date).toISOString()).toBe("2012-06-07T07:05:00.000Z");
     expect((notification.get("dateTime") as Date).toISOString()).toBe("2012-06-07T07:05:00.250Z");
     expect(notification.get("datetime")).toBe("left as text");
-    for (const text of ["not a date", "2012-13-01T00:00:00Z", "2012-02-30T10:00:00Z", ""]) {
+    const unreadable = ["not a date", "2012-13-01T00:00:00Z", "2012-00-10T10:00:00Z", "2012-02-30T10:00:00Z"];
+    for (const text of [...unreadable, "2012-06-07T24:30:00Z", "2012-00-10T10:00:00", ""]) {
       const date = new Event({ datetime: text }).get("datetime") as Date;
       expect(Number.isNaN(date.getTime()), text).toBe(true);
     }
@@ -96,6 +98,15 @@ describe("getAvatar", () => {
     [{ avatar: "", fbid: "" }, defaultAvatar],
   ])("%j", (fields, expected) => {
     expect(new User({ id: "u", ...fields }).getAvatar()).toBe(expected);
+  });
+});
+
+describe("the default picture", () => {
+  it("is the profile icon of the main menu", () => {
+    const icon = readFileSync(new URL("../../src/assets/ui/menu/profile.svg", import.meta.url), "utf8");
+    const drawing = decodeURIComponent(defaultAvatar.slice(defaultAvatar.indexOf(",") + 1));
+    const squeeze = (svg: string) => svg.replace(/>\s+</g, "><").replace(/\s+/g, " ").trim();
+    expect(squeeze(drawing)).toBe(squeeze(icon));
   });
 });
 

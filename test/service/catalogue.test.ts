@@ -461,6 +461,21 @@ describe("values in paths", () => {
     expect(h.platform.http.requests.at(-1)?.url).toMatch(/events\/x%2F..%2F..%2Fadmin\?_=/);
   });
 
+  it.each([
+    ["an id of two dots", (cb: api.Callbacks<unknown>) => api.fetchUser("..", cb)],
+    ["an id of one dot", (cb: api.Callbacks<unknown>) => api.fetchEventForPage(".", cb)],
+    ["a token of dots", (cb: api.Callbacks<unknown>) => api.signOut("..", "sec", cb)],
+    ["encoded dots", (cb: api.Callbacks<unknown>) => api.checkResetLink("%2e%2E", "abc", cb)],
+    ["a comment id of dots", (cb: api.Callbacks<unknown>) => api.deleteComment("..", cb)],
+  ])("%s sends nothing and fails as not found", (_case, send) => {
+    const h = boot(true);
+    const before = h.platform.http.requests.length;
+    const failures: number[] = [];
+    send({ success: () => failures.push(-1), error: (status) => failures.push(status) });
+    expect(h.platform.http.requests.length).toBe(before);
+    expect(failures).toEqual([404]);
+  });
+
   it("the calendar feed is an absolute address of the member's feed", () => {
     boot(true);
     expect(api.calendarFeedUrl()).toMatch(/^https?:\/\/[^/]+\/api\/users\/m1\/calendar\.ics$/);
@@ -489,5 +504,17 @@ describe("event saves", () => {
       [400, '{"errors":{"datetime":["invalid-date"]}}'],
       [400, '{"errors":{"datetime":["invalid-date"]}}'],
     ]);
+  });
+});
+
+describe("map areas", () => {
+  it.each([
+    [{ neLat: 48.8568, neLon: 2.3523, swLat: 48.8567, swLon: 2.3422 }, false],
+    [{ neLat: 48.9, neLon: 2.3523, swLat: 48.8, swLon: 2.3522 }, false],
+    [{ neLat: 48.8567, neLon: 2.4, swLat: 48.8567, swLon: 2.3 }, false],
+    [{ neLat: 48.85681, neLon: 2.35231, swLat: 48.8567, swLon: 2.3522 }, true],
+    [{ neLat: 49, neLon: 3, swLat: 48, swLon: 2 }, true],
+  ])("%j is large enough: %s", (area, large) => {
+    expect(api.isAreaLargeEnough(area)).toBe(large);
   });
 });

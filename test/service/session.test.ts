@@ -112,6 +112,26 @@ describe("loadUser", () => {
     expect(h.platform.shell.restarts).toBe(restarts + 1);
     expect(h.fragment()).toBe("#home");
   });
+
+  it("after a 401, the expired-session alert comes first, then the 401 message", async () => {
+    const h = bootApp({ fragment: "#login", platform: { nativeDialogs: true } });
+    await h.flush();
+    h.platform.http.answer("GET", "users/m9", 401, { reason: "suspended" });
+    loadUser("m9", "t9", "s9", true);
+    await h.flush();
+    expect(h.platform.dialogs?.alerts.map((alert) => alert.message)).toEqual([
+      "Votre session a expiré, veuillez vous reconnecter.",
+      "Votre compte a été suspendu, contactez contact@balivo.fr pour plus d'information",
+    ]);
+    expect(h.isLoading()).toBe(false);
+    h.dismissAlert();
+    await h.flush();
+    expect(h.fragment()).toBe("#home");
+    // Nobody was signed in yet, so the suspended account's message leads to no sign-out request.
+    h.dismissAlert();
+    await h.flush();
+    expect(h.platform.http.sent("DELETE", /^sessions\//)).toHaveLength(0);
+  });
 });
 
 describe("logout", () => {

@@ -107,7 +107,7 @@ class LeafletMapView implements MapView {
         iconAnchor: [icon.anchorX, icon.anchorY],
       }),
       title: options.title ?? "",
-      alt: options.title ?? "",
+      alt: options.label ?? options.title ?? "",
     });
     marker.addTo(this.map);
     return new LeafletMarker(marker);

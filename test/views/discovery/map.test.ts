@@ -176,6 +176,19 @@ describe("switching between list and map", () => {
     expect(h.platform.maps.maps).toHaveLength(1);
     expect(eventMarkers(map)).toHaveLength(2);
     expect(h.App.eventsDisplayList).toBe(false);
+    expect(h.App.History.queue).toEqual([{ hash: "#events/pending", eventsDisplayList: false }]);
+  });
+
+  it("the bar's city button reloads around the city and recentres the map at zoom 14", async () => {
+    const { h, map } = await mapOf([outing({ at: day(0, 20) })]);
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 21), lat: 45.76, lon: 4.83 })]);
+    h.tap("#pending-events-home-button");
+    await h.flush();
+    const city = MEMBER.location.geoPoint;
+    expect(map.zoom).toBe(14);
+    expect(map.center.lat).toBeCloseTo(city.lat + 0.00012, 8);
+    expect(map.center.lon).toBeCloseTo(city.lon - 0.00005, 8);
+    expect(eventMarkers(map).map((marker) => marker.position)).toEqual([{ lat: 45.76, lon: 4.83 }]);
   });
 
   it("retries loading the map 3 seconds after a failure, under the loading overlay", async () => {
