@@ -98,6 +98,9 @@ export class Header extends View {
     if (this.toggling || App.changePageQueue.length > 0) return;
     const menu = menuPage();
     if (!menu) return;
+    // An entry counted the menu as closed, but its page change never came (a handler still loading or failed):
+    // the menu still covers the screen, so it closes now, back to the page it covers, instead of opening again.
+    if (this.coversScreenUncounted(menu)) this.toggleStatus = true;
     this.toggling = true;
     const opening = !this.toggleStatus;
     if (opening) {
@@ -111,10 +114,11 @@ export class Header extends View {
 
     const wrapper = byId("container-wrapper");
     const top = wrapper?.scrollTop ?? 0;
-    const height = menu.offsetHeight || wrapper?.clientHeight || 0;
     putOnScreen(menu);
     menu.classList.add("menu-sliding");
     menu.style.top = `${top}px`;
+    // Measured once on the screen: a page off the screen has no height.
+    const height = menu.offsetHeight || wrapper?.clientHeight || 0;
     if (opening) {
       this.currentPage = App.currentPage;
     } else {
@@ -137,11 +141,21 @@ export class Header extends View {
   }
 
   show(): void {
-    if (!this.toggleStatus) this.toggle();
+    if (!this.isShown()) this.toggle();
   }
 
   hide(): void {
-    if (this.toggleStatus) this.toggle();
+    if (this.isShown()) this.toggle();
+  }
+
+  private isShown(): boolean {
+    const menu = menuPage();
+    return this.toggleStatus || (menu !== undefined && this.coversScreenUncounted(menu));
+  }
+
+  /** The menu sits open on the screen while counted as closed: only after an entry whose page change never came. */
+  private coversScreenUncounted(menu: Page): boolean {
+    return !this.toggleStatus && !this.toggling && App.changePageQueue.length === 0 && isOnScreen(menu);
   }
 
   /** The notification button: closes the menu when already on the notifications screen, then goes there. */

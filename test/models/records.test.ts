@@ -103,7 +103,7 @@ describe("getAvatar", () => {
 
 describe("the default picture", () => {
   it("is the profile icon of the main menu", () => {
-    const icon = readFileSync(new URL("../../src/assets/ui/menu/profile.svg", import.meta.url), "utf8");
+    const icon = readFileSync("src/assets/ui/menu/profile.svg", "utf8");
     const drawing = decodeURIComponent(defaultAvatar.slice(defaultAvatar.indexOf(",") + 1));
     const squeeze = (svg: string) => svg.replace(/>\s+</g, "><").replace(/\s+/g, " ").trim();
     expect(squeeze(drawing)).toBe(squeeze(icon));
@@ -137,17 +137,35 @@ describe("validate", () => {
 
 describe("tables", () => {
   it("list the twelve categories in order with their labels", () => {
-    expect(categoryKeys).toHaveLength(12);
-    expect(categoryKeys[0]).toBe("Drink");
-    expect(categoryKeys[11]).toBe("Other");
-    expect(categories.Museum).toBe("Musée / Art");
+    expect(Object.entries(categories)).toEqual([
+      ["Drink", "Boire un verre"],
+      ["Restaurant", "Restaurant"],
+      ["Cinema", "Cinéma"],
+      ["Show", "Spectacle"],
+      ["Museum", "Musée / Art"],
+      ["Music", "Musique"],
+      ["Sport", "Sport"],
+      ["Dance", "Danse"],
+      ["Outdoors", "Extérieur"],
+      ["Help", "Entraide"],
+      ["Games", "Jeux"],
+      ["Other", "Autre"],
+    ]);
+    expect(categoryKeys).toEqual(Object.keys(categories));
     expect(categoryLabel("Outdoors")).toBe("Extérieur");
     expect(categoryLabel("toString")).toBeUndefined();
     expect(categoryLabel("Unknown")).toBeUndefined();
   });
   it("hold the situations, days and months", () => {
-    expect(Object.keys(userSituations)).toEqual(["Single", "Couple", "Single-children", "Couple-children"]);
-    expect(days[0]).toBe("dimanche");
-    expect(months[7]).toBe("août");
+    expect(Object.entries(userSituations)).toEqual([
+      ["Single", "Célibataire"],
+      ["Couple", "En couple"],
+      ["Single-children", "Célibataire avec enfants"],
+      ["Couple-children", "En couple avec enfants"],
+    ]);
+    expect(days.join(" ")).toBe("dimanche lundi mardi mercredi jeudi vendredi samedi");
+    expect(months.join(" ")).toBe(
+      "janvier février mars avril mai juin juillet août septembre octobre novembre décembre",
+    );
   });
 });

@@ -459,13 +459,16 @@ describe("values in paths", () => {
     expect(h.platform.http.requests.at(-1)?.url).toMatch(/users\/a%2Fb\/password\/c%3Fd%23e\?_=/);
     api.fetchEventForPage("x/../../admin", none);
     expect(h.platform.http.requests.at(-1)?.url).toMatch(/events\/x%2F..%2F..%2Fadmin\?_=/);
+    // Encoded dots in a value are that value's own characters, not a step up.
+    api.fetchUser("%2e%2E", none);
+    expect(h.platform.http.requests.at(-1)?.url).toMatch(/users\/%252e%252E\?/);
   });
 
   it.each([
     ["an id of two dots", (cb: api.Callbacks<unknown>) => api.fetchUser("..", cb)],
     ["an id of one dot", (cb: api.Callbacks<unknown>) => api.fetchEventForPage(".", cb)],
     ["a token of dots", (cb: api.Callbacks<unknown>) => api.signOut("..", "sec", cb)],
-    ["encoded dots", (cb: api.Callbacks<unknown>) => api.checkResetLink("%2e%2E", "abc", cb)],
+    ["a reset token of dots", (cb: api.Callbacks<unknown>) => api.checkResetLink("u2", ".", cb)],
     ["a comment id of dots", (cb: api.Callbacks<unknown>) => api.deleteComment("..", cb)],
   ])("%s sends nothing and fails as not found", (_case, send) => {
     const h = boot(true);

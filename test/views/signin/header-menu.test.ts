@@ -172,6 +172,22 @@ describe("menu", () => {
     expect(h.fragment()).toBe("#profile");
   });
 
+  it("after an entry whose page never comes (its load failed), the menu button closes back to the covered page", async () => {
+    const h = await openMenu();
+    h.App.Controllers.MainNav.handlers.showFriends = () => {};
+    h.tap("#menu a[href='#friends']");
+    await h.flush();
+    expect(menuOnScreen()).toBe(true);
+
+    h.tap("#menu-button");
+    h.advance(400);
+    expect(menuOnScreen()).toBe(false);
+    expect(document.body.classList.contains("menu")).toBe(false);
+    expect(h.currentPageId()).toBe("about");
+    expect(document.getElementById("about")?.classList.contains("onscreen")).toBe(true);
+    expect(text("page-title-main")).toBe("Informations");
+  });
+
   it.each([
     ["with a position known, the search is left", { lat: 45.76, lon: 4.83 }, false],
     ["without a position, the search results stay", undefined, true],
