@@ -209,11 +209,17 @@ type ListStatement = Statement<unknown[]>;
 
 const statements = new WeakMap<Db, Map<string, ListStatement>>();
 
+/** Enough for the shapes that lists take in use; requests cannot make the cache grow without end. */
+const MAX_CACHED_STATEMENTS = 200;
+
 function cached(db: Db, sql: string): ListStatement {
   let byText = statements.get(db);
   if (!byText) statements.set(db, (byText = new Map()));
   let statement = byText.get(sql);
-  if (!statement) byText.set(sql, (statement = db.prepare<unknown[]>(sql)));
+  if (!statement) {
+    if (byText.size >= MAX_CACHED_STATEMENTS) byText.clear();
+    byText.set(sql, (statement = db.prepare<unknown[]>(sql)));
+  }
   return statement;
 }
 
@@ -238,8 +244,10 @@ export function findEvents(db: Db, query: EventQuery): EventRow[] {
     conditions.push("distance_km(lat, lon, ?, ?) <= ?");
     params.push(query.around.lat, query.around.lon, query.around.radiusKm);
   }
-  if (query.categories && query.categories.length > 0) {
-    conditions.push(`category IN (${placeholders(query.categories.length)})`);
+  if (query.categories) {
+    // An empty list asks for categories that do not exist: nothing matches.
+    if (query.categories.length === 0) conditions.push("0");
+    else conditions.push(`category IN (${placeholders(query.categories.length)})`);
     params.push(...query.categories);
   }
   if (query.text) {

@@ -22,13 +22,14 @@ import { listMember, type MemberRow } from "../members";
 import { notifyAround } from "../notify";
 import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE } from "../paging";
 import { asBag, type Bag, number, text, texts, wholeNumber } from "../params";
-import { isCategory } from "../validation";
+import { CATEGORY_KEYS, isCategory } from "../validation";
 
 /** Lists around a point reach this far. */
 export const AROUND_RADIUS_KM = 25;
 /** The advanced search's radius that stands for no limit. */
 const UNLIMITED_RADIUS_KM = 5000;
 const MAP_AREA_LIMIT = 50;
+const MAX_SEARCH_LENGTH = 200;
 const PARIS = { lat: 48.856614, lon: 2.352222 };
 
 type EventParams = { Params: { id: string } };
@@ -204,7 +205,10 @@ function advancedSearch(
     const center = searchPlace ? cityPoint(searchPlace) : (point ?? PARIS);
     result.around = { ...center, radiusKm: Math.max(1, radius) };
   }
-  const words = foldText((text(query, "search") ?? "").trim());
+  const searched = (text(query, "search") ?? "").trim();
+  // A searched text is a few words; a very long one is refused rather than handed to the database's pattern matcher.
+  if ([...searched].length > MAX_SEARCH_LENGTH) throw fieldErrors({ search: ["too-long"] });
+  const words = foldText(searched);
   if (words) result.text = words;
   const dayText = text(query, "searchDate");
   if (dayText) {
@@ -221,8 +225,9 @@ function advancedSearch(
     }
     result.fromMinuteOfDay = hour * 60 + minute;
   }
+  // Only the twelve keys can match; keeping just those bounds the query however many values are sent.
   const categories = texts(query, "searchCategory");
-  if (categories.length > 0) result.categories = categories;
+  if (categories.length > 0) result.categories = CATEGORY_KEYS.filter((key) => categories.includes(key));
   return result;
 }
 

@@ -27,6 +27,8 @@ export function createFetchHttp(fetchFunction: FetchFunction = (input, init) => 
           headers: request.headers,
           body: request.body,
           signal: controller.signal,
+          // Sign-out's DELETE is followed at once by a reload; keepalive lets it reach the service anyway.
+          keepalive: request.method === "DELETE",
         });
       } catch {
         // A malformed address or header fails at once in some browsers.

@@ -65,6 +65,23 @@ describe("header bar", () => {
     h.tap("#notif-button");
     expect(h.fragment()).toBe("#notifications");
   });
+
+  it.each([
+    ["#notif-button", "#notifications"],
+    ["#search-button", "#events/search"],
+  ])("%s on its own route %s closes the open menu", async (button, route) => {
+    const h = await signedIn();
+    h.go(route);
+    await h.flush();
+    h.tap("#menu-button");
+    h.advance(400);
+    expect(menuOpen(h)).toBe(true);
+    h.tap(button);
+    h.advance(400);
+    expect(menuOpen(h)).toBe(false);
+    expect(menuOnScreen()).toBe(false);
+    expect(h.fragment()).toBe(route);
+  });
 });
 
 describe("menu", () => {
