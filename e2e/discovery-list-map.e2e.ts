@@ -63,6 +63,19 @@ describe("the pending events in the browser", () => {
     await markers.first().waitFor();
     expect(await markers.count()).toBeGreaterThan(1);
     expect(await page.isVisible("#pending-events-list")).toBe(false);
+    // Fitted on the map's real size: the markers stand around the middle of the canvas, not bunched at its top.
+    const placement = await page.evaluate(() => {
+      const canvas = (document.getElementById("map-canvas") as HTMLElement).getBoundingClientRect();
+      const area = (document.getElementById("container-wrapper") as HTMLElement).getBoundingClientRect();
+      const tops = Array.from(document.querySelectorAll("#map-canvas .leaflet-marker-icon"), (marker) => {
+        const box = marker.getBoundingClientRect();
+        return box.bottom;
+      });
+      const middle = (Math.min(...tops) + Math.max(...tops)) / 2;
+      return { canvasHeight: canvas.height, areaHeight: area.height, offCentre: (middle - canvas.top) / canvas.height };
+    });
+    expect(placement.canvasHeight).toBe(placement.areaHeight);
+    expect(Math.abs(placement.offCentre - 0.5)).toBeLessThan(0.1);
     // Markers may overlap: tap one that nothing covers.
     const uncovered = await page.evaluate(() =>
       Array.from(document.querySelectorAll('#map-canvas .leaflet-marker-icon:not([title="My location"])')).findIndex(

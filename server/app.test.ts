@@ -1,10 +1,11 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildService } from "./app";
 import { DEMO_EMAIL } from "./demo";
-import { startTestService, TEST_NOW, type TestService } from "./test-support";
+import { eventBody, startTestService, TEST_NOW, type TestService } from "./test-support";
 
 let service: TestService | null = null;
 afterEach(async () => {
@@ -88,18 +89,36 @@ describe("pages beside the API", () => {
       expect(picture.statusCode).toBe(200);
       expect(picture.headers["content-type"]).toContain("image/svg+xml");
       expect((await app.inject({ url: "/avatars/..%2Fbalivo.sqlite" })).statusCode).toBe(404);
-
-      const event = app.db.prepare("SELECT id FROM events LIMIT 1").get() as { id: string };
-      app.db.prepare("UPDATE events SET name = ? WHERE id = ?").run('<script>alert("x")</script>', event.id);
-      const page = await app.inject({ url: `/api/fb/events/${event.id}` });
-      expect(page.statusCode).toBe(200);
-      expect(page.body).toContain(
-        '<meta property="og:title" content="&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;">',
-      );
-      expect(page.body).not.toContain("<script>");
       expect((await app.inject({ url: "/api/fb/events/ffffffffffffffffffffffff" })).statusCode).toBe(404);
     } finally {
       await app.close();
+    }
+  });
+
+  it("shows member text as text on every page it serves", async () => {
+    service = await startTestService();
+    const markup = '<img src=x onerror="alert(1)">';
+    const alice = await service.register("Alice", "<img/src=x/onerror=alert(1)>@example.fr");
+    const event = await service.createEvent(alice, { name: markup.slice(0, 30), description: markup });
+    await service.call("POST", "users/password", { form: { email: "<img/src=x/onerror=alert(1)>@example.fr" } });
+    const json = { "content-type": "application/json" };
+    await service.app.inject({
+      method: "POST",
+      url: "/fb-sim/login/create",
+      headers: json,
+      payload: { firstName: markup.slice(0, 40), lastName: "Durand", email: "lea@example.fr", gender: "female" },
+    });
+    await service.app.inject({
+      method: "POST",
+      url: "/dev/analytics/collect",
+      headers: { "content-type": "text/plain" },
+      payload: JSON.stringify({ kind: "event", category: "Events", action: "join android", label: markup }),
+    });
+    for (const url of [`/api/fb/events/${event.id}`, "/dev/outbox", "/dev/analytics", "/fb-sim/login"]) {
+      const page = await service.app.inject({ url });
+      expect(page.headers["content-type"], url).toContain("text/html");
+      expect(page.body, url).toContain("&lt;img");
+      expect(page.body, url).not.toContain("<img");
     }
   });
 });
@@ -109,18 +128,40 @@ describe("demo data", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "balivo-data-"));
     const options = { database: join(dataDir, "balivo.sqlite"), dataDir, demoData: true, now: () => TEST_NOW };
     const first = await buildService(options);
+    const json = { "content-type": "application/json" };
     const registered = await first.inject({
       method: "POST",
       url: "/api/users",
-      headers: { "content-type": "application/json" },
+      headers: json,
       payload: { pseudo: "Nouvelle", email: "nouvelle@example.fr", password: "secret" },
     });
     expect(registered.statusCode).toBe(200);
+    const { id, token, secret } = registered.json();
+    const credentials = `token=${token}&secret=${secret}`;
+    const created = await first.inject({
+      method: "POST",
+      url: `/api/events?${credentials}`,
+      headers: json,
+      payload: eventBody({ name: "Gardée" }),
+    });
+    const event = created.json();
+    await first.inject({
+      method: "POST",
+      url: `/api/events/${event.id}/comments?${credentials}`,
+      headers: json,
+      payload: { content: "Toujours là", eventId: event.id },
+    });
+    const readBack = async (app: FastifyInstance) => (await app.inject({ url: `/api/events/${event.id}` })).json();
+    const before = await readBack(first);
     await first.close();
     const second = await buildService(options);
     try {
       const members = second.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
       expect(members.n).toBe(16);
+      expect(await readBack(second)).toEqual(before);
+      expect(before.comments).toHaveLength(1);
+      const own = await second.inject({ url: `/api/users/${id}?${credentials}` });
+      expect(own.json()).toMatchObject({ id, pseudo: "Nouvelle" });
       const signIn = await second.inject({
         method: "POST",
         url: "/api/sessions",

@@ -176,6 +176,8 @@ describe("lists of events", () => {
     expect(await search({ searchDate: "2026-6-17" })).toEqual(["Footing", "Cinéma"]);
     expect(await search({ searchHour: 19, searchMinute: 30 })).toEqual(["Concert jazz", "Cinéma"]);
     expect(await search({ searchCategory: ["Music", "Cinema"] })).toEqual(["Concert jazz", "Cinéma"]);
+    expect(await search({ searchCategory: ["Music", "Jazz", "Music"] })).toEqual(["Concert jazz"]);
+    expect(await search({ searchCategory: ["Jazz"] })).toEqual([]);
     expect(await search({ searchPlace: "Lyon" })).toEqual(["Bouchon lyonnais"]);
     expect(await search({ searchPlaceRadius: 5000 })).toEqual([
       "Bouchon lyonnais",
@@ -183,6 +185,8 @@ describe("lists of events", () => {
       "Footing",
       "Cinéma",
     ]);
+    const tooLong = await service.call("GET", "events", { query: { search: "x".repeat(201), searchPlaceRadius: 25 } });
+    expect(tooLong.json()).toEqual({ errors: { search: ["too-long"] } });
     const unknownPlace = await service.call("GET", "events", {
       query: { searchPlace: "Atlantide", searchPlaceRadius: 25 },
     });

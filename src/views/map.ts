@@ -208,6 +208,24 @@ export class EventMap {
       "resize",
       forThisRun(() => this.resize()),
     );
+    this.followScrollArea();
+  }
+
+  /**
+   * The scroll area also changes height without the window doing so (the bottom bar comes and goes with the page
+   * class); the map must then learn its new size, or it keeps centring and fitting on the old one.
+   */
+  private followScrollArea(): void {
+    const area = document.getElementById("container-wrapper");
+    if (!area || typeof ResizeObserver !== "function") return;
+    let height = area.clientHeight;
+    new ResizeObserver(
+      forThisRun(() => {
+        if (area.clientHeight === height) return;
+        height = area.clientHeight;
+        this.resize();
+      }),
+    ).observe(area);
   }
 
   /** Adds the map canvas to the map area and creates the map there; rejects when the map could not be loaded. */
