@@ -43,6 +43,10 @@ function run(command, args, env) {
 const bin = (name) => join(root, "node_modules", ".bin", name);
 
 console.log(`Browser tests in ${chromium}: building the client with the local settings...`);
-// The local build uses the reduced configuration, its missing keys taken from the serving origin.
-run(bin("vite"), ["build", "--logLevel", "warn"], { VITE_BALIVO_CONFIG_VARIANT: "reduced" });
+// The local build uses the reduced configuration, its missing keys taken from the serving origin; its maps draw no
+// tiles, so that no journey ever reaches a tile server.
+run(bin("vite"), ["build", "--logLevel", "warn"], {
+  VITE_BALIVO_CONFIG_VARIANT: "reduced",
+  VITE_BALIVO_MAP_TILE_URL: "none",
+});
 run(bin("vitest"), ["run", "--config", "vitest.e2e.config.ts"], { CHROME_PATH: chromium });

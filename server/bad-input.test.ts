@@ -96,7 +96,13 @@ const QUERIES: Array<[string, string]> = [
   ["huge and negative numbers", repeated(QUERY_FIELDS, ["1e400"]) + "&" + repeated(["limit", "last"], ["-5"])],
   ["SQL in every parameter", repeated(QUERY_FIELDS, ["' OR '1'='1"])],
   ["empty parameters", repeated(QUERY_FIELDS, [""])],
-  ["many categories over a wide area", `lat=48.8&lon=2.3&searchPlaceRadius=150&${repeated(["searchCategory"], Array.from({ length: 400 }, (_, i) => `C${i}`))}`],
+  [
+    "many categories over a wide area",
+    `lat=48.8&lon=2.3&searchPlaceRadius=150&${repeated(
+      ["searchCategory"],
+      Array.from({ length: 400 }, (_, i) => `C${i}`),
+    )}`,
+  ],
   ["a long search", `lat=48.8&lon=2.3&searchPlaceRadius=150&search=${"x".repeat(60_000)}`],
 ];
 
@@ -157,60 +163,65 @@ beforeAll(async () => {
 afterAll(() => service.app.close());
 
 describe("bad input on every route", () => {
-  it.each(routes(PLACEHOLDERS).map(([method, path], index) => [method, path, index] as const))("%s %s", async (
-    _method,
-    _path,
-    index,
-  ) => {
-    // Each route gets its own member, event and comment: a request that succeeds may end or delete them.
-    const member = await service.register(`Membre${index}`);
-    const other = await service.register(`Autre${index}`);
-    const event = await service.createEvent(member);
-    const comment = (
-      await service.call("POST", `events/${event.id}/comments`, {
-        query: member.q,
-        json: { content: "Salut", eventId: event.id },
-      })
-    ).json();
-    const ids = { member: member.id, token: member.token, event: String(event.id), comment: comment.id, other: other.id };
-    const [method, path] = routes(ids)[index];
-    const credentials = `token=${member.token}&secret=${member.secret}`;
-    const sent: Array<[string, string, Record<string, string>, string | undefined]> = [
-      ...BODIES.map(([label, type, body]): [string, string, Record<string, string>, string | undefined] => [
-        label,
-        `${path}?${credentials}`,
-        { "content-type": type },
-        body(member),
-      ]),
-      ...QUERIES.map(([label, query]): [string, string, Record<string, string>, string | undefined] => [
-        label,
-        `${path}?${credentials}&${query}`,
-        {},
-        undefined,
-      ]),
-      ...["%27%20OR%201%3D1--", "ffffffffffffffffffffffff", "..", "x".repeat(300)].map(
-        (id): [string, string, Record<string, string>, string | undefined] => [
-          `the id ${id.slice(0, 24)}`,
-          `${Object.values(ids).reduce((url, known) => url.split(known).join(id), path)}?${credentials}`,
+  it.each(routes(PLACEHOLDERS).map(([method, path], index) => [method, path, index] as const))(
+    "%s %s",
+    async (_method, _path, index) => {
+      // Each route gets its own member, event and comment: a request that succeeds may end or delete them.
+      const member = await service.register(`Membre${index}`);
+      const other = await service.register(`Autre${index}`);
+      const event = await service.createEvent(member);
+      const comment = (
+        await service.call("POST", `events/${event.id}/comments`, {
+          query: member.q,
+          json: { content: "Salut", eventId: event.id },
+        })
+      ).json();
+      const ids = {
+        member: member.id,
+        token: member.token,
+        event: String(event.id),
+        comment: comment.id,
+        other: other.id,
+      };
+      const [method, path] = routes(ids)[index];
+      const credentials = `token=${member.token}&secret=${member.secret}`;
+      const sent: Array<[string, string, Record<string, string>, string | undefined]> = [
+        ...BODIES.map(([label, type, body]): [string, string, Record<string, string>, string | undefined] => [
+          label,
+          `${path}?${credentials}`,
+          { "content-type": type },
+          body(member),
+        ]),
+        ...QUERIES.map(([label, query]): [string, string, Record<string, string>, string | undefined] => [
+          label,
+          `${path}?${credentials}&${query}`,
           {},
           undefined,
-        ],
-      ),
-    ];
-    const faults: string[] = [];
-    for (const [label, url, headers, payload] of sent) {
-      const answer = await service.app.inject({ method, url, headers, payload });
-      const type = String(answer.headers["content-type"] ?? "");
-      const isRefusal = answer.statusCode >= 400;
-      if (
-        answer.statusCode >= 500 ||
-        (isRefusal && (!type.includes("application/json") || answer.body.length > 300)) ||
-        (!isRefusal && !NOT_JSON.test(path) && !type.includes("application/json")) ||
-        /\bat \S+ \(|node_modules|SQLITE|SyntaxError/i.test(answer.body)
-      ) {
-        faults.push(`${label}: ${answer.statusCode} ${answer.body.slice(0, 120)}`);
+        ]),
+        ...["%27%20OR%201%3D1--", "ffffffffffffffffffffffff", "..", "x".repeat(300)].map(
+          (id): [string, string, Record<string, string>, string | undefined] => [
+            `the id ${id.slice(0, 24)}`,
+            `${Object.values(ids).reduce((url, known) => url.split(known).join(id), path)}?${credentials}`,
+            {},
+            undefined,
+          ],
+        ),
+      ];
+      const faults: string[] = [];
+      for (const [label, url, headers, payload] of sent) {
+        const answer = await service.app.inject({ method, url, headers, payload });
+        const type = String(answer.headers["content-type"] ?? "");
+        const isRefusal = answer.statusCode >= 400;
+        if (
+          answer.statusCode >= 500 ||
+          (isRefusal && (!type.includes("application/json") || answer.body.length > 300)) ||
+          (!isRefusal && !NOT_JSON.test(path) && !type.includes("application/json")) ||
+          /\bat \S+ \(|node_modules|SQLITE|SyntaxError/i.test(answer.body)
+        ) {
+          faults.push(`${label}: ${answer.statusCode} ${answer.body.slice(0, 120)}`);
+        }
       }
-    }
-    expect(faults).toEqual([]);
-  });
+      expect(faults).toEqual([]);
+    },
+  );
 });

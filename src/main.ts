@@ -9,6 +9,8 @@ const settings = buildSettings(buildEnv());
 createWebPlatform({
   facebookSdkUrl: settings.facebook_sdk_url,
   analyticsCollectorUrl: settings.analytics_collector_url,
+  mapTileUrl: settings.map_tile_url,
+  mapAttribution: settings.map_attribution,
 }).then(startClient, (error: unknown) => {
   console.error("The client could not start", error);
 });

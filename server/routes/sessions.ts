@@ -8,7 +8,7 @@ import { emailKey, findMemberByEmail, type MemberRow } from "../members";
 import { asBag, text } from "../params";
 import { verifyPassword } from "../passwords";
 
-// Checked against when no member has the address, so that an unknown address costs the same time as a wrong password.
+// Checked against when no member has the address or a password, so that every refusal costs the same time.
 const DUMMY_HASH = { hash: "00".repeat(32), salt: "00".repeat(16) };
 
 export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -35,7 +35,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const member = email ? findMemberByEmail(db, email) : undefined;
     const matches = verifyPassword(
       password,
-      member ? { hash: member.password_hash, salt: member.password_salt } : DUMMY_HASH,
+      member?.password_hash ? { hash: member.password_hash, salt: member.password_salt } : DUMMY_HASH,
     );
     if (!member || !matches) throw unauthorized("wrong-credentials");
     return member;

@@ -37,12 +37,20 @@ export interface Settings {
   twitter_handle: string;
   tweet_intent_url: string;
   facebook_sdk_url: string;
+  /** Map tiles address with {z}/{x}/{y}; empty for a map drawn without tiles. */
+  map_tile_url: string;
+  /** The credit line of the map tiles, as markup. */
+  map_attribution: string;
 }
 
 export type ConfigVariant = "full" | "reduced";
 
 /** Build-time values, keyed by their environment variable names (all optional). */
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
+
+const defaultTileUrl = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+const defaultAttribution =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 const designValues = {
   page_transition_duration: 300,
@@ -92,6 +100,11 @@ export function buildConfig(env: BuildEnv, origin: string): AppConfig {
   return Object.freeze({ ...supplements, ...record });
 }
 
+/** "none" asks for a map without tiles (builds that must never reach a tile server, such as the browser tests). */
+function tileUrl(value: string): string {
+  return value.trim() === "none" ? "" : value;
+}
+
 export function buildSettings(env: BuildEnv): Settings {
   return Object.freeze({
     analytics_property_id: text(env, "VITE_BALIVO_ANALYTICS_PROPERTY_ID", "UA-LOCAL-1"),
@@ -104,6 +117,8 @@ export function buildSettings(env: BuildEnv): Settings {
     twitter_handle: text(env, "VITE_BALIVO_TWITTER_HANDLE", "balivo"),
     tweet_intent_url: text(env, "VITE_BALIVO_TWEET_INTENT_URL", "https://twitter.com/intent/tweet"),
     facebook_sdk_url: text(env, "VITE_BALIVO_FACEBOOK_SDK_URL", "/fb-sim/sdk.js"),
+    map_tile_url: tileUrl(text(env, "VITE_BALIVO_MAP_TILE_URL", defaultTileUrl)),
+    map_attribution: text(env, "VITE_BALIVO_MAP_ATTRIBUTION", defaultAttribution),
   });
 }
 

@@ -13,6 +13,10 @@ export interface Seams {
   changePageTitle(title: string, subtitle?: string): void;
   /** Start-up step 13: create the menu and header views and register them as `Menu` and `Header`. */
   createHeaderAndMenu(): void;
+  /** The header bar of a signed-in member comes into view. */
+  showHeaderBar(): void;
+  /** The notification button shows an unread count: empty and in its `zero` state for 0. */
+  showUnreadNumber(count: number): void;
   /** The menu key and the menu button: open or close the menu. */
   toggleMenu(): void;
   /** True while the menu is open (the header's `toggleStatus`). */
@@ -45,6 +49,8 @@ function emptySeams(): Seams {
     loadUnreadNotificationsNumber: nothing,
     changePageTitle: nothing,
     createHeaderAndMenu: nothing,
+    showHeaderBar: nothing,
+    showUnreadNumber: nothing,
     toggleMenu: nothing,
     isMenuOpen: () => false,
     closeMenuState: nothing,

@@ -6,7 +6,7 @@ import { changePage, navigate, setLogged, setMenuState } from "../app/navigation
 import { registerMarkup } from "../app/pageset";
 import { fillSeams } from "../app/seams";
 import facebookMarkup from "../views/facebook.html?raw";
-import { changePageTitle, Header, hideHeaderBar } from "../views/header";
+import { changePageTitle, Header, hideHeaderBar, showHeaderBar, showUnreadNumber } from "../views/header";
 import headerMarkup from "../views/header.html?raw";
 import { Home } from "../views/home";
 import homeMarkup from "../views/home.html?raw";
@@ -82,6 +82,8 @@ export function install(): void {
   fillSeams({
     changePageTitle,
     createHeaderAndMenu,
+    showHeaderBar,
+    showUnreadNumber,
     toggleMenu: () => header()?.toggle(),
     isMenuOpen: () => header()?.toggleStatus ?? false,
     closeMenuState: () => setMenuState(false),

@@ -4,7 +4,7 @@
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { navigate, restartOn, setLogged } from "../app/navigation";
-import { fillSeams } from "../app/seams";
+import { fillSeams, seams } from "../app/seams";
 import { installModels } from "../models/index";
 import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
@@ -92,23 +92,12 @@ export function loadUnreadNotificationsNumber(): void {
         console.warn("Unread notification count not readable");
         return;
       }
-      const number = document.getElementById("notif-number");
-      const button = document.getElementById("notif-button");
-      if (number) number.textContent = count === 0 ? "" : String(count);
-      button?.classList.toggle("zero", count === 0);
+      seams.showUnreadNumber(count);
     },
     error(status) {
       console.warn("Unread notification count not obtained, status", status);
     },
   });
-}
-
-function showHeaderBar(): void {
-  const bar = document.getElementById("header-logged");
-  if (bar) {
-    bar.hidden = false;
-    bar.style.display = "";
-  }
 }
 
 /**
@@ -134,7 +123,7 @@ export function loadUser(id: string, token: string, secret: string, continueToEv
       persistCurrentUser();
       App.eventsDisplayList = true;
       if (continueToEvents) {
-        showHeaderBar();
+        seams.showHeaderBar();
         navigate("#events/pending");
       }
       setLogged(true);

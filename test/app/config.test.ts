@@ -53,6 +53,16 @@ describe("configuration", () => {
     expect([built.support_email, built.analytics_collector_url]).toEqual(["aide@exemple.fr", ""]);
   });
 
+  it.each([
+    [{}, "https://tile.openstreetmap.org/{z}/{x}/{y}.png"],
+    [{ VITE_BALIVO_MAP_TILE_URL: "none" }, ""],
+    [{ VITE_BALIVO_MAP_TILE_URL: "/tiles/{z}/{x}/{y}.png" }, "/tiles/{z}/{x}/{y}.png"],
+  ])("map tiles from %j", (env, tiles) => {
+    const settings = buildSettings(env);
+    expect(settings.map_tile_url).toBe(tiles);
+    expect(settings.map_attribution).toContain("OpenStreetMap</a> contributors");
+  });
+
   it("is readable by every screen once the client has started", () => {
     const h = bootApp();
     expect(h.App.Config.api_url).toBe("/api/");

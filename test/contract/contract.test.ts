@@ -201,7 +201,10 @@ describe("the signed-in member's lists and events", () => {
     const profile = await ok<unknown[]>((c) => api.fetchUserEvents(someone.id, { kind: "profile" }, c));
     expect(profile.length).toBeLessThanOrEqual(3);
 
-    const feed = await service.inject({ url: new URL(api.calendarFeedUrl()).pathname });
+    const feedUrl = new URL(api.calendarFeedUrl());
+    expect(feedUrl.search).toBe("");
+    expect(feedUrl.href).not.toContain(demo.token);
+    const feed = await service.inject({ url: feedUrl.pathname });
     expect(feed.statusCode).toBe(200);
     expect(feed.body.startsWith("BEGIN:VCALENDAR\r\n")).toBe(true);
   });

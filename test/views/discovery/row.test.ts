@@ -79,10 +79,11 @@ describe("event row", () => {
     ["attends and marked: only the check mark", true, true, true, false],
     ["marked only: the star", false, true, false, true],
     ["neither", false, false, false, false],
-  ])("signs: %s", async (_case, attends, marked, joinedShown, markedShown) => {
+    ["a guest sees none", true, true, false, false, null],
+  ])("signs: %s", async (_case, attends, marked, joinedShown, markedShown, member?: null) => {
     const id = "bbbbbbbbbbbbbbbbbbbbbbbb";
     const event = outing({ id, at: day(0, 20), attendees: attends ? [{ id: MEMBER.id, pseudo: "Paul" }] : [] });
-    const result = await rowOf(event, { markedEventIds: marked ? [id] : [] });
+    const result = await rowOf(event, member === null ? null : { markedEventIds: marked ? [id] : [] });
     expect([result.joined, result.marked]).toEqual([joinedShown, markedShown]);
   });
 
