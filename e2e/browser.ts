@@ -1,5 +1,6 @@
 // Opens one browser journey: Debian's Chromium driven by playwright-core, a phone-sized page, the browser's clock
-// fixed at the journey's moment and the position permission granted only when the journey gives a position.
+// fixed at the journey's moment, the position permission granted only when the journey gives a position, and no
+// request allowed beyond the journey's own origin.
 
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -62,6 +63,12 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
       geolocation: options.geolocation ?? undefined,
       permissions: options.geolocation ? ["geolocation"] : [],
     });
+    // Nothing leaves the machine: any address off the journey's own origin is refused (map tiles among them).
+    const origin = new URL(options.baseUrl).origin;
+    await context.route(
+      (url) => (url.protocol === "http:" || url.protocol === "https:") && url.origin !== origin,
+      (route) => route.abort(),
+    );
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(String(error)));

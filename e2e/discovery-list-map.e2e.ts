@@ -103,6 +103,12 @@ describe("the pending events in the browser", () => {
     }, `${link}/map`);
     await page.waitForSelector("#pending-events-map", { state: "visible" });
     await page.waitForSelector("#pending-events-bar", { state: "hidden" });
+    // Without the bar the scroll area is taller, and the map follows it.
+    await page.waitForFunction(
+      () =>
+        (document.getElementById("map-canvas") as HTMLElement).getBoundingClientRect().height ===
+        (document.getElementById("container-wrapper") as HTMLElement).getBoundingClientRect().height,
+    );
     expect(journey.pageErrors).toEqual([]);
   });
 });

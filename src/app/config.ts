@@ -49,8 +49,7 @@ export type ConfigVariant = "full" | "reduced";
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
 
 const defaultTileUrl = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
-const defaultAttribution =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const defaultAttribution = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 const designValues = {
   page_transition_duration: 300,

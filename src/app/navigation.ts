@@ -8,7 +8,6 @@ import { endRun, forThisRun, runTimeout } from "./lifecycle";
 import {
   isEndlessList,
   isLoggedOutRoute,
-  isNoReturnRoute,
   isPickerForm,
   isResetPasswordLink,
   noprevHashes,
@@ -121,7 +120,7 @@ export function createHistory(): AppHistory {
 }
 
 function isNoReturn(history: AppHistory, fragment: string): boolean {
-  return history.noprevHashes.some((pattern) => pattern.test(fragment)) || isNoReturnRoute(fragment);
+  return history.noprevHashes.some((pattern) => pattern.test(fragment));
 }
 
 // ---- Screen states -------------------------------------------------------------------------------------------

@@ -31,10 +31,6 @@ export function isEventLink(fragment: string): boolean {
   return eventLink.test(fragment);
 }
 
-export function isNoReturnRoute(fragment: string): boolean {
-  return noprevHashes.some((pattern) => pattern.test(fragment));
-}
-
 /** The forms whose drop-down lists may leave the scroll area in picker mode. */
 export function isPickerForm(fragment: string): boolean {
   return (

@@ -74,6 +74,7 @@ let readyCount = 0;
 export function prepareRun(): void {
   beginRun();
   readyCount = 0;
+  waitingForOnline.clear();
   resetAppState();
 }
 
@@ -110,10 +111,11 @@ export function init(): void {
     runInterval(() => {
       if (!App.isLocating) getLocation();
     }, positionEveryMs);
-    if (!App.platform.shell.touchScrolling) connectEndOfScroll();
   } else {
     seams.hideLocationLoader();
   }
+  // The lists page on without a position too (a city, a search, the agenda, the notifications).
+  if (!App.platform.shell.touchScrolling) connectEndOfScroll();
 
   runInterval(() => {
     if (App.currentUser) seams.loadUnreadNotificationsNumber();

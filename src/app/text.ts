@@ -10,8 +10,9 @@ export function htmlToText(text: string): string {
     .replace(/"/g, "&quot;");
 }
 
-// A web address starts at a word boundary, runs without white space or "*", and must end at white space or the end.
-const webAddress = /\b(?:(https?):\/\/|(?=www.))([^\s*]+)(?=\s|$)/g;
+// A web address starts at a word boundary with a scheme and "://", or with "www" and at least two more characters;
+// it runs without white space or "*", and must end at white space or the end of the text.
+const webAddress = /\b(?:(https?):\/\/|(?=www[^\s*]{2}))([^\s*]+)(?=\s|$)/g;
 const mailAddress = /[^\s]+@[A-Za-z0-9_.-]+/g;
 
 /**
@@ -48,9 +49,10 @@ export function validDate(text: string): Date {
   const groups = String(text ?? "").match(/\d+/g);
   if (!groups || groups.length < 6) return new Date(Number.NaN);
   const [year, month, day, hours, minutes, seconds] = groups.slice(0, 6).map(Number);
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
-  // Years below 100 would be read as 19xx by the constructor.
-  if (year < 100) date.setFullYear(year);
+  // setFullYear, unlike the constructor, does not read years below 100 as 19xx; out-of-range parts roll over.
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hours, minutes, seconds, 0);
   return date;
 }
 

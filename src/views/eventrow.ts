@@ -50,16 +50,23 @@ export function placesText(places: unknown): string {
   return places === 1 ? "1 place" : `${places} places`;
 }
 
-/** Which sign a signed-in member sees on the event: joined first, marked otherwise; a guest sees none. */
-export function eventSign(event: Event): "joined" | "marked" | null {
+/** What the signed-in member has done with the event; a guest or a visitor has done neither. */
+export function memberSigns(event: Event): { joined: boolean; marked: boolean } {
   const member = App.currentUser;
-  if (!member?.id) return null;
+  if (!member?.id) return { joined: false, marked: false };
   const memberId = String(member.id);
   const attendees = event.get("attendees") ?? [];
-  if (attendees.some((attendee) => String(attendee?.id) === memberId)) return "joined";
-  const marked: unknown = member.get?.("markedEventIds");
-  if (Array.isArray(marked) && event.id !== undefined && marked.map(String).includes(event.id)) return "marked";
-  return null;
+  const markedIds: unknown = member.get?.("markedEventIds");
+  return {
+    joined: Array.isArray(attendees) && attendees.some((attendee) => String(attendee?.id) === memberId),
+    marked: Array.isArray(markedIds) && event.id !== undefined && markedIds.map(String).includes(event.id),
+  };
+}
+
+/** The one sign a row shows: joined first, marked otherwise. */
+export function eventSign(event: Event): "joined" | "marked" | null {
+  const { joined, marked } = memberSigns(event);
+  return joined ? "joined" : marked ? "marked" : null;
 }
 
 let templateText: string | null = null;

@@ -12,7 +12,7 @@ import { type Event, Events } from "../models/event";
 import { months } from "../models/tables";
 import { boundsAround, type InfoBox, type MapMarker, type MapView, type MarkerIcon } from "../platform/map";
 import type { Position } from "../platform/types";
-import { categoryIconUrl, distanceOrigin } from "./eventrow";
+import { categoryIconUrl, distanceOrigin, memberSigns } from "./eventrow";
 import { discovery, discoveryState, memberCity } from "./list";
 
 const markerPictures = import.meta.glob<string>("../assets/markers/*.svg", {
@@ -164,18 +164,11 @@ export class MapItem {
     );
   }
 
+  /** Both signs may show; once shown, a sign stays until the item is rebuilt. */
   private showSigns(): void {
-    const member = App.currentUser;
-    if (!member?.id) return;
-    const memberId = String(member.id);
-    const attendees = this.model.get("attendees") ?? [];
-    if (attendees.some((attendee) => String(attendee?.id) === memberId)) {
-      this.ib.content.querySelector(".map-joined-sign")?.classList.remove("hidden");
-    }
-    const marked: unknown = member.get?.("markedEventIds");
-    if (Array.isArray(marked) && this.model.id !== undefined && marked.map(String).includes(this.model.id)) {
-      this.ib.content.querySelector(".map-marked-sign")?.classList.remove("hidden");
-    }
+    const { joined, marked } = memberSigns(this.model);
+    if (joined) this.ib.content.querySelector(".map-joined-sign")?.classList.remove("hidden");
+    if (marked) this.ib.content.querySelector(".map-marked-sign")?.classList.remove("hidden");
   }
 
   remove(): void {

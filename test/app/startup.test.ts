@@ -124,6 +124,19 @@ describe("script loading with retry", () => {
     h.platform.shell.online();
     expect(attempts()).toBe(3);
   });
+
+  it("leaves no retry of an earlier run behind a restart", async () => {
+    const h = bootApp();
+    const sdk = h.App.Settings.facebook_sdk_url;
+    const attempts = () => h.platform.scripts.requested.filter((url) => url === sdk).length;
+    h.platform.scripts.fail(sdk);
+    restartOn("#home");
+    await h.flush();
+    expect(attempts()).toBe(2);
+    h.platform.shell.online();
+    h.advance(3000);
+    expect(attempts()).toBe(2);
+  });
 });
 
 describe("links, keys and signals", () => {
@@ -183,11 +196,12 @@ describe("links, keys and signals", () => {
 
 describe("the end of a scroll", () => {
   it.each([
-    ["#events/mine", 1],
-    ["#events/0123456789abcdef01234567/attendees", 1],
-    ["#friends", 0],
-  ])("on %s asks the list for its next page %i time(s)", (fragment, calls) => {
-    const h = bootApp({ currentUser: member, fragment });
+    ["#events/mine", 1, true],
+    ["#events/0123456789abcdef01234567/attendees", 1, true],
+    ["#friends", 0, true],
+    ["#events/mine", 1, false],
+  ])("on %s asks the list for its next page %i time(s) (position provider: %s)", (fragment, calls, hasPosition) => {
+    const h = bootApp({ currentUser: member, fragment, platform: { hasPosition } });
     const onScrollBottom = vi.fn();
     fillSeams({ onScrollBottom });
     document.getElementById("container-wrapper")!.dispatchEvent(new Event("scroll"));

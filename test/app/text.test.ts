@@ -26,6 +26,7 @@ describe("member text as rich text", () => {
       '(<a class="linkInComment" href="https://a.fr/x)">a.fr/x)</a>',
     ],
     ["an address containing * is not linked", "http://a.fr/*b", "http://a.fr/*b"],
+    ["www alone or with one character is no address", "www www.", "www www."],
     ["an address followed by * is not linked", "http://a.fr/b* c", "http://a.fr/b* c"],
     ["line breaks", "un\ndeux", "un<br/>deux"],
     [
@@ -58,9 +59,13 @@ describe("validDate", () => {
     expect(date.getSeconds()).toBe(5);
   });
 
-  it("rolls month 13 over into January of the next year", () => {
-    const date = validDate("2026-13-01 00:00:00");
-    expect([date.getFullYear(), date.getMonth()]).toEqual([2027, 0]);
+  it.each([
+    ["2026-13-01 00:00:00", [2027, 0, 1, 0]],
+    ["2026-02-29 24:00:00", [2026, 2, 2, 0]],
+    ["0099-13-01 00:00:00", [100, 0, 1, 0]],
+  ])("rolls values out of range over into the next unit: %j", (text, expected) => {
+    const date = validDate(text);
+    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours()]).toEqual(expected);
   });
 
   it.each(["2026-06-15", "", "pas une date"])("gives an invalid date for %j", (text) => {
