@@ -1,44 +1,19 @@
 // Discovering outings near Paris: the day list, its next page at the end of the scroll, the map with its markers and
 // boxes, the list brought back as it was, and one event's map.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, openJourney } from "./browser";
-import { startStack } from "./stack";
+import { describe, expect, it } from "vitest";
+import { signInWithEmail, useJourney } from "./journey";
 
 // Monday 15 June 2026, 10:00 in Paris, for the browser and the service alike.
 const now = new Date("2026-06-15T08:00:00Z");
-const demoPassword = process.env.BALIVO_DEMO_PASSWORD ?? "balivo";
-let stack: Awaited<ReturnType<typeof startStack>>;
-let journey: Journey;
-
-beforeAll(async () => {
-  stack = await startStack({ now });
-  journey = await openJourney({ baseUrl: stack.url, now, geolocation: { latitude: 48.8566, longitude: 2.3522 } });
-  // Nothing leaves the machine: map tiles and any other outside address are refused.
-  await journey.page.route(
-    (url) => url.origin !== new URL(stack.url).origin,
-    (route) => route.abort(),
-  );
-});
-
-afterAll(async () => {
-  await journey?.close();
-  await stack?.close();
-});
+const journey = useJourney({ now, geolocation: { latitude: 48.8566, longitude: 2.3522 } });
 
 const rowCount = () => journey.page.locator(".event-row").count();
 
 describe("the pending events in the browser", () => {
   it("lists the outings by day, pages at the end, shows them on the map and back", async () => {
     const { page } = journey;
-    await page.goto("/");
-    await page.waitForSelector("#home.onscreen");
-    await page.click("text=Connexion avec email");
-    await page.waitForSelector("#login.onscreen");
-    await page.fill("#login-email", "demo@balivo.fr");
-    await page.fill("#login-password", demoPassword);
-    await page.click("#login-submit");
-    await page.waitForFunction(() => location.hash === "#events/pending");
+    await signInWithEmail(page);
     await page.waitForSelector("#pending-events .event-row");
 
     const headings = await page.locator("#pending-events .day-heading").allTextContents();

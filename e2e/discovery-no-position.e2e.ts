@@ -1,39 +1,15 @@
 // Without a device position: the waiting line, the failure after 8 seconds, and the outings of a typed city.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, openJourney } from "./browser";
-import { startStack } from "./stack";
+import { describe, expect, it } from "vitest";
+import { signInWithEmail, useJourney } from "./journey";
 
 const now = new Date("2026-06-15T08:00:00Z");
-const demoPassword = process.env.BALIVO_DEMO_PASSWORD ?? "balivo";
-let stack: Awaited<ReturnType<typeof startStack>>;
-let journey: Journey;
-
-beforeAll(async () => {
-  stack = await startStack({ now });
-  journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
-  await journey.page.route(
-    (url) => url.origin !== new URL(stack.url).origin,
-    (route) => route.abort(),
-  );
-});
-
-afterAll(async () => {
-  await journey?.close();
-  await stack?.close();
-});
+const journey = useJourney({ now, geolocation: null });
 
 describe("the pending events without a position", () => {
   it("waits, says that locating failed, and shows the outings of a typed city under the title Recherche", async () => {
     const { page } = journey;
-    await page.goto("/");
-    await page.waitForSelector("#home.onscreen");
-    await page.click("text=Connexion avec email");
-    await page.waitForSelector("#login.onscreen");
-    await page.fill("#login-email", "demo@balivo.fr");
-    await page.fill("#login-password", demoPassword);
-    await page.click("#login-submit");
-    await page.waitForFunction(() => location.hash === "#events/pending");
+    await signInWithEmail(page);
 
     await page.waitForSelector("#attente-loc-loading", { state: "visible" });
     expect(await page.textContent("#attente-loc-loading")).toContain("En attente de localisation");

@@ -1,22 +1,10 @@
 // Facebook sign-in with the local simulation: a new Facebook user becomes a new member and is signed in.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, openJourney } from "./browser";
-import { startStack } from "./stack";
+import { describe, expect, it } from "vitest";
+import { useJourney } from "./journey";
 
 const now = new Date("2026-06-15T10:00:00Z");
-let stack: Awaited<ReturnType<typeof startStack>>;
-let journey: Journey;
-
-beforeAll(async () => {
-  stack = await startStack({ now });
-  journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
-});
-
-afterAll(async () => {
-  await journey?.close();
-  await stack?.close();
-});
+const journey = useJourney({ now, geolocation: null });
 
 describe("Facebook sign-in in the browser", () => {
   it("creates a new member and signs them in", async () => {
@@ -25,7 +13,7 @@ describe("Facebook sign-in in the browser", () => {
     await page.waitForSelector("#home.onscreen");
     // The SDK loads in the background at start-up.
     await page.waitForFunction(() => "FB" in window);
-    const before = stack.service.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
+    const before = journey.stack.service.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
 
     await page.click("#facebook-connect-button");
     const frame = page.frameLocator("#fb-sim-login-frame");
@@ -42,7 +30,7 @@ describe("Facebook sign-in in the browser", () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("currentUser") ?? "null"));
     expect(stored).toMatchObject({ email: "margaux.petit@example.fr" });
     expect(stored.fbid).toBeTruthy();
-    const after = stack.service.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
+    const after = journey.stack.service.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
     expect(after.n).toBe(before.n + 1);
     expect(journey.pageErrors).toEqual([]);
   });

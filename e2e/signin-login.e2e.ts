@@ -1,23 +1,10 @@
 // E-mail sign-in: wrong credentials are told; the right ones sign the member in.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, openJourney } from "./browser";
-import { startStack } from "./stack";
+import { describe, expect, it } from "vitest";
+import { demoPassword, useJourney } from "./journey";
 
 const now = new Date("2026-06-15T10:00:00Z");
-const demoPassword = process.env.BALIVO_DEMO_PASSWORD ?? "balivo";
-let stack: Awaited<ReturnType<typeof startStack>>;
-let journey: Journey;
-
-beforeAll(async () => {
-  stack = await startStack({ now });
-  journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
-});
-
-afterAll(async () => {
-  await journey?.close();
-  await stack?.close();
-});
+const journey = useJourney({ now, geolocation: null });
 
 describe("e-mail sign-in in the browser", () => {
   it("refuses a wrong password, then signs in with the right one", async () => {

@@ -1,24 +1,11 @@
 // Sign-out from the information screen: straight to the home screen, and nothing of the member left on the device.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, openJourney } from "./browser";
-import { startStack } from "./stack";
+import { describe, expect, it } from "vitest";
+import { signInWithEmail, useJourney } from "./journey";
 
 const now = new Date("2026-06-15T10:00:00Z");
-const demoPassword = process.env.BALIVO_DEMO_PASSWORD ?? "balivo";
-let stack: Awaited<ReturnType<typeof startStack>>;
-let journey: Journey;
-
-beforeAll(async () => {
-  stack = await startStack({ now });
-  journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
-});
-
-afterAll(async () => {
-  await journey?.close();
-  await stack?.close();
-});
+const journey = useJourney({ now, geolocation: null });
 
 /** The protected entries in clear, read back with the browser's own key, as the client reads them at start-up. */
 function protectedEntries(page: Page): Promise<Record<string, string>> {
@@ -51,11 +38,7 @@ function localEntries(page: Page): Promise<Record<string, string>> {
 describe("sign-out in the browser", () => {
   it("'Déconnexion' asks nothing, shows #home and leaves nothing of the member stored", async () => {
     const { page } = journey;
-    await page.goto("/#login");
-    await page.fill("#login-email", "demo@balivo.fr");
-    await page.fill("#login-password", demoPassword);
-    await page.click("#login-submit");
-    await page.waitForFunction(() => location.hash === "#events/pending");
+    await signInWithEmail(page);
     await page.waitForFunction(() => localStorage.getItem("currentUser") !== null);
     await expect.poll(async () => Object.keys(await protectedEntries(page))).not.toEqual([]);
     const member = JSON.parse((await localEntries(page)).currentUser);

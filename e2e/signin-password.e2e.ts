@@ -1,22 +1,10 @@
 // Password recovery: the mail reaches the local outbox, its link opens the reset form, and the new password works.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, openJourney } from "./browser";
-import { startStack } from "./stack";
+import { describe, expect, it } from "vitest";
+import { useJourney } from "./journey";
 
 const now = new Date("2026-06-15T10:00:00Z");
-let stack: Awaited<ReturnType<typeof startStack>>;
-let journey: Journey;
-
-beforeAll(async () => {
-  stack = await startStack({ now });
-  journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
-});
-
-afterAll(async () => {
-  await journey?.close();
-  await stack?.close();
-});
+const journey = useJourney({ now, geolocation: null });
 
 describe("password recovery in the browser", () => {
   it("mails a link that leads to a new password, which then signs in", async () => {
@@ -34,7 +22,7 @@ describe("password recovery in the browser", () => {
     await page.goto("/dev/outbox");
     const link = await page.getAttribute("a.outbox-link", "href");
     expect(link).toMatch(/#users\/[A-Za-z0-9]+\/password\/[A-Za-z0-9]+$/);
-    await page.goto(new URL(link ?? "", stack.url).href);
+    await page.goto(new URL(link ?? "", journey.stack.url).href);
     await page.waitForSelector("#reset-password.onscreen");
 
     await page.fill("#new-pass", "nouveau-42");

@@ -1,23 +1,11 @@
 // Registration: an e-mail that already has an account gets its line; a proper registration signs the member in.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, openJourney } from "./browser";
-import { startStack } from "./stack";
+import { describe, expect, it } from "vitest";
+import { useJourney } from "./journey";
 
 const now = new Date("2026-06-15T10:00:00Z");
-let stack: Awaited<ReturnType<typeof startStack>>;
-let journey: Journey;
-
-beforeAll(async () => {
-  stack = await startStack({ now });
-  journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
-});
-
-afterAll(async () => {
-  await journey?.close();
-  await stack?.close();
-});
+const journey = useJourney({ now, geolocation: null });
 
 async function fillForm(page: Page, email: string): Promise<void> {
   await page.fill("#register-pseudo", "Zoé_Lyon");

@@ -40,63 +40,43 @@ export function foldText(value: string): string {
   return value.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
-function derivedColumns(fields: EventFields) {
+/** The stored columns of an event's fields, with those derived for searching, as named statement parameters. */
+function eventColumns(fields: EventFields) {
   const local = localFields(fields.datetime);
   return {
+    name: fields.name,
+    datetime: fields.datetime,
+    location_name: fields.locationName,
+    address: fields.address,
+    city: fields.city,
+    lat: fields.lat,
+    lon: fields.lon,
     cell: cellOf(fields.lat, fields.lon),
-    localMinute: local.hour * 60 + local.minute,
-    searchText: foldText(`${fields.name}\n${fields.description}`),
+    local_minute: local.hour * 60 + local.minute,
+    places: fields.places,
+    category: fields.category,
+    description: fields.description,
+    search_text: foldText(`${fields.name}\n${fields.description}`),
   };
 }
 
 export function insertEvent(db: Db, fields: EventFields, ownerId: string | null, now: number, id = newId()): EventRow {
-  const derived = derivedColumns(fields);
   db.prepare(
     `INSERT INTO events (id, name, datetime, location_name, address, city, lat, lon, cell, local_minute, places,
        category, description, search_text, owner_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    fields.name,
-    fields.datetime,
-    fields.locationName,
-    fields.address,
-    fields.city,
-    fields.lat,
-    fields.lon,
-    derived.cell,
-    derived.localMinute,
-    fields.places,
-    fields.category,
-    fields.description,
-    derived.searchText,
-    ownerId,
-    now,
-  );
+     VALUES (@id, @name, @datetime, @location_name, @address, @city, @lat, @lon, @cell, @local_minute, @places,
+       @category, @description, @search_text, @owner_id, @created_at)`,
+  ).run({ ...eventColumns(fields), id, owner_id: ownerId, created_at: now });
   return findEvent(db, id)!;
 }
 
 export function updateEvent(db: Db, num: number, fields: EventFields): void {
-  const derived = derivedColumns(fields);
   db.prepare(
-    `UPDATE events SET name = ?, datetime = ?, location_name = ?, address = ?, city = ?, lat = ?, lon = ?, cell = ?,
-       local_minute = ?, places = ?, category = ?, description = ?, search_text = ? WHERE num = ?`,
-  ).run(
-    fields.name,
-    fields.datetime,
-    fields.locationName,
-    fields.address,
-    fields.city,
-    fields.lat,
-    fields.lon,
-    derived.cell,
-    derived.localMinute,
-    fields.places,
-    fields.category,
-    fields.description,
-    derived.searchText,
-    num,
-  );
+    `UPDATE events SET name = @name, datetime = @datetime, location_name = @location_name, address = @address,
+       city = @city, lat = @lat, lon = @lon, cell = @cell, local_minute = @local_minute, places = @places,
+       category = @category, description = @description, search_text = @search_text
+     WHERE num = @num`,
+  ).run({ ...eventColumns(fields), num });
 }
 
 export function findEvent(db: Db, id: string): EventRow | undefined {

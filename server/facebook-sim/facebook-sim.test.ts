@@ -1,18 +1,17 @@
-import Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FACEBOOK_SIM_SCHEMA, registerFacebookSim, verifyFacebookToken } from "./index";
+import { type Db, openDatabase } from "../db";
+import { registerFacebookSim, verifyFacebookToken } from "./index";
 import { TOKEN_LIFETIME_SECONDS } from "./store";
 
 const START = Date.parse("2026-06-15T10:00:00Z");
 let clock = START;
-let db: Database.Database;
+let db: Db;
 let app: FastifyInstance;
 
 beforeEach(async () => {
   clock = START;
-  db = new Database(":memory:");
-  db.exec(FACEBOOK_SIM_SCHEMA);
+  db = openDatabase(":memory:");
   app = Fastify();
   registerFacebookSim(app, db, { now: () => clock });
   await app.ready();

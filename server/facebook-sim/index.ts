@@ -30,7 +30,7 @@ import {
   revokeToken,
 } from "./store";
 
-export { FACEBOOK_SIM_SCHEMA, type FacebookProfile } from "./store";
+export type { FacebookProfile } from "./store";
 
 type Database = BetterSqlite3.Database;
 

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FACEBOOK_SIM_SCHEMA, registerFacebookSim, verifyFacebookToken } from "./index";
+import { type Db, openDatabase } from "../db";
+import { registerFacebookSim, verifyFacebookToken } from "./index";
 
 type Callback = (answer: unknown) => void;
 interface SimulatedSdk {
@@ -13,12 +13,11 @@ interface SimulatedSdk {
 }
 
 const source = readFileSync(new URL("./sdk.js", import.meta.url), "utf8");
-let db: Database.Database;
+let db: Db;
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  db = new Database(":memory:");
-  db.exec(FACEBOOK_SIM_SCHEMA);
+  db = openDatabase(":memory:");
   app = Fastify();
   registerFacebookSim(app, db, { now: () => Date.parse("2026-06-15T10:00:00Z") });
   await app.ready();

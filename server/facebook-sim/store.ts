@@ -3,31 +3,6 @@ import type BetterSqlite3 from "better-sqlite3";
 
 type Database = BetterSqlite3.Database;
 
-/** The simulated Facebook's tables; the service's migration carries the same statements. */
-export const FACEBOOK_SIM_SCHEMA = `
-CREATE TABLE IF NOT EXISTS fb_users (
-  fbid TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  gender TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS fb_tokens (
-  token TEXT PRIMARY KEY,
-  fbid TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS fb_actions (
-  id TEXT PRIMARY KEY,
-  fbid TEXT NOT NULL,
-  path TEXT NOT NULL,
-  params TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-`;
-
 export interface FacebookProfile {
   fbid: string;
   name: string;
