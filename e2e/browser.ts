@@ -39,7 +39,7 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install it with `apt-get install chromium` or set CHROME_PATH.");
 }
 
-function launchArguments(): string[] {
+export function launchArguments(): string[] {
   const args = [
     "--disable-background-networking",
     "--disable-component-update",

@@ -3,21 +3,7 @@ import type { ServiceContext } from "./context";
 import { findEvent } from "./events-store";
 import { escapeHtml } from "./html";
 import { publicOrigin } from "./public-origin";
-
-const CATEGORY_LABELS: Record<string, string> = {
-  Drink: "Boire un verre",
-  Restaurant: "Restaurant",
-  Cinema: "Cinéma",
-  Show: "Spectacle",
-  Museum: "Musée / Art",
-  Music: "Musique",
-  Sport: "Sport",
-  Dance: "Danse",
-  Outdoors: "Extérieur",
-  Help: "Entraide",
-  Games: "Jeux",
-  Other: "Autre",
-};
+import { CATEGORY_LABELS } from "./validation";
 
 /** The page that Facebook reads for an outing's Open Graph object; a browser is sent on to the outing itself. */
 export function registerOpenGraph(app: FastifyInstance, ctx: ServiceContext): void {
@@ -31,7 +17,7 @@ export function registerOpenGraph(app: FastifyInstance, ctx: ServiceContext): vo
       timeStyle: "short",
       timeZone: "Europe/Paris",
     }).format(new Date(event.datetime));
-    const summary = `${CATEGORY_LABELS[event.category] ?? ""} · ${when} · ${event.city}`;
+    const summary = `${CATEGORY_LABELS[event.category as keyof typeof CATEGORY_LABELS] ?? ""} · ${when} · ${event.city}`;
     const meta = (property: string, content: string) =>
       `<meta property="${property}" content="${escapeHtml(content)}">`;
     const html = [

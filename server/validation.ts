@@ -2,20 +2,23 @@ import type { Db } from "./db/index";
 import type { ErrorList } from "./errors";
 import { emailKey } from "./members";
 
-export const CATEGORY_KEYS = [
-  "Drink",
-  "Restaurant",
-  "Cinema",
-  "Show",
-  "Museum",
-  "Music",
-  "Sport",
-  "Dance",
-  "Outdoors",
-  "Help",
-  "Games",
-  "Other",
-] as const;
+/** The service's category keys in their order, with the French label that shared pages show. */
+export const CATEGORY_LABELS = {
+  Drink: "Boire un verre",
+  Restaurant: "Restaurant",
+  Cinema: "Cinéma",
+  Show: "Spectacle",
+  Museum: "Musée / Art",
+  Music: "Musique",
+  Sport: "Sport",
+  Dance: "Danse",
+  Outdoors: "Extérieur",
+  Help: "Entraide",
+  Games: "Jeux",
+  Other: "Autre",
+} as const;
+
+export const CATEGORY_KEYS = Object.keys(CATEGORY_LABELS) as Array<keyof typeof CATEGORY_LABELS>;
 
 export const SITUATION_KEYS = ["Single", "Couple", "Single-children", "Couple-children"] as const;
 

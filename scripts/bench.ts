@@ -1,25 +1,17 @@
 // Benchmark of the pending list in Chromium: prints figures, asserts nothing.
 //   full drawing of 1,000 events / one innerHTML assignment of the same markup (target: at most 1.5)
 //   appending one page of 20 events to a list of 2,000 rows / to a list of 20 rows (target: at most 1.2)
-import { existsSync } from "node:fs";
 import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import type { Figures } from "../bench/list-bench";
+import { chromiumPath, launchArguments } from "../e2e/browser";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const runs = Number(process.env.BENCH_RUNS ?? 40);
-
-function chromiumPath() {
-  const candidates = [process.env.CHROME_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].filter(Boolean);
-  const found = candidates.find((candidate) => existsSync(candidate));
-  if (!found) {
-    console.error("No Chromium found: set CHROME_PATH or install it (apt-get install chromium).");
-    process.exit(1);
-  }
-  return found;
-}
 
 async function bundle() {
   const result = await build({
@@ -33,12 +25,15 @@ async function bundle() {
       cssCodeSplit: false,
     },
   });
+  if (!("output" in result) && !Array.isArray(result)) throw new Error("The benchmark bundle was not built.");
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((entry) => entry.output);
-  const script = outputs.find((file) => file.type === "chunk")?.code ?? "";
-  const css = outputs
-    .filter((file) => file.type === "asset" && String(file.fileName).endsWith(".css"))
-    .map((file) => String(file.source))
-    .join("\n");
+  let script = "";
+  const styles: string[] = [];
+  for (const file of outputs) {
+    if (file.type === "chunk") script ||= file.code;
+    else if (file.fileName.endsWith(".css")) styles.push(String(file.source));
+  }
+  const css = styles.join("\n");
   return { script, css };
 }
 
@@ -56,24 +51,18 @@ const server = createServer((_request, response) => {
   });
   response.end(page);
 });
-await new Promise((done) => server.listen(0, "127.0.0.1", done));
-const { port } = server.address();
+await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+const { port } = server.address() as AddressInfo;
 
-const args = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-  "--disable-gpu",
-];
-if (process.getuid?.() === 0) args.push("--no-sandbox");
-const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArguments() });
 try {
   const tab = await browser.newPage({ viewport: { width: 400, height: 800 } });
   await tab.goto(`http://127.0.0.1:${port}/`);
-  const figures = await tab.evaluate((count) => globalThis.ListBench.run(count), runs);
-  const fmt = (ms) => `${ms.toFixed(2)} ms`;
+  const figures = await tab.evaluate(
+    (count) => (globalThis as unknown as { ListBench: { run(runs: number): Figures } }).ListBench.run(count),
+    runs,
+  );
+  const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
   const drawRatio = figures.drawMs / figures.baselineMs;
   const appendRatio = figures.append2000Ms / figures.append20Ms;
   console.log(`Pending list, median of ${runs} runs in Chromium:`);
