@@ -1,4 +1,4 @@
-// Runs in Chromium (scripts/bench.mjs): times the drawing of the pending list and the appending of one page, beside
+// Runs in Chromium (scripts/bench.ts): times the drawing of the pending list and the appending of one page, beside
 // a hand-written baseline that inserts the same markup with one innerHTML assignment.
 
 import { App } from "../src/app/app";
