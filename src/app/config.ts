@@ -96,7 +96,13 @@ export function buildConfig(env: BuildEnv, origin: string): AppConfig {
     map: structuredClone(designValues.map),
     hoursOffset: designValues.hoursOffset,
   };
-  return Object.freeze({ ...supplements, ...record });
+  return deepFreeze({ ...supplements, ...record });
+}
+
+/** The record is read-only all the way down: its groups (map, offsets) included. */
+function deepFreeze<T extends object>(record: T): Readonly<T> {
+  for (const value of Object.values(record)) if (value && typeof value === "object") deepFreeze(value);
+  return Object.freeze(record);
 }
 
 /** "none" asks for a map without tiles (builds that must never reach a tile server, such as the browser tests). */

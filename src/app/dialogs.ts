@@ -3,6 +3,7 @@
 
 import type { ConfirmLabels } from "./app";
 import { App } from "./app";
+import { runTimeout } from "./lifecycle";
 import { htmlToText, textForDisplaying } from "./text";
 
 const title = "Balivo";
@@ -24,9 +25,10 @@ function updateVeil(): void {
   show("screen-cache", anyShown);
 }
 
-// Controls disabled while a dialog is open, to be enabled again 500 ms after it closes.
+// Controls disabled while a dialog is open, to be enabled again 500 ms after the last dialog closes.
 type Control = HTMLElement & { disabled?: boolean };
 const disabledByDialogs = new Set<Control>();
+let reenableTimer: number | undefined;
 
 function disableScreen(): void {
   const controls = document.querySelectorAll<Control>("input, select, textarea, button, a");
@@ -45,18 +47,18 @@ function disableScreen(): void {
 }
 
 function enableScreenLater(): void {
-  const controls = Array.from(disabledByDialogs);
-  disabledByDialogs.clear();
-  App.platform.clock.setTimeout(() => {
+  // Each closing starts the wait again: a dialog opened and closed within the wait of an earlier one still keeps
+  // its own closing tap from reaching the screen.
+  App.platform.clock.clearTimeout(reenableTimer);
+  reenableTimer = runTimeout(() => {
+    reenableTimer = undefined;
     // Another dialog opened meanwhile: the controls stay disabled until that one closes.
-    if (isAlertShown() || isConfirmShown()) {
-      for (const control of controls) disabledByDialogs.add(control);
-      return;
-    }
-    for (const control of controls) {
+    if (isAlertShown() || isConfirmShown()) return;
+    for (const control of disabledByDialogs) {
       if (control.tagName === "A") control.classList.remove("dialog-disabled");
       else control.disabled = false;
     }
+    disabledByDialogs.clear();
   }, reenableDelayMs);
 }
 
@@ -171,6 +173,8 @@ export function installDialogs(): void {
   pendingAlertActions = [];
   pendingConfirmActions = [];
   disabledByDialogs.clear();
+  // A wait of an earlier run was cancelled with that run.
+  reenableTimer = undefined;
   byId("alert-ok")?.addEventListener("click", (event) => {
     event.preventDefault();
     dismissAlert();

@@ -265,7 +265,7 @@ export function followLink(href: string, newWindow: boolean): void {
   if (href === "") return;
   const browser = App.platform.browser;
   if (href.startsWith("mailto:")) {
-    browser.mail(decodeURIComponent(href.slice("mailto:".length).split("?")[0]));
+    browser.mail(mailAddressOf(href));
     return;
   }
   const absolute = href.includes("://");
@@ -276,6 +276,16 @@ export function followLink(href: string, newWindow: boolean): void {
   const hashAt = href.indexOf("#");
   if (hashAt >= 0) navigate(href.slice(hashAt));
   else browser.open(href);
+}
+
+/** The address of a mailto: link; one typed by a member with a stray "%" is taken as it stands. */
+function mailAddressOf(href: string): string {
+  const address = href.slice("mailto:".length).split("?")[0];
+  try {
+    return decodeURIComponent(address);
+  } catch {
+    return address;
+  }
 }
 
 function hostOf(address: string): string {

@@ -27,6 +27,11 @@ describe("configuration", () => {
     });
     expect(config.hoursOffset).toBe(2);
     expect(Object.isFrozen(config)).toBe(true);
+    // Read-only all the way down: no screen can move the map settings for the others.
+    expect(() => {
+      (config.map.offsets as { lat: number }).lat = 1;
+    }).toThrow(TypeError);
+    expect(config.map.offsets.lat).toBe(0.00012);
   });
 
   it("the full variant takes absolute addresses from the build's settings", () => {

@@ -49,6 +49,24 @@ describe("in-page alert", () => {
   });
 });
 
+describe("enabling the screen again", () => {
+  it("waits 500 ms after the last of two dialogs closed in quick succession", () => {
+    const h = bootApp();
+    h.App.pages.home.insertAdjacentHTML("beforeend", '<input id="f">');
+    const field = document.getElementById("f") as HTMLInputElement;
+    triggerAlert("Premier");
+    h.dismissAlert();
+    h.advance(300);
+    triggerConfirm("Continuer ?", () => {});
+    h.answerConfirm(false);
+    // The first closing's wait is over, the second's is not: its closing tap must not reach the field.
+    h.advance(499);
+    expect(field.disabled).toBe(true);
+    h.advance(1);
+    expect(field.disabled).toBe(false);
+  });
+});
+
 describe("in-page confirmation", () => {
   it("labels its buttons for one question only", () => {
     const h = bootApp();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { restartOn } from "../../src/app/navigation";
 import { fillSeams } from "../../src/app/seams";
 import { detectPlatform } from "../../src/app/start";
+import { textForDisplaying } from "../../src/app/text";
 import { bootApp } from "../harness/index";
 
 const member = { id: "m1", firstName: "Lou" };
@@ -168,11 +169,19 @@ describe("links, keys and signals", () => {
     expect(h.fragment()).toBe(fragment);
   });
 
-  it("a mail link opens the mail composer", () => {
+  it.each([
+    ["a mail link", '<a id="x" href="mailto:contact@balivo.fr">x</a>', "contact@balivo.fr"],
+    ["an encoded mail link", '<a id="x" href="mailto:pr%C3%A9nom@balivo.fr">x</a>', "prénom@balivo.fr"],
+    [
+      "a member's address with a stray %",
+      `<p id="x">${textForDisplaying("100%vrai@balivo.fr")}</p>`,
+      "100%vrai@balivo.fr",
+    ],
+  ])("%s opens the mail composer on its address", (_case, markup, address) => {
     const h = bootApp();
-    h.App.pages.home.insertAdjacentHTML("beforeend", '<a id="x" href="mailto:contact@balivo.fr">x</a>');
-    h.tap("#x");
-    expect(h.platform.browser.mails.map((mail) => mail.address)).toEqual(["contact@balivo.fr"]);
+    h.App.pages.home.insertAdjacentHTML("beforeend", markup);
+    h.tap("#x a, a#x");
+    expect(h.platform.browser.mails.map((mail) => mail.address)).toEqual([address]);
   });
 
   it("the back key exits with nothing to go back to; the search key goes to the search", () => {
