@@ -184,6 +184,8 @@ export class EventMap {
   infoWindowOpened: InfoBox | null = null;
   myLocationMarker: MapMarker | null = null;
   centerChangedTimer: number | undefined;
+  /** A fit asked while the map had no size, done as soon as it has one. */
+  private fitWhenSized = false;
 
   constructor(
     readonly canvas: HTMLElement,
@@ -201,24 +203,32 @@ export class EventMap {
       "resize",
       forThisRun(() => this.resize()),
     );
-    this.followScrollArea();
+    this.followSizes();
   }
 
   /**
-   * The scroll area also changes height without the window doing so (the bottom bar comes and goes with the page
-   * class); the map must then learn its new size, or it keeps centring and fitting on the old one.
+   * The map must learn every change of its canvas's size, or it keeps centring and fitting on the old one: the scroll
+   * area changes height without the window doing so (the bottom bar comes and goes with the page class and the menu),
+   * and the canvas has no size at all while its page is off the screen, then gets one back when the page returns.
    */
-  private followScrollArea(): void {
+  private followSizes(): void {
     const area = document.getElementById("container-wrapper");
-    if (!area || typeof ResizeObserver !== "function") return;
-    let height = area.clientHeight;
-    new ResizeObserver(
+    if (typeof ResizeObserver !== "function") return;
+    const watched = [area, this.canvas].filter((element): element is HTMLElement => element !== null);
+    const sizeOf = (element: HTMLElement) => `${element.clientWidth}x${element.clientHeight}`;
+    const seen = new Map(watched.map((element) => [element, sizeOf(element)]));
+    const observer = new ResizeObserver(
       forThisRun(() => {
-        if (area.clientHeight === height) return;
-        height = area.clientHeight;
-        this.resize();
+        let changed = false;
+        for (const element of watched) {
+          const size = sizeOf(element);
+          if (seen.get(element) !== size) changed = true;
+          seen.set(element, size);
+        }
+        if (changed) this.resize();
       }),
-    ).observe(area);
+    );
+    for (const element of watched) observer.observe(element);
   }
 
   /** Adds the map canvas to the map area and creates the map there; rejects when the map could not be loaded. */
@@ -249,6 +259,7 @@ export class EventMap {
   }
 
   centerOnEvent(event: Event): void {
+    this.fitWhenSized = false;
     const point = eventPoint(event);
     this.map.setZoom(App.Config.map.maxZoomLevel);
     if (point) this.map.panTo(withOffsets(point));
@@ -290,7 +301,13 @@ export class EventMap {
   fitAroundMarkers(): void {
     const maxZoom = App.Config.map.maxZoomLevel;
     const bounds = boundsAround(this.mapItems.map((item) => item.marker.getPosition()));
+    this.fitWhenSized = false;
     if (bounds) {
+      // On a map without size (its page off the screen) a fit would zoom out to the whole world.
+      if (!this.map.getBounds()) {
+        this.fitWhenSized = true;
+        return;
+      }
       this.map.fitBounds(bounds, maxZoom);
       if (this.map.getZoom() > maxZoom) this.map.setZoom(maxZoom);
       return;
@@ -315,10 +332,12 @@ export class EventMap {
   resize(): void {
     fitToScrollArea(this.canvas);
     this.map.resize();
+    if (this.fitWhenSized && this.map.getBounds()) this.fitAroundMarkers();
   }
 
   /** Centres on a place at the default zoom (after a load around it). */
   centerOn(position: Position): void {
+    this.fitWhenSized = false;
     this.map.setZoom(App.Config.map.defaultZoomLevel);
     this.map.panTo(withOffsets(position));
   }

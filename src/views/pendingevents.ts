@@ -46,7 +46,7 @@ export class PendingEventsList extends View {
     const events = App.loadedEvents;
     sortEarliestFirst(events);
     this.days.innerHTML = dayListHtml(events, "relative");
-    for (const kind of ["search", "tracking", "static"]) setHidden(byId(`pending-events-no-result-${kind}`), true);
+    hideNoResultMessages();
     if (events.length === 0) {
       const kind = App.isDisplayingSearch ? "search" : App.mode === "static" ? "static" : "tracking";
       // Before any position nothing was searched around it: the waiting state speaks, not a message of no result.
@@ -58,9 +58,15 @@ export class PendingEventsList extends View {
     }
   }
 
+  /** Empties the list; a message of no result left from the former mode or search goes with it. */
   clear(): void {
     this.days.innerHTML = "";
+    hideNoResultMessages();
   }
+}
+
+function hideNoResultMessages(): void {
+  for (const kind of ["search", "tracking", "static"]) setHidden(byId(`pending-events-no-result-${kind}`), true);
 }
 
 /** The waiting state (`noLocYet`): waiting line, failure line with "Réessayer", the city button and a typed city. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FakeMapView } from "../../../src/platform/fake/index";
 import { markerIcon } from "../../../src/views/map";
 import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
@@ -203,5 +203,49 @@ describe("switching between list and map", () => {
     h.advance(3000);
     await h.flush();
     expect([h.platform.maps.maps.length, h.isLoading()]).toEqual([1, false]);
+  });
+});
+
+describe("the map's size", () => {
+  it("learns its canvas's size when its page returns, and fits then rather than while it had none", async () => {
+    const observed: Array<() => void> = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: () => void) {
+          observed.push(callback);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { h, map } = await mapOf([outing({ at: day(0, 20), lat: 48.86 }), outing({ at: day(0, 21), lat: 48.87 })]);
+      const canvas = document.getElementById("map-canvas") as HTMLElement;
+      const sizeChanges = (width: number) => {
+        Object.defineProperty(canvas, "clientWidth", { value: width, configurable: true });
+        map.sized = width > 0;
+        for (const callback of observed) callback();
+      };
+      // The member went to another screen: the page, and the map on it, has no size when a load answers.
+      sizeChanges(0);
+      const fits = map.fits.length;
+      h.platform.http.answer("GET", "events", 200, [
+        outing({ at: day(0, 20), lat: 48.8 }),
+        outing({ at: day(0, 21), lat: 49.0 }),
+      ]);
+      h.App.Controllers.Events.loadEvents(PARIS);
+      await h.flush();
+      expect(eventMarkers(map)).toHaveLength(2);
+      expect(map.fits).toHaveLength(fits);
+      const resizes = map.resizes;
+      sizeChanges(400);
+      expect(map.resizes).toBeGreaterThan(resizes);
+      expect(map.fits).toHaveLength(fits + 1);
+      expect(map.fits.at(-1)).toMatchObject({ north: 49.0, south: 48.8 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -68,6 +68,20 @@ describe("waiting for a position", () => {
     expect(isHidden("pending-events-no-loc-yet")).toBe(true);
   });
 
+  it("the bar's position button without a position leaves the waiting state alone, no message of the city", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answerAlways("GET", "events", 200, []);
+    await h.flush();
+    h.tap("#pending-events-home-button");
+    await h.flush();
+    expect(isHidden("pending-events-no-result-static")).toBe(false);
+    h.tap("#pending-events-loc-button");
+    await h.flush();
+    expect(isHidden("pending-events-no-loc-yet")).toBe(false);
+    const shown = ["search", "tracking", "static"].filter((kind) => !isHidden(`pending-events-no-result-${kind}`));
+    expect(shown).toEqual([]);
+  });
+
   it("a failed typed city alerts and changes nothing", async () => {
     const h = bootDiscovery();
     await h.flush();
