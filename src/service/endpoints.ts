@@ -5,7 +5,7 @@
 import { App } from "../app/app";
 import { validDate } from "../app/text";
 import { memberId, segment } from "../models/address";
-import { Comment } from "../models/comment";
+import { Comment, type MemberSummary } from "../models/comment";
 import { dateTimeCursor } from "../models/dates";
 import { Event, Events } from "../models/event";
 import type { Attributes } from "../models/model";
@@ -22,17 +22,8 @@ export interface SessionAnswer {
   secret: string;
 }
 
-/** A member summary as member lists carry it. */
-export interface MemberSummaryAnswer {
-  id: string;
-  pseudo: string;
-  gender?: string;
-  birth?: string;
-  city?: string;
-  avatar?: string;
-  fbid?: string;
-  [field: string]: unknown;
-}
+/** A member summary as member lists carry it: always with its pseudo. */
+export type MemberSummaryAnswer = MemberSummary & { pseudo: string };
 
 /** A request that needs the signed-in member fails at once, without sending, when nobody is signed in. */
 function withMember(callbacks: Callbacks<never>, send: (member: string) => void): void {
