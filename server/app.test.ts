@@ -123,6 +123,27 @@ describe("pages beside the API", () => {
   });
 });
 
+describe("the local pages", () => {
+  it("show reset links and recorded actions only to this machine's browser, and still collect from the network", async () => {
+    service = await startTestService();
+    const network = { remoteAddress: "192.168.1.50" };
+    const collected = await service.app.inject({
+      ...network,
+      method: "POST",
+      url: "/dev/analytics/collect",
+      headers: { "content-type": "text/plain" },
+      payload: JSON.stringify({ kind: "pageview", fragment: "#home" }),
+    });
+    expect(collected.statusCode).toBeLessThan(300);
+    for (const url of ["/dev/outbox", "/dev/analytics", "/dev/analytics.json"]) {
+      expect((await service.app.inject({ url }))?.statusCode, url).toBe(200);
+      expect((await service.app.inject({ ...network, url })).statusCode, url).toBe(404);
+      expect((await service.app.inject({ url, headers: { host: "rebound.example:8080" } })).statusCode, url).toBe(404);
+    }
+    expect((await service.app.inject({ url: "/dev/analytics.json" })).json()).toHaveLength(1);
+  });
+});
+
 describe("demo data", () => {
   it("is written once into a database file, which keeps what members did across restarts", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "balivo-data-"));
