@@ -13,7 +13,7 @@ import { fetchEventForPage, fetchEvents, isAreaLargeEnough } from "../service/en
 import { installGuest } from "../service/session";
 import { EventRow } from "../views/eventrow";
 import eventRowMarkup from "../views/eventrow.html?raw";
-import { discoveryState, List, type MapArea, memberCity } from "../views/list";
+import { discoveryState, List, type MapArea, markEventsAnswered, memberCity } from "../views/list";
 import listMarkup from "../views/list.html?raw";
 import { EventMap } from "../views/map";
 import mapMarkup from "../views/map.html?raw";
@@ -78,6 +78,7 @@ export function updateLoadedEvents(
     {
       success(answer) {
         loadedEvents().reset(answeredEvents(answer));
+        markEventsAnswered();
         success();
       },
       error: failure,

@@ -54,6 +54,19 @@ export function discoveryState(): typeof App & DiscoveryFields {
   return App as typeof App & DiscoveryFields;
 }
 
+// Until the service has answered once in this run, an empty list means "not loaded yet", not "nothing around": the
+// collection itself is marked, so that a restart, which makes a new one, starts unanswered.
+const answeredCollections = new WeakSet<object>();
+
+/** The loaded events now hold a service answer (possibly empty). */
+export function markEventsAnswered(): void {
+  if (App.loadedEvents) answeredCollections.add(App.loadedEvents);
+}
+
+export function eventsAnswered(): boolean {
+  return App.loadedEvents !== undefined && answeredCollections.has(App.loadedEvents);
+}
+
 /** The member's city as the service located it, with its point; a guest or a member without city has none. */
 export function memberCity(): { city: string; geoPoint: Position } | undefined {
   const location = App.currentUser?.get?.("location");

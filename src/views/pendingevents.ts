@@ -12,7 +12,15 @@ import { bindEventTable, View } from "../app/view";
 import type { Attributes } from "../models/model";
 import type { Position } from "../platform/types";
 import { fetchEvents } from "../service/endpoints";
-import { dayListHtml, discovery, discoveryState, memberCity, sortEarliestFirst } from "./list";
+import {
+  dayListHtml,
+  discovery,
+  discoveryState,
+  eventsAnswered,
+  markEventsAnswered,
+  memberCity,
+  sortEarliestFirst,
+} from "./list";
 import { EventMap } from "./map";
 
 const MAP_RETRY_MS = 3000;
@@ -49,8 +57,10 @@ export class PendingEventsList extends View {
     hideNoResultMessages();
     if (events.length === 0) {
       const kind = App.isDisplayingSearch ? "search" : App.mode === "static" ? "static" : "tracking";
-      // Before any position nothing was searched around it: the waiting state speaks, not a message of no result.
-      const searched = kind !== "tracking" || App.currentLocation !== undefined;
+      // Before any position nothing was searched around it: the waiting state speaks, not a message of no result;
+      // before the first answer (or when it failed) nothing is known yet.
+      const searched =
+        kind === "search" || (eventsAnswered() && (kind !== "tracking" || App.currentLocation !== undefined));
       setHidden(byId(`pending-events-no-result-${kind}`), !searched);
     } else {
       setHidden(byId("pending-events-no-loc-yet"), true);
@@ -118,6 +128,7 @@ export class NoLocYet extends View {
           hideLoading();
           App.isDisplayingSearch = true;
           App.loadedEvents.reset(Array.isArray(answer) ? (answer as Attributes[]) : []);
+          markEventsAnswered();
           discovery().showPendingEvents();
           this.hide();
         },

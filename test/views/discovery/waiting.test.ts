@@ -94,6 +94,27 @@ describe("waiting for a position", () => {
 });
 
 describe("no-result messages", () => {
+  it("claim nothing while the first load runs, nor after it failed", async () => {
+    // The position is known before the screen is first drawn, as when it came while the member was signing in.
+    const h = bootDiscovery({ fragment: "#infos" });
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    h.go("#events/pending");
+    await h.flush();
+    const shown = () =>
+      ["search", "tracking", "static"].filter((kind) => !isHidden(`pending-events-no-result-${kind}`));
+    expect(h.isLoading()).toBe(true);
+    expect(shown()).toEqual([]);
+    const [load] = h.platform.http.pending().filter((request) => request.path === "events");
+    h.platform.http.respond(load, 500, "");
+    await h.flush();
+    expect(h.alertText()).toBe(
+      "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.",
+    );
+    expect(h.isLoading()).toBe(false);
+    expect(shown()).toEqual([]);
+  });
+
   it.each([
     ["tracking without a position: none, the waiting state speaks", {}, false, []],
     ["tracking with a position", {}, true, ["tracking"]],
