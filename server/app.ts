@@ -103,7 +103,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // collector itself stays open, for a client running on a phone of the same network.
   app.addHook("onRequest", async (request, reply) => {
     if (request.method === "GET" && request.url.startsWith("/dev/") && !isFromThisMachine(request)) {
-      return reply.code(404).send({ error: "not-found" });
+      reply.callNotFound();
+      return reply;
     }
   });
   registerOpenGraph(app, ctx);
