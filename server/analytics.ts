@@ -3,7 +3,7 @@
  * any content type), and /dev/analytics shows the latest ones to the tester.
  */
 import type { FastifyInstance } from "fastify";
-import { escapeHtml } from "./html";
+import { escapeHtml, localPage } from "./html";
 
 export interface AnalyticsEntry {
   kind: "pageview" | "event";
@@ -69,22 +69,16 @@ export function analyticsPage(entries: AnalyticsEntry[]): string {
   const rows = entries.length
     ? entries.map(rowHtml).join("\n")
     : `<tr><td colspan="6" class="empty">Rien n'a encore été enregistré.</td></tr>`;
-  return `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Mesure d'audience (simulation locale)</title>
-<style>
+  return localPage({
+    title: "Mesure d'audience (simulation locale)",
+    style: `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #1c1e21; }
   h1 { font-size: 20px; }
   table { border-collapse: collapse; width: 100%; }
   th, td { border-bottom: 1px solid #dddfe2; padding: 6px 8px; text-align: left; vertical-align: top; }
   th { background: #f5f6f7; }
-</style>
-</head>
-<body>
-<h1>Mesure d'audience (simulation locale)</h1>
+`,
+    body: `
 <p>Les ${MAX_ENTRIES} dernières pages vues et les derniers événements, du plus récent au plus ancien.</p>
 <table>
 <thead><tr><th>Type</th><th>Catégorie</th><th>Action</th><th>Libellé</th><th>Fragment</th><th>Heure</th></tr></thead>
@@ -92,9 +86,8 @@ export function analyticsPage(entries: AnalyticsEntry[]): string {
 ${rows}
 </tbody>
 </table>
-</body>
-</html>
-`;
+`,
+  });
 }
 
 export function registerAnalytics(app: FastifyInstance, options: { now: () => number }): void {

@@ -5,7 +5,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { escapeHtml } from "./html";
+import { escapeHtml, localPage } from "./html";
 
 export interface Mail {
   to: string;
@@ -99,28 +99,21 @@ export function outboxPage(mails: SentMail[]): string {
   const body = mails.length
     ? mails.map(mailHtml).join("\n")
     : `<p class="empty">Aucun message envoyé pour l'instant.</p>`;
-  return `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Boîte d'envoi (simulation locale)</title>
-<style>
+  return localPage({
+    title: "Boîte d'envoi (simulation locale)",
+    style: `
   body { font-family: system-ui, sans-serif; margin: 0 auto; padding: 16px; max-width: 720px; color: #1c1e21; }
   h1 { font-size: 20px; }
   .mail { border: 1px solid #dddfe2; border-radius: 8px; padding: 12px 16px; margin: 0 0 16px; }
   .meta { color: #555; margin-top: 0; }
   pre { white-space: pre-wrap; word-break: break-word; background: #f5f6f7; padding: 8px; border-radius: 6px; }
   a { word-break: break-all; }
-</style>
-</head>
-<body>
-<h1>Boîte d'envoi (simulation locale)</h1>
+`,
+    body: `
 <p>Les messages que le service a envoyés, du plus récent au plus ancien.</p>
 ${body}
-</body>
-</html>
-`;
+`,
+  });
 }
 
 export function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {

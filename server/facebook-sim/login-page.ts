@@ -1,4 +1,4 @@
-import { escapeHtml } from "../html";
+import { escapeHtml, localPage } from "../html";
 import type { FacebookProfile } from "./store";
 
 function userButton(user: FacebookProfile): string {
@@ -16,13 +16,9 @@ export function loginPage(users: FacebookProfile[]): string {
   const list = users.length
     ? `<ul id="fb-sim-users">${users.map(userButton).join("\n")}</ul>`
     : `<p id="fb-sim-no-user">Aucun utilisateur de test pour l'instant.</p>`;
-  return `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Connexion Facebook (simulation locale)</title>
-<style>
+  return localPage({
+    title: "Connexion Facebook (simulation locale)",
+    style: `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #1c1e21; background: #fff; }
   h1 { font-size: 18px; margin: 0 0 16px; color: #1877f2; }
   h2 { font-size: 15px; margin: 16px 0 8px; }
@@ -37,10 +33,8 @@ export function loginPage(users: FacebookProfile[]): string {
   .primary { background: #1877f2; color: #fff; border: 0; border-radius: 6px; padding: 0 16px; }
   #fb-sim-error { color: #b00020; min-height: 1.2em; }
   [hidden] { display: none !important; }
-</style>
-</head>
-<body>
-<h1>Connexion Facebook (simulation locale)</h1>
+`,
+    body: `
 <h2>Choisissez un utilisateur de test</h2>
 ${list}
 <button type="button" id="fb-sim-create">Créer un utilisateur de test</button>
@@ -100,9 +94,8 @@ ${list}
   document.getElementById("fb-sim-cancel").addEventListener("click", () => tell({ type: "fb-sim-cancel" }));
 })();
 </script>
-</body>
-</html>
-`;
+`,
+  });
 }
 
 /** A round picture with the user's initials, standing in for a profile picture. */
