@@ -2,6 +2,7 @@
 // boxes, the list brought back as it was, and one event's map.
 
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { signInWithEmail, useJourney } from "./journey";
 
 // Monday 15 June 2026, 10:00 in Paris, for the browser and the service alike.
@@ -65,11 +66,14 @@ describe("the pending events in the browser", () => {
     const box = page.locator("#map-canvas .event-map-box");
     await box.waitFor();
     expect(await box.locator(".map-info-distance").textContent()).toMatch(/^\d+\.\d\d km$/);
+    await expectAccessible(page, "the map with a box open");
 
     await page.click("#pending-events-list-button");
     await page.waitForSelector("#pending-events-list", { state: "visible" });
     expect(await page.locator(".event-row").allTextContents()).toEqual(listed);
     expect(await page.getAttribute("#pending-events-list-button", "class")).toContain("enabled");
+    // Last on the list: the check scrolls the area, which may ask for a further page.
+    await expectAccessible(page, "the day list");
 
     // One event's map: the same screen on the map, without the bar.
     const link = (await page.locator(".event-row").first().getAttribute("href")) ?? "";

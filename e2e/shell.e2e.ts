@@ -2,6 +2,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { openJourney } from "./browser";
 import { type Stack, startStack } from "./stack";
 
@@ -28,6 +29,7 @@ describe("start-up in the browser", () => {
       await journey.page.waitForFunction(() => location.hash === "#home");
       await expect.poll(() => shownPageIds(journey.page)).toEqual(["home"]);
       expect(await journey.page.getAttribute("html", "lang")).toBe("fr");
+      await expectAccessible(journey.page, "#home");
       expect(journey.pageErrors).toEqual([]);
     } finally {
       await journey.close();

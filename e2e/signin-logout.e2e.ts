@@ -2,6 +2,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { signInWithEmail, useJourney } from "./journey";
 
 const now = new Date("2026-06-15T10:00:00Z");
@@ -47,6 +48,7 @@ describe("sign-out in the browser", () => {
       location.hash = "#infos";
     });
     await page.waitForSelector("#about.onscreen");
+    await expectAccessible(page, "#infos");
     expect(await page.textContent("#about")).toContain("Version de l'application: 1.2.3");
     await page.click("#logout");
     await page.waitForFunction(() => location.hash === "#home");

@@ -1,6 +1,7 @@
 // Password recovery: the mail reaches the local outbox, its link opens the reset form, and the new password works.
 
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { useJourney } from "./journey";
 
 const now = new Date("2026-06-15T10:00:00Z");
@@ -12,6 +13,7 @@ describe("password recovery in the browser", () => {
     await page.goto("/#login");
     await page.click("#forgotten-pass-link");
     await page.waitForSelector("#forgotten-password.onscreen");
+    await expectAccessible(page, "#forgotten-password");
     await page.fill("#forgotten-pass-email", " demo@balivo.fr ");
     await page.click("#forgotten-pass-submit");
     await page.waitForSelector("#alert-container.shown");
@@ -24,6 +26,7 @@ describe("password recovery in the browser", () => {
     expect(link).toMatch(/#users\/[A-Za-z0-9]+\/password\/[A-Za-z0-9]+$/);
     await page.goto(new URL(link ?? "", journey.stack.url).href);
     await page.waitForSelector("#reset-password.onscreen");
+    await expectAccessible(page, "the reset form");
 
     await page.fill("#new-pass", "nouveau-42");
     await page.fill("#confirm-new-pass", "nouveau-42");

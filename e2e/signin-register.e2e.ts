@@ -2,6 +2,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { useJourney } from "./journey";
 
 const now = new Date("2026-06-15T10:00:00Z");
@@ -20,6 +21,7 @@ describe("registration in the browser", () => {
     const { page } = journey;
     await page.goto("/#register");
     await page.waitForSelector("#register.onscreen");
+    await expectAccessible(page, "#register");
 
     // The pseudo field takes 25 characters at most.
     await page.locator("#register-pseudo").pressSequentially("a".repeat(26));
@@ -29,6 +31,7 @@ describe("registration in the browser", () => {
     await page.click("#register-submit");
     const taken = page.locator("#register-email-not-unique");
     await taken.waitFor({ state: "visible" });
+    await expectAccessible(page, "#register with a field error");
     expect(await taken.textContent()).toBe(
       "Cette adresse email est déjà associée à un compte, vous êtes donc déjà inscrit(e) ;-)",
     );

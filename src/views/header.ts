@@ -56,7 +56,16 @@ export function showUnreadNumber(count: number): void {
   const number = byId("notif-number");
   const zero = !count;
   if (number) number.textContent = zero ? "" : String(count);
-  byId("notif-button")?.classList.toggle("zero", zero);
+  const button = byId("notif-button");
+  button?.classList.toggle("zero", zero);
+  // The spoken name carries the count the button shows, so that a voice user can say what is seen.
+  button?.setAttribute("aria-label", unreadLabel(count));
+}
+
+/** "Notifications" alone, or the count first: "3 notifications non lues", "1 notification non lue". */
+export function unreadLabel(count: number): string {
+  if (!count) return "Notifications";
+  return count === 1 ? "1 notification non lue" : `${count} notifications non lues`;
 }
 
 function menuPage(): Page | undefined {

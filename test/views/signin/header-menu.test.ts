@@ -32,14 +32,16 @@ function menuOpen(h: Harness): boolean {
 
 describe("header bar", () => {
   it.each([
-    [0, "", true],
-    [3, "3", false],
-  ])("an unread count of %i shows %j (zero state %s)", async (unread, shown, zero) => {
+    [0, "", true, "Notifications"],
+    [1, "1", false, "1 notification non lue"],
+    [3, "3", false, "3 notifications non lues"],
+  ])("an unread count of %i shows %j (zero state %s), named %j", async (unread, shown, zero, name) => {
     const h = await signedIn({ unread });
     // Start-up asks once, creating the header asks once more.
     expect(h.platform.http.sent("GET", "users/m1/notifications")).toHaveLength(2);
     expect(text("notif-number")).toBe(shown);
     expect(document.getElementById("notif-button")?.classList.contains("zero")).toBe(zero);
+    expect(document.getElementById("notif-button")?.getAttribute("aria-label")).toBe(name);
   });
 
   it("shows one title line, or two with a subtitle that is not empty", async () => {
