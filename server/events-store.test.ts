@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { distanceKm, openDatabase } from "./db/index";
+import { openDatabase } from "./db/index";
 import { type EventRow, findEvents, insertEvent } from "./events-store";
+import { distanceKm } from "./geo/distance";
 
 const NOW = Date.parse("2026-06-15T10:00:00Z");
 

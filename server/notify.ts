@@ -5,8 +5,15 @@ import type { MemberRow } from "./members";
 
 export type NotificationVerb = "joinedEvent" | "leftEvent" | "addedComment";
 
-/** Tells the organiser and the attendees of an outing, the one who acted aside, what he did. */
+/**
+ * Tells the organiser and the attendees of an outing, the one who acted aside, what he did: in one transaction, so
+ * that everyone or no one is told (and a single commit serves a crowded outing).
+ */
 export function notifyAround(db: Db, event: EventRow, actor: MemberRow, verb: NotificationVerb, now: number): void {
+  db.transaction(() => insertNotifications(db, event, actor, verb, now))();
+}
+
+function insertNotifications(db: Db, event: EventRow, actor: MemberRow, verb: NotificationVerb, now: number): void {
   const recipients = db
     .prepare(
       `SELECT member_id AS id FROM attendees WHERE event_num = ?

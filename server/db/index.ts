@@ -1,21 +1,27 @@
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { cellOf } from "../geo-grid";
+import { distanceKm } from "../geo/distance";
+import { type Migration, migrate, migrationsIn } from "./migrations";
 
 export type Db = Database.Database;
 
-const migration = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "migration.sql"), "utf8");
+const SCHEMA = migrationsIn();
 
-/** Opens (and creates when needed) the service's database: a file, or ":memory:" for tests. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (and creates when needed) the service's database, a file or ":memory:" for tests, and brings its schema to
+ * the latest version.
+ */
+export function openDatabase(file: string, migrations: Migration[] = SCHEMA): Db {
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  registerFunctions(db);
-  db.exec(migration);
+  try {
+    registerFunctions(db);
+    migrate(db, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -27,14 +33,4 @@ function registerFunctions(db: Db): void {
   db.function("upper_text", { deterministic: true }, (value) =>
     typeof value === "string" ? value.toUpperCase() : value,
   );
-  db.function("grid_cell", { deterministic: true }, (lat, lon) => cellOf(Number(lat), Number(lon)));
-}
-
-/** Great-circle distance in kilometres (spherical law of cosines, earth radius 6371 km). */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const cos =
-    Math.sin(lat1 * rad) * Math.sin(lat2 * rad) +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.cos((lon2 - lon1) * rad);
-  return Math.acos(Math.min(1, Math.max(-1, cos))) * 6371;
 }

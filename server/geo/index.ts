@@ -1,3 +1,4 @@
+import { distanceKm } from "./distance";
 import { foldPlaceName } from "./fold";
 import { type Commune, gazetteer } from "./gazetteer";
 
@@ -118,7 +119,6 @@ export function geocodeAddress(text: string): Place | null {
   return commune ? placeOf(commune) : null;
 }
 
-const EARTH_RADIUS_KM = 6371;
 /** Farther than this from every commune, a point is not in France and gets no name. */
 const NEAREST_CITY_MAX_KM = 30;
 
@@ -138,14 +138,6 @@ export function nearestCity(lat: number, lon: number): Place | null {
       best = commune;
     }
   }
-  if (!best || distanceKm(best, { lat, lon }) > NEAREST_CITY_MAX_KM) return null;
+  if (!best || distanceKm(best.lat, best.lon, lat, lon) > NEAREST_CITY_MAX_KM) return null;
   return placeOf(best);
-}
-
-function distanceKm(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h));
 }

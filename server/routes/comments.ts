@@ -25,14 +25,16 @@ export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     errors.throwIfAny();
     const id = newId();
     const now = ctx.now();
-    db.prepare("INSERT INTO comments (id, event_num, owner_id, content, created_at) VALUES (?, ?, ?, ?, ?)").run(
-      id,
-      event.num,
-      member.id,
-      content,
-      now,
-    );
-    notifyAround(db, event, member, "addedComment", now);
+    db.transaction(() => {
+      db.prepare("INSERT INTO comments (id, event_num, owner_id, content, created_at) VALUES (?, ?, ?, ?, ?)").run(
+        id,
+        event.num,
+        member.id,
+        content,
+        now,
+      );
+      notifyAround(db, event, member, "addedComment", now);
+    })();
     return commentJson(event.id, { id, content, created_at: now, owner_id: member.id, owner_pseudo: member.pseudo });
   });
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { optionalMember, requireMember, requireSelf } from "../auth";
 import type { ServiceContext } from "../context";
-import { distanceKm } from "../db/index";
 import { ErrorList, fieldErrors, forbidden, notFound } from "../errors";
 import {
   attendeeCount,
@@ -15,6 +14,7 @@ import {
   insertEvent,
   updateEvent,
 } from "../events-store";
+import { distanceKm } from "../geo/distance";
 import { findCity, geocodeAddress } from "../geo/index";
 import type { Area } from "../geo-grid";
 import { parseLocalDay } from "../local-time";
@@ -98,11 +98,11 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const member = requireMember(db, asBag(request.body));
     const event = existingEvent(request.params.id);
     if (event.datetime < ctx.now()) throw fieldErrors({ datetime: ["already-happened"] });
-    const joined = db.transaction(() => {
+    db.transaction(() => {
       const already = db
         .prepare("SELECT 1 FROM attendees WHERE event_num = ? AND member_id = ?")
         .get(event.num, member.id);
-      if (already) return false;
+      if (already) return;
       if (event.places && attendeeCount(db, event.num) >= event.places) {
         throw fieldErrors({ places: ["not-enough"] });
       }
@@ -111,9 +111,8 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         member.id,
         ctx.now(),
       );
-      return true;
+      notifyAround(db, event, member, "joinedEvent", ctx.now());
     })();
-    if (joined) notifyAround(db, event, member, "joinedEvent", ctx.now());
     return {};
   });
 
@@ -121,8 +120,10 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const member = requireMember(db, asBag(request.query));
     requireSelf(member, request.params.member);
     const event = existingEvent(request.params.id);
-    const left = db.prepare("DELETE FROM attendees WHERE event_num = ? AND member_id = ?").run(event.num, member.id);
-    if (left.changes > 0) notifyAround(db, event, member, "leftEvent", ctx.now());
+    db.transaction(() => {
+      const left = db.prepare("DELETE FROM attendees WHERE event_num = ? AND member_id = ?").run(event.num, member.id);
+      if (left.changes > 0) notifyAround(db, event, member, "leftEvent", ctx.now());
+    })();
     return {};
   });
 

@@ -52,4 +52,27 @@ describe("notifications", () => {
     expect(older.map((n: { verb: string }) => n.verb)).toEqual(["joinedEvent", "joinedEvent"]);
     expect((await service.call("GET", `users/${orga.id}/notifications`)).statusCode).toBe(401);
   });
+
+  it("tells everyone of an action or no one, and keeps the action only with its notifications", async () => {
+    const orga = await service.register("Orga");
+    const anna = await service.register("Anna");
+    const bruno = await service.register("Bruno");
+    const event = await service.createEvent(orga);
+    await service.call("POST", `events/${event.id}/attendees`, { form: anna.q });
+    service.app.db.exec("DELETE FROM notifications");
+    // The store fails on the second notification of the next action, as a full disk would.
+    service.app.db.exec(`CREATE TEMP TRIGGER second_fails BEFORE INSERT ON notifications
+      WHEN (SELECT COUNT(*) FROM notifications) >= 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const comment = await service.call("POST", `events/${event.id}/comments`, {
+      query: bruno.q,
+      json: { content: "Bonjour" },
+    });
+    expect(comment.statusCode).toBe(500);
+    const joined = await service.call("POST", `events/${event.id}/attendees`, { form: bruno.q });
+    expect(joined.statusCode).toBe(500);
+    const db = service.app.db;
+    expect(db.prepare("SELECT COUNT(*) AS n FROM notifications").get()).toEqual({ n: 0 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM comments").get()).toEqual({ n: 0 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM attendees WHERE member_id = ?").get(bruno.id)).toEqual({ n: 0 });
+  });
 });

@@ -166,14 +166,15 @@ describe("the signed-in member's lists and events", () => {
   it("counts, lists and pages the notifications", async () => {
     expect(await ok<number>((c) => api.countUnreadNotifications(c))).toBe(3);
     const list = await ok<Array<Record<string, unknown>>>((c) => api.fetchNotifications(c));
-    expect(list.length).toBeGreaterThan(3);
+    // The demo account holds more notifications than a first page and an older page show.
+    expect(list).toHaveLength(20);
     expect(Object.keys(list[0])).toEqual(
       expect.arrayContaining(["id", "verb", "dateTime", "sourceId", "sourceName", "referredId", "referredName"]),
     );
     expect(await ok<number>((c) => api.countUnreadNotifications(c))).toBe(0);
     const last = new Date(String(list[list.length - 1].dateTime));
     const older = await ok<Array<{ dateTime: string }>>((c) => api.fetchOlderNotifications(last, c));
-    expect(older.length).toBeLessThanOrEqual(10);
+    expect(older).toHaveLength(10);
     for (const n of older) expect(Date.parse(n.dateTime)).toBeLessThan(last.getTime());
   });
 
@@ -198,8 +199,19 @@ describe("the signed-in member's lists and events", () => {
     );
     expect(next.map((e) => e.datetime)).toContain(agenda[agenda.length - 1].datetime);
     const someone = service.db.prepare("SELECT id FROM members WHERE pseudo = 'Camille'").get() as { id: string };
-    const profile = await ok<unknown[]>((c) => api.fetchUserEvents(someone.id, { kind: "profile" }, c));
-    expect(profile.length).toBeLessThanOrEqual(3);
+    const profile = await ok<Array<{ datetime: string }>>((c) =>
+      api.fetchUserEvents(someone.id, { kind: "profile" }, c),
+    );
+    // Camille joins more upcoming outings than a profile shows: exactly three come, the soonest first.
+    const joined = service.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM attendees a JOIN events e ON e.num = a.event_num WHERE a.member_id = ? AND e.datetime >= ?",
+      )
+      .get(someone.id, NOW) as { n: number };
+    expect(joined.n).toBeGreaterThan(3);
+    expect(profile).toHaveLength(3);
+    for (const e of profile) expect(Date.parse(e.datetime)).toBeGreaterThanOrEqual(NOW);
+    expect(profile.map((e) => e.datetime)).toEqual(profile.map((e) => e.datetime).sort());
 
     const feedUrl = new URL(api.calendarFeedUrl());
     expect(feedUrl.search).toBe("");

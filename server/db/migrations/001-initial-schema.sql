@@ -1,4 +1,6 @@
--- The whole schema of the local service. Times are milliseconds since the Unix epoch (UTC).
+-- The schema as the service first shipped it. Times are milliseconds since the Unix epoch (UTC).
+-- Data folders created before schema versions were tracked hold exactly these tables at version 0: every
+-- statement here leaves an existing table as it is, so that such a folder simply moves to version 1.
 
 CREATE TABLE IF NOT EXISTS members (
   id TEXT PRIMARY KEY,
