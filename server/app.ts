@@ -4,6 +4,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
+import { memberChecks } from "./auth";
 import { registerAvatars } from "./avatars";
 import type { ServiceContext } from "./context";
 import { type Db, openDatabase } from "./db/index";
@@ -56,6 +57,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const db = openDatabase(options.database);
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
+    // Body schemas check values as they came: a number is not a text, nor a single text a list.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     // Addresses that cannot even be decoded get the same small answer as any bad request, without echoing them.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).status(400).send({ error: "bad-request" });
@@ -69,12 +72,19 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       : false,
   });
   app.decorate("db", db);
+  app.decorateRequest("member", null);
   app.addHook("onClose", async () => db.close());
   installErrorHandling(app);
 
   const outbox = createOutbox(options.dataDir, { now });
   app.decorate("outbox", outbox);
-  const ctx: ServiceContext = { db, now, outbox, publicUrl: options.publicUrl ?? "http://localhost:8080" };
+  const ctx: ServiceContext = {
+    db,
+    checks: memberChecks(db),
+    now,
+    outbox,
+    publicUrl: options.publicUrl ?? "http://localhost:8080",
+  };
   if (options.demoData) fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
 
   await app.register(formbody, { parser: parseFormBody, bodyLimit: MAX_BODY_BYTES });

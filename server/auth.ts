@@ -1,9 +1,10 @@
 import { timingSafeEqual } from "node:crypto";
+import type { FastifyRequest, preValidationAsyncHookHandler } from "fastify";
 import type { Db } from "./db/index";
 import { forbidden, unauthorized } from "./errors";
 import { newSecretToken, sha256 } from "./ids";
 import { findMember, type MemberRow } from "./members";
-import { type Bag, text } from "./params";
+import { asBag, type Bag, text } from "./params";
 
 export interface Credentials {
   token: string;
@@ -51,7 +52,7 @@ function credentialsIn(bag: Bag): Credentials | null {
 }
 
 /** The signed-in member whose `token` and `secret` the values carry; 401 when they are missing or wrong. */
-export function requireMember(db: Db, bag: Bag): MemberRow {
+function requireMember(db: Db, bag: Bag): MemberRow {
   const credentials = credentialsIn(bag);
   const member = credentials ? sessionMember(db, credentials) : null;
   if (!member) throw unauthorized("wrong-credentials");
@@ -59,11 +60,64 @@ export function requireMember(db: Db, bag: Bag): MemberRow {
 }
 
 /** As requireMember for requests that visitors may send too: no credentials at all means a visitor. */
-export function optionalMember(db: Db, bag: Bag): MemberRow | null {
+function optionalMember(db: Db, bag: Bag): MemberRow | null {
   return bag.token === undefined && bag.secret === undefined ? null : requireMember(db, bag);
 }
 
 /** Only the member himself may act on what the address names as his. */
 export function requireSelf(member: MemberRow, memberId: string): void {
   if (member.id !== memberId) throw forbidden();
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Who sent the request, as a route's member check found him; null for a visitor. */
+    member: MemberRow | null;
+  }
+}
+
+/**
+ * The checks a route names to learn who sends it, run before its input is validated so that a request with wrong
+ * credentials is refused as such whatever else it carries.
+ */
+export interface MemberChecks {
+  /** The signed-in member whose credentials the query carries. */
+  member: preValidationAsyncHookHandler;
+  /** The same, for the forms that post the credentials in their body. */
+  memberInBody: preValidationAsyncHookHandler;
+  /** The signed-in member, who must be the one the address's `:member` names. */
+  self: preValidationAsyncHookHandler;
+  /** As `self`, with the credentials in the body. */
+  selfInBody: preValidationAsyncHookHandler;
+  /** A visitor without credentials, or the member whose credentials the query carries. */
+  memberOrVisitor: preValidationAsyncHookHandler;
+}
+
+export function memberChecks(db: Db): MemberChecks {
+  const addressed = (request: FastifyRequest) => text(asBag(request.params), "member") ?? "";
+  return {
+    member: async (request) => {
+      request.member = requireMember(db, asBag(request.query));
+    },
+    memberInBody: async (request) => {
+      request.member = requireMember(db, asBag(request.body));
+    },
+    self: async (request) => {
+      request.member = requireMember(db, asBag(request.query));
+      requireSelf(request.member, addressed(request));
+    },
+    selfInBody: async (request) => {
+      request.member = requireMember(db, asBag(request.body));
+      requireSelf(request.member, addressed(request));
+    },
+    memberOrVisitor: async (request) => {
+      request.member = optionalMember(db, asBag(request.query));
+    },
+  };
+}
+
+/** The member a route's check signed in. */
+export function signedIn(request: FastifyRequest): MemberRow {
+  if (!request.member) throw unauthorized("wrong-credentials");
+  return request.member;
 }

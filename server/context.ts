@@ -1,9 +1,12 @@
+import type { MemberChecks } from "./auth";
 import type { Db } from "./db/index";
 import type { Outbox } from "./outbox";
 
 /** What every route module works with. */
 export interface ServiceContext {
   db: Db;
+  /** The member checks that routes name in their options. */
+  checks: MemberChecks;
   now: () => number;
   outbox: Outbox;
   /** The service's public origin, used for links when a request does not come from this machine. */

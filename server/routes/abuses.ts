@@ -1,22 +1,23 @@
 import type { FastifyInstance } from "fastify";
-import { optionalMember } from "../auth";
+import { bodyChecks } from "../body-schema";
 import type { ServiceContext } from "../context";
-import { fieldErrors, notFound } from "../errors";
+import { notFound } from "../errors";
 import { findEvent } from "../events-store";
 import { newId } from "../ids";
 import { findMember } from "../members";
 import { asBag, text } from "../params";
 
+const REPORT_BODY = bodyChecks({ type: { schema: { enum: ["event", "user"] }, code: "invalid", required: true } });
+
 /** Reports are kept for the moderators; visitors may report an event too. */
 export function abuseRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, checks } = ctx;
 
-  app.post("/abuses", async (request) => {
-    const reporter = optionalMember(db, asBag(request.query));
+  app.post("/abuses", { preValidation: checks.memberOrVisitor, ...REPORT_BODY }, async (request) => {
+    const reporter = request.member;
     const body = asBag(request.body);
     const type = text(body, "type");
     const id = text(body, "id") ?? "";
-    if (type !== "event" && type !== "user") throw fieldErrors({ type: ["invalid"] });
     const exists = type === "event" ? findEvent(db, id) : findMember(db, id);
     if (!exists) throw notFound();
     db.prepare("INSERT INTO abuses (id, type, target_id, reporter_id, created_at) VALUES (?, ?, ?, ?, ?)").run(

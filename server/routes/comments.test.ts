@@ -77,7 +77,24 @@ describe("abuse reports", () => {
       { type: "event", target_id: event.id, reporter_id: null },
       { type: "user", target_id: alice.id, reporter_id: alice.id },
     ]);
-    expect((await service.call("POST", "abuses", { form: { type: "comment", id: alice.id } })).statusCode).toBe(400);
+    const refusals = [
+      { form: { type: "comment", id: alice.id } },
+      { form: { id: alice.id } },
+      { json: { type: ["user"], id: alice.id } },
+      { json: { type: 1, id: alice.id } },
+      { json: [1, 2] },
+      { json: null },
+      {},
+    ];
+    for (const sent of refusals) {
+      const answer = await service.call("POST", "abuses", sent);
+      expect([answer.statusCode, answer.json()], JSON.stringify(sent)).toEqual([
+        400,
+        { errors: { type: ["invalid"] } },
+      ]);
+    }
+    const wrongAndInvalid = await service.call("POST", "abuses", { query: { token: "a", secret: "b" }, json: [] });
+    expect(wrongAndInvalid.json()).toEqual({ reason: "wrong-credentials" });
     expect((await service.call("POST", "abuses", { form: { type: "event", id: "nope" } })).statusCode).toBe(404);
     const wrong = await service.call("POST", "abuses", {
       query: { token: "a", secret: "b" },

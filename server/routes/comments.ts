@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { requireMember } from "../auth";
+import { signedIn } from "../auth";
 import type { ServiceContext } from "../context";
 import { ErrorList, forbidden, notFound } from "../errors";
 import { commentJson, findEvent } from "../events-store";
@@ -10,11 +10,11 @@ import { asBag, text } from "../params";
 const MAX_COMMENT_LENGTH = 1000;
 
 export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, checks } = ctx;
 
-  app.post<{ Params: { id: string } }>("/events/:id/comments", async (request) => {
+  app.post<{ Params: { id: string } }>("/events/:id/comments", { preValidation: checks.member }, async (request) => {
     const query = asBag(request.query);
-    const member = requireMember(db, query);
+    const member = signedIn(request);
     const event = findEvent(db, request.params.id);
     if (!event) throw notFound();
     // The text travels twice; the body keeps it exactly as typed.
@@ -38,8 +38,8 @@ export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return commentJson(event.id, { id, content, created_at: now, owner_id: member.id, owner_pseudo: member.pseudo });
   });
 
-  app.delete<{ Params: { id: string } }>("/comments/:id", async (request) => {
-    const member = requireMember(db, asBag(request.query));
+  app.delete<{ Params: { id: string } }>("/comments/:id", { preValidation: checks.member }, async (request) => {
+    const member = signedIn(request);
     const comment = db.prepare("SELECT owner_id FROM comments WHERE id = ?").get(request.params.id) as
       | { owner_id: string | null }
       | undefined;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { optionalMember, requireMember, requireSelf } from "../auth";
+import { signedIn } from "../auth";
 import type { ServiceContext } from "../context";
 import { ErrorList, fieldErrors, forbidden, notFound } from "../errors";
 import {
@@ -35,21 +35,18 @@ const PARIS = { lat: 48.856614, lon: 2.352222 };
 type EventParams = { Params: { id: string } };
 
 export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, checks } = ctx;
 
-  app.get("/events", async (request) => {
-    const query = asBag(request.query);
-    optionalMember(db, query);
-    return eventsJson(db, findEvents(db, listQuery(query, ctx.now())));
+  app.get("/events", { preValidation: checks.memberOrVisitor }, async (request) => {
+    return eventsJson(db, findEvents(db, listQuery(asBag(request.query), ctx.now())));
   });
 
-  app.get<EventParams>("/events/:id", async (request) => {
-    optionalMember(db, asBag(request.query));
+  app.get<EventParams>("/events/:id", { preValidation: checks.memberOrVisitor }, async (request) => {
     return eventsJson(db, [existingEvent(request.params.id)])[0];
   });
 
-  app.post("/events", async (request) => {
-    const member = requireMember(db, asBag(request.query));
+  app.post("/events", { preValidation: checks.member }, async (request) => {
+    const member = signedIn(request);
     const fields = eventFields(asBag(request.body), ctx.now());
     const event = db.transaction(() => {
       const created = insertEvent(db, fields, member.id, ctx.now());
@@ -63,16 +60,16 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return eventsJson(db, [event])[0];
   });
 
-  app.put<EventParams>("/events/:id", async (request) => {
-    const member = requireMember(db, asBag(request.query));
+  app.put<EventParams>("/events/:id", { preValidation: checks.member }, async (request) => {
+    const member = signedIn(request);
     const event = existingEvent(request.params.id);
     requireOrganiser(event, member);
     updateEvent(db, event.num, eventFields(asBag(request.body), ctx.now()));
     return eventsJson(db, [existingEvent(event.id)])[0];
   });
 
-  app.delete<EventParams>("/events/:id", async (request) => {
-    const member = requireMember(db, asBag(request.query));
+  app.delete<EventParams>("/events/:id", { preValidation: checks.member }, async (request) => {
+    const member = signedIn(request);
     const event = existingEvent(request.params.id);
     requireOrganiser(event, member);
     db.prepare("DELETE FROM events WHERE num = ?").run(event.num);
@@ -94,8 +91,8 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return rows.map(listMember);
   });
 
-  app.post<EventParams>("/events/:id/attendees", async (request) => {
-    const member = requireMember(db, asBag(request.body));
+  app.post<EventParams>("/events/:id/attendees", { preValidation: checks.memberInBody }, async (request) => {
+    const member = signedIn(request);
     const event = existingEvent(request.params.id);
     if (event.datetime < ctx.now()) throw fieldErrors({ datetime: ["already-happened"] });
     db.transaction(() => {
@@ -116,16 +113,21 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {};
   });
 
-  app.delete<{ Params: { id: string; member: string } }>("/events/:id/attendees/:member", async (request) => {
-    const member = requireMember(db, asBag(request.query));
-    requireSelf(member, request.params.member);
-    const event = existingEvent(request.params.id);
-    db.transaction(() => {
-      const left = db.prepare("DELETE FROM attendees WHERE event_num = ? AND member_id = ?").run(event.num, member.id);
-      if (left.changes > 0) notifyAround(db, event, member, "leftEvent", ctx.now());
-    })();
-    return {};
-  });
+  app.delete<{ Params: { id: string; member: string } }>(
+    "/events/:id/attendees/:member",
+    { preValidation: checks.self },
+    async (request) => {
+      const member = signedIn(request);
+      const event = existingEvent(request.params.id);
+      db.transaction(() => {
+        const left = db
+          .prepare("DELETE FROM attendees WHERE event_num = ? AND member_id = ?")
+          .run(event.num, member.id);
+        if (left.changes > 0) notifyAround(db, event, member, "leftEvent", ctx.now());
+      })();
+      return {};
+    },
+  );
 
   function existingEvent(id: string): EventRow {
     const event = findEvent(db, id);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { requireMember, requireSelf } from "../auth";
+import { signedIn } from "../auth";
 import type { ServiceContext } from "../context";
 import { asBag, number, text, wholeNumber } from "../params";
 
@@ -19,35 +19,38 @@ interface NotificationJoin {
 }
 
 export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, checks } = ctx;
 
-  app.get<{ Params: { member: string } }>("/users/:member/notifications", async (request) => {
-    const query = asBag(request.query);
-    const member = requireMember(db, query);
-    requireSelf(member, request.params.member);
-    if (text(query, "count") === "true") {
-      return (
-        db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND read = 0").get(member.id) as {
-          n: number;
-        }
-      ).n;
-    }
-    const last = number(query, "last");
-    const limit = wholeNumber(query, "limit", last === undefined ? FIRST_PAGE : 10, 50);
-    const rows = db
-      .prepare(
-        `SELECT n.*, m.pseudo, m.avatar, m.fbid FROM notifications n LEFT JOIN members m ON m.id = n.source_id
+  app.get<{ Params: { member: string } }>(
+    "/users/:member/notifications",
+    { preValidation: checks.self },
+    async (request) => {
+      const query = asBag(request.query);
+      const member = signedIn(request);
+      if (text(query, "count") === "true") {
+        return (
+          db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND read = 0").get(member.id) as {
+            n: number;
+          }
+        ).n;
+      }
+      const last = number(query, "last");
+      const limit = wholeNumber(query, "limit", last === undefined ? FIRST_PAGE : 10, 50);
+      const rows = db
+        .prepare(
+          `SELECT n.*, m.pseudo, m.avatar, m.fbid FROM notifications n LEFT JOIN members m ON m.id = n.source_id
          WHERE n.member_id = ? AND n.created_at < ? ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
-      )
-      .all(member.id, last ?? Number.MAX_SAFE_INTEGER, limit) as NotificationJoin[];
-    // Opening the list reads everything up to now; an older page reads what it lists.
-    if (last === undefined) db.prepare("UPDATE notifications SET read = 1 WHERE member_id = ?").run(member.id);
-    else {
-      const mark = db.prepare("UPDATE notifications SET read = 1 WHERE id = ?");
-      for (const row of rows) mark.run(row.id);
-    }
-    return rows.map(notificationJson);
-  });
+        )
+        .all(member.id, last ?? Number.MAX_SAFE_INTEGER, limit) as NotificationJoin[];
+      // Opening the list reads everything up to now; an older page reads what it lists.
+      if (last === undefined) db.prepare("UPDATE notifications SET read = 1 WHERE member_id = ?").run(member.id);
+      else {
+        const mark = db.prepare("UPDATE notifications SET read = 1 WHERE id = ?");
+        for (const row of rows) mark.run(row.id);
+      }
+      return rows.map(notificationJson);
+    },
+  );
 }
 
 function notificationJson(row: NotificationJoin): Record<string, unknown> {

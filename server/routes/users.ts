@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { createSession, requireMember, requireSelf } from "../auth";
+import { createSession, requireSelf, signedIn } from "../auth";
 import type { ServiceContext } from "../context";
 import { ErrorList, notFound } from "../errors";
 import { eventsJson, findEvent } from "../events-store";
@@ -17,7 +17,7 @@ import { CATEGORY_KEYS, checkEmail, checkNewPassword, checkPseudo, SITUATION_KEY
 type MemberParams = { Params: { member: string } };
 
 export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, checks } = ctx;
 
   app.post("/users", async (request) => {
     const body = asBag(request.body);
@@ -39,22 +39,21 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { ...ownRecord(db, findMember(db, id)!), ...credentials };
   });
 
-  app.get<MemberParams>("/users/:member", async (request) => {
-    const viewer = requireMember(db, asBag(request.query));
+  app.get<MemberParams>("/users/:member", { preValidation: checks.member }, async (request) => {
+    const viewer = signedIn(request);
     const member = existingMember(request.params.member);
     return viewer.id === member.id ? ownRecord(db, member) : publicRecord(member);
   });
 
-  app.put<MemberParams>("/users/:member", async (request) => {
-    const member = requireMember(db, asBag(request.query));
-    requireSelf(member, request.params.member);
+  app.put<MemberParams>("/users/:member", { preValidation: checks.self }, async (request) => {
+    const member = signedIn(request);
     saveProfile(member, asBag(request.body));
     return ownRecord(db, findMember(db, member.id)!);
   });
 
-  app.get<MemberParams>("/users/:member/events", async (request) => {
+  app.get<MemberParams>("/users/:member/events", { preValidation: checks.member }, async (request) => {
     const query = asBag(request.query);
-    const viewer = requireMember(db, query);
+    const viewer = signedIn(request);
     const member = existingMember(request.params.member);
     const own = viewer.id === member.id;
     const past = text(query, "past") === "past";
@@ -93,10 +92,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return reply.type("text/calendar; charset=utf-8").send(calendar);
   });
 
-  app.get<MemberParams>("/users/:member/friends", async (request) => {
+  app.get<MemberParams>("/users/:member/friends", { preValidation: checks.self }, async (request) => {
     const query = asBag(request.query);
-    const member = requireMember(db, query);
-    requireSelf(member, request.params.member);
+    const member = signedIn(request);
     const last = text(query, "last") ?? "";
     const limit = wholeNumber(query, "limit", MEMBERS_PAGE, 50);
     // The page starts at the last member shown, whom the client skips: pseudos compare as they are.
@@ -109,10 +107,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return rows.map(listMember);
   });
 
-  app.post<MemberParams>("/users/:member/friends", async (request) => {
+  app.post<MemberParams>("/users/:member/friends", { preValidation: checks.selfInBody }, async (request) => {
     const body = asBag(request.body);
-    const member = requireMember(db, body);
-    requireSelf(member, request.params.member);
+    const member = signedIn(request);
     const friend = existingMember(text(body, "friendId") ?? "");
     if (friend.id === member.id) {
       const errors = new ErrorList();
@@ -127,16 +124,18 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {};
   });
 
-  app.delete<{ Params: { member: string; friend: string } }>("/users/:member/friends/:friend", async (request) => {
-    const member = requireMember(db, asBag(request.query));
-    requireSelf(member, request.params.member);
-    db.prepare("DELETE FROM friendships WHERE member_id = ? AND friend_id = ?").run(member.id, request.params.friend);
-    return {};
-  });
+  app.delete<{ Params: { member: string; friend: string } }>(
+    "/users/:member/friends/:friend",
+    { preValidation: checks.self },
+    async (request) => {
+      const member = signedIn(request);
+      db.prepare("DELETE FROM friendships WHERE member_id = ? AND friend_id = ?").run(member.id, request.params.friend);
+      return {};
+    },
+  );
 
-  app.post<MemberParams>("/users/:member/markedevents", async (request) => {
-    const member = requireMember(db, asBag(request.query));
-    requireSelf(member, request.params.member);
+  app.post<MemberParams>("/users/:member/markedevents", { preValidation: checks.self }, async (request) => {
+    const member = signedIn(request);
     const event = findEvent(db, text(asBag(request.body), "eventId") ?? "");
     if (!event) throw notFound();
     db.prepare("INSERT OR IGNORE INTO marks (member_id, event_num, marked_at) VALUES (?, ?, ?)").run(
@@ -147,14 +146,17 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {};
   });
 
-  app.delete<{ Params: { member: string; event: string } }>("/users/:member/markedevents/:event", async (request) => {
-    const member = requireMember(db, asBag(request.query));
-    requireSelf(member, request.params.member);
-    const event = findEvent(db, request.params.event);
-    if (!event) throw notFound();
-    db.prepare("DELETE FROM marks WHERE member_id = ? AND event_num = ?").run(member.id, event.num);
-    return {};
-  });
+  app.delete<{ Params: { member: string; event: string } }>(
+    "/users/:member/markedevents/:event",
+    { preValidation: checks.self },
+    async (request) => {
+      const member = signedIn(request);
+      const event = findEvent(db, request.params.event);
+      if (!event) throw notFound();
+      db.prepare("DELETE FROM marks WHERE member_id = ? AND event_num = ?").run(member.id, event.num);
+      return {};
+    },
+  );
 
   function existingMember(id: string): MemberRow {
     const member = findMember(db, id);
