@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from "fastify";
 import { escapeHtml, localPage } from "./html";
+import { localOnly } from "./local-only";
 
 export interface AnalyticsEntry {
   kind: "pageview" | "event";
@@ -115,8 +116,12 @@ export function registerAnalytics(app: FastifyInstance, options: { now: () => nu
     });
   });
 
-  app.get("/dev/analytics", (_request, reply) =>
-    reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(analyticsPage(newestFirst())),
-  );
-  app.get("/dev/analytics.json", () => newestFirst());
+  // What members did is for the tester at this machine; the collector stays open for a phone of the same network.
+  app.register(async (pages) => {
+    localOnly(pages);
+    pages.get("/dev/analytics", (_request, reply) =>
+      reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(analyticsPage(newestFirst())),
+    );
+    pages.get("/dev/analytics.json", () => newestFirst());
+  });
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildService } from "./app";
 import { DEMO_EMAIL } from "./demo";
+import { createUser } from "./facebook-sim/store";
 import { eventBody, startTestService, TEST_NOW, type TestService } from "./test-support";
 
 let service: TestService | null = null;
@@ -141,6 +142,76 @@ describe("the local pages", () => {
       expect((await service.app.inject({ url, headers: { host: "rebound.example:8080" } })).statusCode, url).toBe(404);
     }
     expect((await service.app.inject({ url: "/dev/analytics.json" })).json()).toHaveLength(1);
+  });
+
+  it("refuse other machines and foreign names whatever the spelling of the path and the method", async () => {
+    service = await startTestService();
+    await service.register("Alice", "alice@example.fr");
+    await service.call("POST", "users/password", { form: { email: "alice@example.fr" } });
+    const spellings = [
+      "/dev/outbox",
+      "/%64ev/outbox",
+      "/%64%65%76/outbox",
+      "/d%65v/%6Futbox",
+      "/dev/%6futbox",
+      "/dev%2Foutbox",
+      "/%2Fdev/outbox",
+      "//dev/outbox",
+      "/dev/outbox?x=1",
+      "/dev/analytics.%6Ason",
+      "/fb-sim/login",
+      "/fb-sim/%6Cogin",
+    ];
+    const strangers = [
+      { remoteAddress: "192.168.1.50" },
+      { remoteAddress: "127.0.0.1", headers: { host: "rebound.example:8080" } },
+      { remoteAddress: "::ffff:10.0.0.2", headers: { host: "localhost:8080" } },
+    ];
+    const leaks: string[] = [];
+    let reachedFromHere = 0;
+    for (const url of spellings) {
+      for (const method of ["GET", "HEAD"] as const) {
+        if ((await service.app.inject({ method, url })).statusCode === 200) reachedFromHere++;
+        for (const stranger of strangers) {
+          const answer = await service.app.inject({ method, url, ...stranger });
+          if (answer.statusCode !== 404 || /password|fb-sim-users|<table/.test(answer.body)) {
+            leaks.push(`${method} ${url} from ${JSON.stringify(stranger)}: ${answer.statusCode}`);
+          }
+        }
+      }
+    }
+    expect(leaks).toEqual([]);
+    // The encoded spellings do reach the pages from this machine: the check above is about the routes themselves.
+    expect(reachedFromHere).toBeGreaterThanOrEqual(14);
+  });
+
+  it("hand out simulated Facebook tokens only to this machine's browser", async () => {
+    service = await startTestService();
+    const user = createUser(
+      service.app.db,
+      { firstName: "Jean", lastName: "Dupont", email: "j@x.fr", gender: "male" },
+      TEST_NOW,
+    );
+    const json = { "content-type": "application/json" };
+    const choose = {
+      method: "POST" as const,
+      url: "/fb-sim/login/choose",
+      headers: json,
+      payload: { fbid: user.fbid },
+    };
+    const create = {
+      method: "POST" as const,
+      url: "/fb-sim/login/create",
+      headers: json,
+      payload: { firstName: "Léa", lastName: "Durand", email: "lea@example.fr", gender: "female" },
+    };
+    for (const request of [choose, create]) {
+      const fromNetwork = await service.app.inject({ ...request, remoteAddress: "192.168.1.50" });
+      expect([fromNetwork.statusCode, fromNetwork.body]).toEqual([404, '{"error":"not-found"}']);
+      const underForeignName = await service.app.inject({ ...request, headers: { ...json, host: "evil.example" } });
+      expect(underForeignName.statusCode).toBe(404);
+    }
+    expect((await service.app.inject(choose)).json()).toMatchObject({ userID: user.fbid });
   });
 });
 

@@ -15,7 +15,6 @@ import { redactedUrl } from "./log-redaction";
 import { registerOpenGraph } from "./open-graph";
 import { createOutbox, type Outbox, registerOutboxPage } from "./outbox";
 import { parseFormBody } from "./params";
-import { isFromThisMachine } from "./public-origin";
 import { abuseRoutes } from "./routes/abuses";
 import { commentRoutes } from "./routes/comments";
 import { eventRoutes } from "./routes/events";
@@ -109,14 +108,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     },
     { prefix: "/api" },
   );
-  // The local pages show reset links and what members did: they are for the tester at this machine only. The
-  // collector itself stays open, for a client running on a phone of the same network.
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.method === "GET" && request.url.startsWith("/dev/") && !isFromThisMachine(request)) {
-      reply.callNotFound();
-      return reply;
-    }
-  });
   registerOpenGraph(app, ctx);
   registerAvatars(app, db);
   registerFacebookSim(app, db, { now });

@@ -6,6 +6,7 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { escapeHtml, localPage } from "./html";
+import { localOnly } from "./local-only";
 
 export interface Mail {
   to: string;
@@ -116,8 +117,12 @@ ${body}
   });
 }
 
+/** The page shows every reset link: it is for the tester at this machine only. */
 export function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {
-  app.get("/dev/outbox", (_request, reply) =>
-    reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(outboxPage(outbox.list())),
-  );
+  app.register(async (page) => {
+    localOnly(page);
+    page.get("/dev/outbox", (_request, reply) =>
+      reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(outboxPage(outbox.list())),
+    );
+  });
 }

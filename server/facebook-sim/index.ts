@@ -16,6 +16,7 @@
 import { readFileSync } from "node:fs";
 import type BetterSqlite3 from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { localOnly } from "../local-only";
 import { loginPage, pictureSvg } from "./login-page";
 import {
   createUser,
@@ -90,36 +91,41 @@ export function registerFacebookSim(app: FastifyInstance, db: Database, options:
     reply.type("application/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(sdkSource),
   );
 
-  app.get("/fb-sim/login", (_request, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .header("Cache-Control", "no-store")
-      .send(loginPage(listUsers(db))),
-  );
-
-  // Tokens are handed out only to JSON requests: a cross-site form cannot send one, nor read the answer.
-  app.post("/fb-sim/login/choose", (request, reply) => {
-    if (!isJson(request)) return reply.code(415).send({ error: "Requête invalide." });
-    const user = findUser(db, field(request.body, "fbid"));
-    if (!user) return reply.code(404).send({ error: "Cet utilisateur de test n'existe pas." });
-    return issueToken(db, user.fbid, options.now());
-  });
-
-  app.post("/fb-sim/login/create", (request, reply) => {
-    if (!isJson(request)) return reply.code(415).send({ error: "Requête invalide." });
-    const problem = newUserProblem(db, request.body);
-    if (problem) return reply.code(400).send({ error: problem });
-    const user = createUser(
-      db,
-      {
-        firstName: field(request.body, "firstName"),
-        lastName: field(request.body, "lastName"),
-        email: field(request.body, "email"),
-        gender: field(request.body, "gender"),
-      },
-      options.now(),
+  // A token comes for any test user that is named, and Facebook ids are public in member summaries: tokens are
+  // handed out only to this machine's browser, as the other local pages are shown.
+  app.register(async (signIn) => {
+    localOnly(signIn);
+    signIn.get("/fb-sim/login", (_request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .header("Cache-Control", "no-store")
+        .send(loginPage(listUsers(db))),
     );
-    return issueToken(db, user.fbid, options.now());
+
+    // Tokens are handed out only to JSON requests: a cross-site form cannot send one, nor read the answer.
+    signIn.post("/fb-sim/login/choose", (request, reply) => {
+      if (!isJson(request)) return reply.code(415).send({ error: "Requête invalide." });
+      const user = findUser(db, field(request.body, "fbid"));
+      if (!user) return reply.code(404).send({ error: "Cet utilisateur de test n'existe pas." });
+      return issueToken(db, user.fbid, options.now());
+    });
+
+    signIn.post("/fb-sim/login/create", (request, reply) => {
+      if (!isJson(request)) return reply.code(415).send({ error: "Requête invalide." });
+      const problem = newUserProblem(db, request.body);
+      if (problem) return reply.code(400).send({ error: problem });
+      const user = createUser(
+        db,
+        {
+          firstName: field(request.body, "firstName"),
+          lastName: field(request.body, "lastName"),
+          email: field(request.body, "email"),
+          gender: field(request.body, "gender"),
+        },
+        options.now(),
+      );
+      return issueToken(db, user.fbid, options.now());
+    });
   });
 
   const signedIn = (request: FastifyRequest) => profileForToken(db, bearerToken(request), options.now());

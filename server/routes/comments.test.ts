@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, TEST_NOW, type TestService } from "../test-support";
+import { type CallOptions, startTestService, TEST_NOW, type TestService } from "../test-support";
 
 let service: TestService;
 beforeEach(async () => {
@@ -77,7 +77,7 @@ describe("abuse reports", () => {
       { type: "event", target_id: event.id, reporter_id: null },
       { type: "user", target_id: alice.id, reporter_id: alice.id },
     ]);
-    const refusals = [
+    const refusals: CallOptions[] = [
       { form: { type: "comment", id: alice.id } },
       { form: { id: alice.id } },
       { json: { type: ["user"], id: alice.id } },
