@@ -1,10 +1,9 @@
 // Starts the client on a platform: configuration, every layer's installation, the page set, then start-up once
 // the platform and the page set are both ready. A restart (harness) calls it again on the same platform.
 
-import { App } from "./app/app";
+import { App, type AppCollections, type AppControllers, type AppViews } from "./app/app";
 import { buildConfig, buildEnv, buildSettings } from "./app/config";
 import { clearMarkup, insertMarkup } from "./app/pageset";
-import { resetSeams } from "./app/seams";
 import { installRunListeners, pageSetLoaded, prepareRun } from "./app/start";
 import { installAll } from "./controllers/index";
 import type { Platform } from "./platform/types";
@@ -19,13 +18,12 @@ export function startClient(platform: Platform): void {
   App.platform = platform;
   App.Config = buildConfig(buildEnv(), pageOrigin(platform));
   App.Settings = buildSettings(buildEnv());
-  App.Models = {};
-  App.Collections = {};
-  App.Views = {};
-  App.Controllers = {};
+  // Empty until installAll below fills each namespace; nothing reads them before.
+  App.Collections = {} as AppCollections;
+  App.Views = {} as AppViews;
+  App.Controllers = {} as AppControllers;
   prepareRun();
   clearMarkup();
-  resetSeams();
   installAll();
   insertMarkup();
   installRunListeners();

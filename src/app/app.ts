@@ -24,7 +24,6 @@ export interface AppHistory {
 export interface AppScroll {
   initializedOnce: boolean;
   init(): AppScroll;
-  refresh(): AppScroll;
   scrollTo(): AppScroll;
   destroy(): AppScroll;
 }
@@ -34,46 +33,43 @@ export interface ConfirmLabels {
   cancel: string;
 }
 
-/**
- * Loosely typed registries: each layer above app/ puts its own types here and reads them back with its own types.
- * `any` is deliberate at this seam; the layers that own the entries keep them typed.
- */
-// biome-ignore lint/suspicious/noExplicitAny: namespace registry filled by higher layers
-export type Registry = Record<string, any>;
+// The namespaces start empty here; each layer above app/ declares what it puts in them, by merging into these
+// interfaces from its own files, so that a missing or misspelt entry is a type error wherever it is read.
 
+/** View types by name (`App.Views.Event.full`), declared by the routers that register them. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by interface merging from the owning layers
+export interface AppViews {}
+/** The three routers and the session operations, declared by the routers and the session. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by interface merging from the owning layers
+export interface AppControllers {}
+/** Collection types, declared by the records. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by interface merging from the owning layers
+export interface AppCollections {}
+/** View instances by name, created once by a route handler; each is absent until then. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by interface merging from the owning layers
+export interface AppCreatedViews {}
+
+/** Operations and state of App that higher layers own; each owner declares and fills (and resets) its own. */
 export interface AppShape {
   Config: AppConfig;
   Settings: Settings;
   platform: Platform;
 
-  Models: Registry;
-  Collections: Registry;
-  Views: Registry;
-  Controllers: Registry;
-  CreatedViews: Registry;
+  Collections: AppCollections;
+  Views: AppViews;
+  Controllers: AppControllers;
+  CreatedViews: Partial<AppCreatedViews>;
   pages: Record<string, Page>;
 
-  // Discovery and session state; the record types live in models/, so they are typed loosely here.
+  // Discovery and session state that app/ reads itself; the record-typed fields are declared by their owners.
   mode: "tracking" | "static";
   isDisplayingSearch: boolean;
   isAndroid: boolean;
   isIos: boolean;
-  // biome-ignore lint/suspicious/noExplicitAny: a User record (models/)
-  currentUser: any | undefined;
-  // biome-ignore lint/suspicious/noExplicitAny: a User record (models/)
-  guestUser: any | undefined;
-  // biome-ignore lint/suspicious/noExplicitAny: a Notifications collection (models/)
-  notifications: any | undefined;
   defaultLocation: Position;
   currentLocation: Position | undefined;
   isLocating: boolean;
   eventsDisplayList: boolean;
-  // biome-ignore lint/suspicious/noExplicitAny: Events collections (models/)
-  loadedEvents: any;
-  // biome-ignore lint/suspicious/noExplicitAny: Events collections (models/)
-  mapEvents: any;
-  // biome-ignore lint/suspicious/noExplicitAny: Events collections (models/)
-  agendaOnly: any;
   lastUserOnScroll: Record<string, unknown> | null;
   loadOnScroll: boolean;
   fitAroundMarkers: boolean;
@@ -89,5 +85,5 @@ export interface AppShape {
   pickerMode: boolean;
 }
 
-/** The application object. Its fields are (re)initialised by start-up; see app/start.ts. */
+/** The application object. Start-up and each layer's installation (re)initialise the fields they own. */
 export const App = {} as AppShape;

@@ -56,7 +56,6 @@ export function autoResize(area: HTMLTextAreaElement, min?: number, max?: number
     if (area.scrollHeight > area.clientHeight) {
       const height = Math.min(Math.max(area.scrollHeight + 5, minHeight), maxHeight);
       area.style.height = `${height}px`;
-      App.Scroll?.refresh();
     } else if (shrunk) {
       area.style.height = `${minHeight}px`;
     }

@@ -14,7 +14,6 @@ import {
   pageClassOf,
   rootHashes,
 } from "./route-groups";
-import { seams } from "./seams";
 
 export { pageClassOf } from "./route-groups";
 
@@ -53,7 +52,9 @@ export function resetNavigation(): void {
 /** Runs the routers on a fragment (a fragment that matches no route does nothing). */
 export function route(fragment: string): void {
   lastRouted = fragment;
-  seams.route(fragment);
+  // The routers' patterns do not overlap: the first one that knows the fragment takes it.
+  const { MainNav, Events, Users } = App.Controllers;
+  for (const router of [MainNav, Events, Users]) if (router.dispatch(fragment)) return;
 }
 
 /** Starts routing on the first route: it becomes the fragment and only its handler runs. */
@@ -198,7 +199,6 @@ export function changePage(pageId: string): void {
   App.History.add(fragment);
 
   setMenuState(false);
-  seams.closeMenuState();
   App.pageClass = pageClassOf(fragment);
   setPageClass(App.pageClass);
 
@@ -289,7 +289,7 @@ export function transitPage(): void {
     transitPage();
     return;
   }
-  if (seams.isMenuOpen()) App.currentPage = undefined;
+  if (App.CreatedViews.Header?.toggleStatus) App.currentPage = undefined;
   const backwards = App.nextPageIsPrev;
   App.nextPageIsPrev = false;
 
@@ -316,18 +316,18 @@ function arrived(page: Page): void {
   page.style.top = "";
   delete page.dataset.slide;
   for (const other of Object.values(App.pages)) if (other !== page && isOnScreen(other)) takeOffScreen(other);
-  seams.markMenuClosed();
+  App.CreatedViews.Header?.markClosed();
   App.changePageQueue.shift();
   if (!App.Scroll.initializedOnce) App.Scroll.init();
-  App.Scroll.refresh().scrollTo();
+  App.Scroll.scrollTo();
   if (App.changePageQueue.length > 0) transitPage();
 }
 
 // ---- The scroll container ------------------------------------------------------------------------------------
 
 /**
- * The scroll area. Scrolling is native on every platform this client runs on now, so init and refresh have nothing
- * to measure; the end of each scroll asks the list screens for their next page (connected at start-up).
+ * The scroll area. Scrolling is native on every platform this client runs on now, so init has nothing to
+ * measure; the end of each scroll asks the list screens for their next page (connected at start-up).
  */
 export function createScroll(): AppScroll {
   const wrapper = () => document.getElementById("container-wrapper");
@@ -336,9 +336,6 @@ export function createScroll(): AppScroll {
     init() {
       wrapper()?.classList.remove("scroll-off");
       scroll.initializedOnce = true;
-      return scroll;
-    },
-    refresh() {
       return scroll;
     },
     scrollTo() {
@@ -360,7 +357,7 @@ export function connectEndOfScroll(): void {
   area?.addEventListener(
     "scroll",
     forThisRun(() => {
-      if (isEndlessList(currentFragment())) seams.onScrollBottom();
+      if (isEndlessList(currentFragment())) App.Views.List.onScrollBottom();
     }),
   );
 }

@@ -2,6 +2,7 @@
 // timers, installs links and hardware keys, and routes to the first screen.
 
 import type { Position } from "../platform/types";
+import { isPhoneUserAgent } from "../platform/user-agent";
 import { trackEvent } from "./analytics";
 import { App } from "./app";
 import { installDialogs, isLoadingShown } from "./dialogs";
@@ -18,23 +19,20 @@ import {
   startRouting,
 } from "./navigation";
 import { firstRoute } from "./route-groups";
-import { seams } from "./seams";
 
 export const defaultLocation: Position = { lat: 48.856614, lon: 2.352222 };
 const positionEveryMs = 60000;
 const unreadCountEveryMs = 120000;
 const locationWaitMs = 8000;
-const scriptRetryMs = 3000;
+const retryMs = 3000;
 
 /** Which phone platform runs the client, from its user-agent text. */
-export function detectPlatform(userAgent: string): { isAndroid: boolean; isIos: boolean } {
-  const agent = userAgent.toLowerCase();
-  if (agent.includes("android")) return { isAndroid: true, isIos: false };
-  const ios = ["iphone", "ipod", "ipad"].some((name) => agent.includes(name));
-  return { isAndroid: false, isIos: ios };
+export function phonePlatformOf(userAgent: string): { isAndroid: boolean; isIos: boolean } {
+  const isAndroid = userAgent.toLowerCase().includes("android");
+  return { isAndroid, isIos: !isAndroid && isPhoneUserAgent(userAgent) };
 }
 
-/** The fields of App as a fresh run has them before start-up. */
+/** The fields of App that app/ owns, as a fresh run has them; each layer above resets its own when installed. */
 export function resetAppState(): void {
   resetNavigation();
   Object.assign(App, {
@@ -42,17 +40,11 @@ export function resetAppState(): void {
     pages: {},
     mode: "tracking",
     isDisplayingSearch: false,
-    ...detectPlatform(App.platform.userAgent),
-    currentUser: undefined,
-    guestUser: undefined,
-    notifications: undefined,
+    ...phonePlatformOf(App.platform.userAgent),
     defaultLocation: { ...defaultLocation },
     currentLocation: undefined,
     isLocating: false,
     eventsDisplayList: true,
-    loadedEvents: undefined,
-    mapEvents: undefined,
-    agendaOnly: undefined,
     lastUserOnScroll: null,
     loadOnScroll: false,
     fitAroundMarkers: true,
@@ -97,14 +89,13 @@ export function init(): void {
   // The placeholder format ({{ name }}) is fixed in template.ts.
   registerPageSet();
   try {
-    seams.restoreSession();
+    App.Controllers.restoreSession();
   } catch (error) {
     // A stored value that cannot be read must never stop start-up: the client starts signed out.
     console.error("The stored session could not be restored", error);
     App.currentUser = undefined;
   }
   if (App.currentUser) setLogged(true);
-  App.defaultLocation = { ...defaultLocation };
 
   if (App.platform.position) {
     getLocation();
@@ -112,38 +103,20 @@ export function init(): void {
       if (!App.isLocating) getLocation();
     }, positionEveryMs);
   } else {
-    seams.hideLocationLoader();
+    App.hideLocationLoader();
   }
   // The lists page on without a position too (a city, a search, the agenda, the notifications).
-  if (!App.platform.shell.touchScrolling) connectEndOfScroll();
+  connectEndOfScroll();
 
   runInterval(() => {
-    if (App.currentUser) seams.loadUnreadNotificationsNumber();
+    if (App.currentUser) App.loadUnreadNotificationsNumber();
   }, unreadCountEveryMs);
-  if (App.currentUser) seams.loadUnreadNotificationsNumber();
-
-  App.eventsDisplayList = true;
-  App.loadedEvents = newEvents();
-  App.mapEvents = newEvents();
-  App.agendaOnly = newEvents();
-  App.lastUserOnScroll = null;
-  App.loadOnScroll = false;
-  App.fitAroundMarkers = true;
+  if (App.currentUser) App.loadUnreadNotificationsNumber();
 
   const first = firstRoute(currentFragment(), Boolean(App.currentUser));
-  // changePageTitle is the header's (seams.changePageTitle); the routers were created when the controllers
-  // were installed and only start listening below.
-  seams.createHeaderAndMenu();
+  // The routers were created when the controllers were installed and only start listening below.
+  App.createHeaderAndMenu();
   startRouting(first);
-}
-
-function newEvents(): unknown {
-  const Events = App.Collections.Events;
-  if (!Events) {
-    console.error("No Events collection is installed");
-    return undefined;
-  }
-  return new Events();
 }
 
 function afterInit(): void {
@@ -180,7 +153,7 @@ export function timerLocImgHide(): void {
   App.platform.clock.clearTimeout(locationWaitTimer);
   locationWaitTimer = runTimeout(() => {
     locationWaitTimer = undefined;
-    seams.hideLocationLoader();
+    App.hideLocationLoader();
   }, locationWaitMs);
 }
 
@@ -201,12 +174,12 @@ export function successLocationCB(position: Position): void {
   App.currentLocation = { lat: position.lat, lon: position.lon };
   App.platform.clock.clearTimeout(locationWaitTimer);
   locationWaitTimer = undefined;
-  if (App.CreatedViews.map) seams.moveMapPositionMarker(App.currentLocation);
+  App.CreatedViews.map?.updateMyLocation();
   if (App.isDisplayingSearch || App.mode !== "tracking" || currentFragment() !== "#events/pending") return;
   if (!previous) {
-    seams.loadEvents();
+    App.Controllers.Events.loadEvents(App.currentLocation);
   } else if (movedMoreThan(position.lat, previous.lat) || movedMoreThan(position.lon, previous.lon)) {
-    seams.showRefreshPrompt();
+    App.showRefreshPrompt();
   }
 }
 
@@ -223,21 +196,27 @@ function retryScriptsNow(): void {
   for (const retry of Array.from(waitingForOnline)) retry();
 }
 
-/** Obtains a script, retrying after 3000 ms or when the device is back online, whichever comes first, until it loads. */
+/**
+ * Runs `attempt` again 3000 ms later or as soon as the device is back online, whichever comes first, once. The
+ * back-online signal has one listener per run, which serves every attempt waiting for it.
+ */
+export function retryWhenPossible(attempt: () => void): void {
+  let timer: number | undefined;
+  const retry = () => {
+    waitingForOnline.delete(retry);
+    App.platform.clock.clearTimeout(timer);
+    attempt();
+  };
+  timer = runTimeout(retry, retryMs);
+  waitingForOnline.add(retry);
+}
+
+/** Obtains a script, retrying until it loads. */
 export function loadJsWithRetry(url: string, action?: () => void): void {
   App.platform.scripts.load(
     url,
     forThisRun(() => action?.()),
-    forThisRun(() => {
-      let timer: number | undefined;
-      const retry = () => {
-        waitingForOnline.delete(retry);
-        App.platform.clock.clearTimeout(timer);
-        loadJsWithRetry(url, action);
-      };
-      timer = runTimeout(retry, scriptRetryMs);
-      waitingForOnline.add(retry);
-    }),
+    forThisRun(() => retryWhenPossible(() => loadJsWithRetry(url, action))),
   );
 }
 
@@ -301,8 +280,8 @@ function installHardwareKeys(): void {
   shell.onMenuKey(
     forThisRun(() => {
       if (!App.currentUser || isLoadingShown()) return;
-      if (!App.CreatedViews.Header) seams.createHeaderAndMenu();
-      seams.toggleMenu();
+      if (!App.CreatedViews.Header) App.createHeaderAndMenu();
+      App.CreatedViews.Header?.toggle();
     }),
   );
   shell.onBackKey(

@@ -4,19 +4,17 @@
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { changePage } from "../app/navigation";
-import { registerMarkup } from "../app/pageset";
-import { fillSeams, seams } from "../app/seams";
 import { Event, Events } from "../models/event";
 import type { Attributes } from "../models/model";
 import type { Position } from "../platform/types";
 import { fetchEventForPage, fetchEvents, isAreaLargeEnough } from "../service/endpoints";
-import { installGuest } from "../service/session";
-import { EventRow } from "../views/eventrow";
-import eventRowMarkup from "../views/eventrow.html?raw";
-import { discoveryState, List, type MapArea, markEventsAnswered, memberCity } from "../views/list";
-import listMarkup from "../views/list.html?raw";
+import { dropGuest, installGuest } from "../service/session";
+// The agenda's and the attendee list's paging, ahead of their screens.
+import "../views/agenda";
+import "../views/attendees";
+import { type MapArea, markEventsAnswered, memberCity } from "../views/discovery";
+import { List } from "../views/endless";
 import { EventMap } from "../views/map";
-import mapMarkup from "../views/map.html?raw";
 import {
   hideLocationLoader,
   NoLocYet,
@@ -24,7 +22,7 @@ import {
   PendingEventsWrapper,
   showRefreshPrompt,
 } from "../views/pendingevents";
-import pendingEventsMarkup from "../views/pendingevents.html?raw";
+import { Router, routeTable, screenNotBuilt } from "./router";
 
 const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 const eventNotFound = "La sortie n'a pas été trouvée";
@@ -39,29 +37,68 @@ export interface EventPageView {
 }
 export type EventPageViewClass = new (event: Event, pageId: string) => EventPageView;
 
-function answeredEvents(answer: unknown): Attributes[] {
-  return Array.isArray(answer) ? (answer as Attributes[]) : [];
+/** The event views; the event page's screen fills `full` and the guest's sign-in prompt. */
+export interface EventViews {
+  full?: EventPageViewClass;
+  askGuestToSignIn?(): void;
 }
 
-function loadedEvents(): Events {
-  if (!App.loadedEvents) App.loadedEvents = new Events();
-  return App.loadedEvents;
+declare module "../app/app" {
+  interface AppShape {
+    /** Events of the pending-events screen, also the cache of event records for event pages. */
+    loadedEvents: Events;
+    mapEvents: Events;
+    /** Events loaded only to open one event page while search results are shown. */
+    agendaOnly: Events;
+    /** The event the map centres on at its next drawing, which clears it. */
+    modeShowEventModel: Event | undefined;
+    /** The failure line of the waiting-for-location block replaces its loading line. */
+    hideLocationLoader(): void;
+    /** Raises the refresh prompt of the pending-events screen. */
+    showRefreshPrompt(): void;
+  }
+  interface AppViews {
+    Event: EventViews;
+    pendingEvents: {
+      wrapper: typeof PendingEventsWrapper;
+      list: typeof PendingEventsList;
+      map: typeof EventMap;
+      noLocYet: typeof NoLocYet;
+    };
+    List: typeof List;
+  }
+  interface AppControllers {
+    Events: EventsRouter;
+  }
+  interface AppCreatedViews {
+    pendingEventsWrapper: PendingEventsWrapper;
+    map: EventMap;
+  }
+}
+
+function answeredEvents(answer: unknown): Attributes[] {
+  return Array.isArray(answer) ? (answer as Attributes[]) : [];
 }
 
 function existingWrapper(): PendingEventsWrapper | undefined {
   return App.CreatedViews.pendingEventsWrapper;
 }
 
-/** Creates the wrapper, which draws it, or draws the one that exists. */
+/** Draws the wrapper, creating it first (under the title of the events around) when there is none yet. */
 function drawWrapper(): void {
   const wrapper = existingWrapper();
   if (wrapper) wrapper.render();
-  else createWrapper();
+  else {
+    App.changePageTitle("Sorties à proximité");
+    createWrapper();
+  }
 }
 
+/** The wrapper is created once and drawn at once. */
 function createWrapper(): PendingEventsWrapper {
-  const wrapper = new PendingEventsWrapper(App.pages["pending-events"] ?? document.getElementById("pending-events"));
+  const wrapper = new PendingEventsWrapper(App.pages["pending-events"]);
   App.CreatedViews.pendingEventsWrapper = wrapper;
+  wrapper.render();
   return wrapper;
 }
 
@@ -77,7 +114,7 @@ export function updateLoadedEvents(
     { kind: "around", lat: position.lat, lon: position.lon },
     {
       success(answer) {
-        loadedEvents().reset(answeredEvents(answer));
+        App.loadedEvents.reset(answeredEvents(answer));
         markEventsAnswered();
         success();
       },
@@ -105,7 +142,7 @@ export function loadEvents(position: Position, done?: () => void): void {
 
 /** One event: from `loadedEvents` when it is there (no request), else from the service. */
 export function loadEvent(id: string, callback: (event: Event) => void): void {
-  const known = App.loadedEvents?.get(id);
+  const known = App.loadedEvents.get(id);
   if (known) {
     callback(known);
     return;
@@ -119,9 +156,9 @@ export function loadEvent(id: string, callback: (event: Event) => void): void {
         return;
       }
       const record = new Event(answer);
-      const collection = loadedEvents();
+      const collection = App.loadedEvents;
       collection.add(record);
-      if (App.isDisplayingSearch) App.agendaOnly?.add(record);
+      if (App.isDisplayingSearch) App.agendaOnly.add(record);
       callback(collection.get(record.id) ?? record);
     },
     error(status) {
@@ -140,7 +177,6 @@ export function loadMoreMapEvents(area: MapArea, done: () => void): void {
     { kind: "area", ...corners },
     {
       success(answer) {
-        if (!App.mapEvents) App.mapEvents = new Events();
         for (const attributes of answeredEvents(answer)) {
           const id = attributes.id;
           if (typeof id === "string" && App.mapEvents.has(id)) continue;
@@ -159,27 +195,22 @@ export function loadMoreMapEvents(area: MapArea, done: () => void): void {
 /** A visitor who opens an event becomes a guest; a signed-in member drops a guest record held in memory. */
 function applyGuestRule(): void {
   if (!App.currentUser) installGuest();
-  else if (App.guestUser) App.guestUser = undefined;
+  else if (App.guestUser) dropGuest();
 }
 
 function pendingTitle(): [string, string?] {
   if (App.isDisplayingSearch) return ["Recherche"];
-  if (App.mode === "static") return [String(App.currentUser?.get?.("city") ?? ""), "Sorties à proximité de"];
+  if (App.mode === "static") return [String(App.currentUser?.get("city") ?? ""), "Sorties à proximité de"];
   return ["Sorties à proximité"];
 }
 
 export function showPendingEvents(): void {
-  const title = pendingTitle();
-  seams.changePageTitle(...title);
+  App.changePageTitle(...pendingTitle());
   App.fitAroundMarkers = true;
   changePage("pending-events");
   let wrapper = existingWrapper();
   const created = !wrapper;
-  if (!wrapper) {
-    wrapper = createWrapper();
-    // The wrapper's creation titles the screen for the device position; this visit's title stands.
-    seams.changePageTitle(...title);
-  }
+  if (!wrapper) wrapper = createWrapper();
   if (App.isDisplayingSearch) {
     if (!created) wrapper.render();
     return;
@@ -194,10 +225,10 @@ export function showPendingEvents(): void {
 }
 
 export function showEvent(id: string): void {
-  seams.changePageTitle("Détail de sortie");
+  App.changePageTitle("Détail de sortie");
   applyGuestRule();
   loadEvent(id, (event) => {
-    const EventPage: EventPageViewClass | undefined = App.Views.Event?.full;
+    const EventPage = App.Views.Event.full;
     if (!EventPage) return;
     const pageId = `event-${id}`;
     const former = App.pages[pageId];
@@ -213,31 +244,47 @@ export function showEvent(id: string): void {
 }
 
 export function showEventMap(id: string): void {
-  seams.changePageTitle("Détail de sortie");
+  App.changePageTitle("Détail de sortie");
   applyGuestRule();
   loadEvent(id, (event) => {
     App.fitAroundMarkers = false;
-    discoveryState().modeShowEventModel = event;
+    App.modeShowEventModel = event;
     changePage("pending-events");
     const wrapper = existingWrapper();
-    if (wrapper) {
-      wrapper.render();
-    } else {
-      createWrapper();
-      // As on the pending events, the wrapper's own first title does not replace this route's.
-      seams.changePageTitle("Détail de sortie");
-    }
+    if (wrapper) wrapper.render();
+    else createWrapper();
   });
 }
 
-// ---- Installation --------------------------------------------------------------------------------------------
+// ---- Routes and installation -----------------------------------------------------------------------------------
 
-export function install(): void {
-  discoveryState().modeShowEventModel = undefined;
-  const router = App.Controllers.Events;
-  Object.assign(router.handlers, { showPendingEvents, showEvent, showEventMap });
-  // Other screens call these directly, through App, without a route.
-  Object.assign(router, {
+const eventsHandlers = {
+  saveEvent: screenNotBuilt("Events", "saveEvent"),
+  showAdvancedSearch: screenNotBuilt("Events", "showAdvancedSearch"),
+  showAgenda: screenNotBuilt("Events", "showAgenda"),
+  showPastEvents: screenNotBuilt("Events", "showPastEvents"),
+  showPendingEvents,
+  showEvent,
+  showEventMap,
+  showAttendees: screenNotBuilt("Events", "showAttendees"),
+};
+
+/** Tried in this order: the fixed words before the event ids. */
+export const eventsRoutes = routeTable(eventsHandlers)([
+  ["events/new", "saveEvent"],
+  ["events/search", "showAdvancedSearch"],
+  ["events/mine", "showAgenda"],
+  ["events/past", "showPastEvents"],
+  ["events/pending", "showPendingEvents"],
+  ["events/:id", "showEvent"],
+  ["events/:id/map", "showEventMap"],
+  ["events/:id/edit", "saveEvent"],
+  ["events/:id/attendees", "showAttendees"],
+]);
+
+/** The router, with the operations that other screens call directly, through App, without a route. */
+function createEventsRouter() {
+  return Object.assign(new Router("Events", eventsRoutes, eventsHandlers), {
     showPendingEvents,
     showEvent,
     showEventMap,
@@ -246,6 +293,16 @@ export function install(): void {
     loadEvent,
     loadMoreMapEvents,
   });
+}
+
+export type EventsRouter = ReturnType<typeof createEventsRouter>;
+
+export function install(): void {
+  App.loadedEvents = new Events();
+  App.mapEvents = new Events();
+  App.agendaOnly = new Events();
+  App.modeShowEventModel = undefined;
+  App.Controllers.Events = createEventsRouter();
   App.Views.pendingEvents = {
     wrapper: PendingEventsWrapper,
     list: PendingEventsList,
@@ -253,17 +310,7 @@ export function install(): void {
     noLocYet: NoLocYet,
   };
   App.Views.List = List;
-  App.Views.Event = Object.assign(App.Views.Event ?? {}, { listItem: EventRow });
-  fillSeams({
-    loadEvents() {
-      if (App.currentLocation) loadEvents(App.currentLocation);
-    },
-    moveMapPositionMarker() {
-      (App.CreatedViews.map as EventMap | undefined)?.updateMyLocation();
-    },
-    showRefreshPrompt,
-    hideLocationLoader,
-    onScrollBottom: () => List.onScrollBottom(),
-  });
-  for (const markup of [pendingEventsMarkup, listMarkup, eventRowMarkup, mapMarkup]) registerMarkup(markup);
+  App.Views.Event = {};
+  App.hideLocationLoader = hideLocationLoader;
+  App.showRefreshPrompt = showRefreshPrompt;
 }

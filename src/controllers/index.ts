@@ -1,9 +1,7 @@
-// Installs every layer above app/: the records, the session, then the three routers and their screens. Each
-// screen's install() registers its route handlers, fills the seams it owns and hands over its markup.
+// Installs every layer above app/: the records, the session, then the three routers and their screens, and hands
+// over the page set's markup once. Each install() creates its router and fills the App entries its layer declares.
 
-import { App } from "../app/app";
 import { registerMarkup } from "../app/pageset";
-import { fillSeams } from "../app/seams";
 import { installModels } from "../models/index";
 import { installSession } from "../service/session";
 import advancedSearchMarkup from "../views/advancedsearch.html?raw";
@@ -26,8 +24,6 @@ import registerMarkupOfPage from "../views/register.html?raw";
 import userMarkup from "../views/user.html?raw";
 import * as events from "./events";
 import * as mainNav from "./main_nav";
-import { Router } from "./router";
-import { eventsRoutes, mainNavRoutes, usersRoutes } from "./routes";
 import * as users from "./users";
 
 /** Every family's markup: the whole page set exists even before a family's screen is built. */
@@ -39,36 +35,24 @@ const pageSet = [
   loginMarkup,
   registerMarkupOfPage,
   facebookMarkup,
+  pendingEventsMarkup,
+  listMarkup,
+  eventRowMarkup,
+  mapMarkup,
   passwordMarkup,
   eventsMarkup,
   agendaMarkup,
   advancedSearchMarkup,
-  pendingEventsMarkup,
   attendeesMarkup,
   userMarkup,
   notificationsMarkup,
-  listMarkup,
-  eventRowMarkup,
-  mapMarkup,
 ];
 
 export function installAll(): void {
   installModels();
   installSession();
-  App.Controllers = Object.assign(App.Controllers ?? {}, {
-    MainNav: new Router("MainNav", mainNavRoutes),
-    Events: new Router("Events", eventsRoutes),
-    Users: new Router("Users", usersRoutes),
-  });
-  const routers: Router[] = [App.Controllers.MainNav, App.Controllers.Events, App.Controllers.Users];
-  fillSeams({
-    route(fragment: string) {
-      for (const router of routers) if (router.dispatch(fragment)) return;
-    },
-  });
   mainNav.install();
   events.install();
   users.install();
-  // The same markup handed over by a screen's install() is kept once.
   for (const markup of pageSet) registerMarkup(markup);
 }

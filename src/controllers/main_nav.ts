@@ -1,37 +1,68 @@
 // The main navigation's screens: home and the sign-in screens, the information screen; and the header and the menu
 // that start-up creates.
 
-import { App } from "../app/app";
-import { changePage, navigate, setLogged, setMenuState } from "../app/navigation";
-import { registerMarkup } from "../app/pageset";
-import { fillSeams } from "../app/seams";
-import facebookMarkup from "../views/facebook.html?raw";
+import { App, type AppCreatedViews } from "../app/app";
+import { PENDING_EVENTS } from "../app/fragments";
+import { changePage, navigate, setLogged } from "../app/navigation";
 import { changePageTitle, Header, hideHeaderBar, showHeaderBar, showUnreadNumber } from "../views/header";
-import headerMarkup from "../views/header.html?raw";
 import { Home } from "../views/home";
-import homeMarkup from "../views/home.html?raw";
 import { Infos } from "../views/infos";
-import infosMarkup from "../views/infos.html?raw";
 import { Login } from "../views/login";
-import loginMarkup from "../views/login.html?raw";
 import { Menu } from "../views/menu";
-import menuMarkup from "../views/menu.html?raw";
+// The friends' and the notifications' paging, ahead of their screens.
+import "../views/friends";
+import "../views/notifications";
 import { Register } from "../views/register";
-import registerMarkupOfPage from "../views/register.html?raw";
+import { Router, routeTable, screenNotBuilt } from "./router";
 
-/** The view kept under `name`, created on first need on the page `pageId`. */
-function createdView<T>(name: string, pageId: string, create: (el: HTMLElement) => T): T {
-  if (!App.CreatedViews[name]) App.CreatedViews[name] = create(App.pages[pageId]);
-  return App.CreatedViews[name];
+declare module "../app/app" {
+  interface AppShape {
+    /** Sets the header's title lines; every route handler calls it before showing its page. */
+    changePageTitle(title: string, subtitle?: string): void;
+    /** Start-up: the menu and the header views. */
+    createHeaderAndMenu(): void;
+    /** The header bar of a signed-in member comes into view. */
+    showHeaderBar(): void;
+    /** The notification button shows an unread count. */
+    showUnreadNumber(count: number): void;
+  }
+  interface AppViews {
+    Header: typeof Header;
+    Menu: typeof Menu;
+    Infos: typeof Infos;
+    Home: typeof Home;
+    Login: typeof Login;
+    Register: typeof Register;
+  }
+  interface AppControllers {
+    MainNav: MainNavRouter;
+  }
+  interface AppCreatedViews {
+    Header: Header;
+    Menu: Menu;
+    Home: Home;
+    Login: Login;
+    Register: Register;
+    Infos: Infos;
+  }
 }
 
-function header(): Header | undefined {
-  return App.CreatedViews.Header;
+/** The view kept under `name`, created on first need on the page `pageId`. */
+function createdView<K extends keyof AppCreatedViews>(
+  name: K,
+  pageId: string,
+  create: (el: HTMLElement) => AppCreatedViews[K],
+): AppCreatedViews[K] {
+  const known = App.CreatedViews[name];
+  if (known) return known;
+  const view = create(App.pages[pageId]);
+  App.CreatedViews[name] = view;
+  return view;
 }
 
 function showHome(): void {
   if (App.currentUser) {
-    navigate("#events/pending");
+    navigate(PENDING_EVENTS);
     return;
   }
   createdView("Home", "home", (el) => new Home(el));
@@ -76,21 +107,37 @@ function createHeaderAndMenu(): void {
   App.CreatedViews.Header = new Header(bar);
 }
 
+const mainNavHandlers = {
+  showHome,
+  showLogin,
+  showRegister,
+  showFacebook,
+  showFriends: screenNotBuilt("MainNav", "showFriends"),
+  showInfos,
+  showNotifications: screenNotBuilt("MainNav", "showNotifications"),
+};
+
+export const mainNavRoutes = routeTable(mainNavHandlers)([
+  ["home", "showHome"],
+  ["login", "showLogin"],
+  ["register", "showRegister"],
+  ["facebook", "showFacebook"],
+  ["friends", "showFriends"],
+  ["infos", "showInfos"],
+  ["notifications", "showNotifications"],
+]);
+
+function createMainNavRouter() {
+  return new Router("MainNav", mainNavRoutes, mainNavHandlers);
+}
+
+export type MainNavRouter = ReturnType<typeof createMainNavRouter>;
+
 export function install(): void {
+  App.Controllers.MainNav = createMainNavRouter();
   Object.assign(App.Views, { Header, Menu, Infos, Home, Login, Register });
-  Object.assign(App.Controllers.MainNav.handlers, { showHome, showLogin, showRegister, showFacebook, showInfos });
-  fillSeams({
-    changePageTitle,
-    createHeaderAndMenu,
-    showHeaderBar,
-    showUnreadNumber,
-    toggleMenu: () => header()?.toggle(),
-    isMenuOpen: () => header()?.toggleStatus ?? false,
-    closeMenuState: () => setMenuState(false),
-    markMenuClosed: () => header()?.markClosed(),
-  });
-  for (const markup of [headerMarkup, menuMarkup, infosMarkup, homeMarkup, loginMarkup, registerMarkupOfPage]) {
-    registerMarkup(markup);
-  }
-  registerMarkup(facebookMarkup);
+  App.changePageTitle = changePageTitle;
+  App.createHeaderAndMenu = createHeaderAndMenu;
+  App.showHeaderBar = showHeaderBar;
+  App.showUnreadNumber = showUnreadNumber;
 }

@@ -1,11 +1,49 @@
-// A router maps route patterns to handler names; the screens register the handlers. Patterns are tried in table
-// order and the first match wins; ":name" stands for one segment (one or more characters other than "/").
+// A router maps route patterns to its handlers. Patterns are tried in table order and the first match wins; ":name"
+// stands for one segment (one or more characters other than "/"). A table is typed against its router's handlers, so
+// that a route naming a handler that does not exist, or a pattern with more ":name" segments than its handler takes
+// (or fewer than it needs), does not compile.
 
 export type RouteHandler = (...args: string[]) => void;
+export type Handlers = Record<string, RouteHandler>;
 
-interface CompiledRoute {
+/** The ":name" segments of a pattern, one string each. */
+export type PatternArgs<P extends string> = P extends `${string}:${string}/${infer Rest}`
+  ? [string, ...PatternArgs<Rest>]
+  : P extends `${string}:${string}`
+    ? [string]
+    : [];
+
+/** A handler that takes exactly the arguments of the pattern, or any number of them (a screen not built yet). */
+type Fits<F, P extends string> = F extends (...args: infer A) => void
+  ? number extends A["length"]
+    ? true
+    : PatternArgs<P> extends A
+      ? Required<A>["length"] extends PatternArgs<P>["length"]
+        ? true
+        : false
+      : false
+  : false;
+
+/** One route: its pattern and the name of a handler whose arguments fit it. */
+export type Route<H extends Handlers, P extends string = string> = readonly [
+  pattern: P,
+  handlerName: { [K in keyof H & string]: Fits<H[K], P> extends true ? K : never }[keyof H & string],
+];
+
+export type RouteTable<H extends Handlers> = ReadonlyArray<readonly [pattern: string, handlerName: keyof H & string]>;
+
+/** Checks each route of a table literal against the handlers, keeping the table's order. */
+export function routeTable<H extends Handlers>(
+  _handlers: H,
+): <const T extends readonly (readonly [string, keyof H & string])[]>(
+  table: T & { [I in keyof T]: T[I] extends readonly [infer P extends string, string] ? Route<H, P> : never },
+) => RouteTable<H> {
+  return (table) => table as RouteTable<H>;
+}
+
+interface CompiledRoute<H> {
   pattern: string;
-  handlerName: string;
+  handlerName: keyof H & string;
   matcher: RegExp;
 }
 
@@ -17,18 +55,20 @@ function compile(pattern: string): RegExp {
   return new RegExp(`^${source}$`);
 }
 
-export class Router {
+export class Router<H extends Handlers> {
   readonly name: string;
-  readonly routes: ReadonlyArray<CompiledRoute>;
-  handlers: Record<string, RouteHandler> = {};
+  readonly routes: ReadonlyArray<CompiledRoute<H>>;
+  /** This run's handlers (a copy: a test may replace one without touching the next run). */
+  readonly handlers: H;
 
-  constructor(name: string, table: ReadonlyArray<readonly [pattern: string, handlerName: string]>) {
+  constructor(name: string, table: RouteTable<H>, handlers: H) {
     this.name = name;
     this.routes = table.map(([pattern, handlerName]) => ({ pattern, handlerName, matcher: compile(pattern) }));
+    this.handlers = { ...handlers };
   }
 
   /** The route a fragment ("#events/pending" or "events/pending") takes, with its arguments. */
-  match(fragment: string): { handlerName: string; args: string[] } | null {
+  match(fragment: string): { handlerName: keyof H & string; args: string[] } | null {
     const path = fragment.replace(/^#/, "");
     for (const route of this.routes) {
       const found = route.matcher.exec(path);
@@ -37,13 +77,19 @@ export class Router {
     return null;
   }
 
-  /** Runs the fragment's handler; true when one of this router's patterns matched, even with no handler yet. */
+  /** Runs the fragment's handler; true when one of this router's patterns matched. */
   dispatch(fragment: string): boolean {
     const found = this.match(fragment);
     if (!found) return false;
-    const handler = this.handlers[found.handlerName];
-    if (handler) handler(...found.args);
-    else console.warn(`Route "${fragment}": no handler ${this.name}.${found.handlerName} yet`);
+    this.handlers[found.handlerName](...found.args);
     return true;
   }
+}
+
+/**
+ * The handler of a route whose screen is not built yet. The route keeps its place in the table, so that for instance
+ * "events/search" is never taken for the event "search", and taking it only says so.
+ */
+export function screenNotBuilt(router: string, handlerName: string): RouteHandler {
+  return () => console.warn(`Route to ${router}.${handlerName}: that screen is not built yet`);
 }

@@ -3,12 +3,24 @@
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { changePage } from "../app/navigation";
-import { registerMarkup } from "../app/pageset";
 import { checkResetLink } from "../service/endpoints";
 import { changePageTitle } from "../views/header";
 import { Home } from "../views/home";
 import { ForgottenForm, Password, ResetForm } from "../views/password";
-import passwordMarkup from "../views/password.html?raw";
+import { Router, routeTable, screenNotBuilt } from "./router";
+
+declare module "../app/app" {
+  interface AppViews {
+    Password: typeof Password;
+  }
+  interface AppControllers {
+    Users: UsersRouter;
+  }
+  interface AppCreatedViews {
+    ForgottenPass: ForgottenForm;
+    resetPass: ResetForm;
+  }
+}
 
 export const LINK_INVALID = "Le lien est incorrect ou périmé";
 export const LINK_CHECK_FAILED = "Une erreur est survenue lors de l'accès au serveur. Veuillez réessayer plus tard.";
@@ -26,8 +38,9 @@ function showResetPass(id: string, token: string): void {
   checkResetLink(id, token, {
     success() {
       hideLoading();
-      if (!App.CreatedViews.resetPass) App.CreatedViews.resetPass = new ResetForm(App.pages["reset-password"]);
-      (App.CreatedViews.resetPass as ResetForm).setLink(id, token);
+      const form = App.CreatedViews.resetPass ?? new ResetForm(App.pages["reset-password"]);
+      App.CreatedViews.resetPass = form;
+      form.setLink(id, token);
       changePageTitle("Balivo");
       changePage("reset-password");
     },
@@ -43,8 +56,29 @@ function showResetPass(id: string, token: string): void {
   });
 }
 
+const usersHandlers = {
+  showUser: screenNotBuilt("Users", "showUser"),
+  showProfile: screenNotBuilt("Users", "showProfile"),
+  editProfile: screenNotBuilt("Users", "editProfile"),
+  showForgottenPass,
+  showResetPass,
+};
+
+export const usersRoutes = routeTable(usersHandlers)([
+  ["users/:id", "showUser"],
+  ["profile", "showProfile"],
+  ["profile/edit", "editProfile"],
+  ["forgotten-password", "showForgottenPass"],
+  ["users/:id/password/:token", "showResetPass"],
+]);
+
+function createUsersRouter() {
+  return new Router("Users", usersRoutes, usersHandlers);
+}
+
+export type UsersRouter = ReturnType<typeof createUsersRouter>;
+
 export function install(): void {
+  App.Controllers.Users = createUsersRouter();
   App.Views.Password = Password;
-  Object.assign(App.Controllers.Users.handlers, { showForgottenPass, showResetPass });
-  registerMarkup(passwordMarkup);
 }

@@ -1,11 +1,8 @@
-// The records, collections, tables and date texts, and their registration under App.Models / App.Collections.
+// The records, collections, tables and date texts, and the collection types under App.Collections.
 
 import { App } from "../app/app";
-import { Comment } from "./comment";
-import { Event, Events } from "./event";
-import { Location } from "./location";
-import { Notification, Notifications } from "./notification";
-import { User } from "./user";
+import { Events } from "./event";
+import { Notifications } from "./notification";
 
 export * from "./address";
 export * from "./avatar";
@@ -19,7 +16,13 @@ export * from "./notification";
 export * from "./tables";
 export * from "./user";
 
+declare module "../app/app" {
+  interface AppCollections {
+    Events: typeof Events;
+    Notifications: typeof Notifications;
+  }
+}
+
 export function installModels(): void {
-  App.Models = Object.assign(App.Models ?? {}, { User, Event, Location, Comment, Notification });
-  App.Collections = Object.assign(App.Collections ?? {}, { Events, Notifications });
+  App.Collections = { Events, Notifications };
 }

@@ -1,12 +1,11 @@
 // A member. The signed-in member's record also holds the session credentials and the agenda caches.
 
-import { seams } from "../app/seams";
+import { App } from "../app/app";
 import { type Address, credentialParams, credentialsOf, segment, sessionCredentials } from "./address";
 import { pictureAddress } from "./avatar";
 import type { MemberSummary } from "./comment";
 import { Events } from "./event";
 import { type Attributes, Model } from "./model";
-import { recordSync } from "./sync";
 
 export interface UserAttributes extends Attributes {
   id?: string;
@@ -63,15 +62,15 @@ export class User extends Model<UserAttributes> {
 
   /** Signs the member out (the session's sign-out, installed with the session). */
   logout(): void {
-    seams.logout();
+    App.Controllers.logout();
   }
 
   /** Marks the event for the signed-in member; the record itself is left to the caller. */
   markEvent(eventId: string, success: () => void, failure: (status: number, body: string) => void): void {
-    recordSync.markEvent(eventId, { success: () => success(), error: failure });
+    App.Controllers.markEvent(eventId, { success: () => success(), error: failure });
   }
 
   unMarkEvent(eventId: string, success: () => void, failure: (status: number, body: string) => void): void {
-    recordSync.unmarkEvent(eventId, { success: () => success(), error: failure });
+    App.Controllers.unmarkEvent(eventId, { success: () => success(), error: failure });
   }
 }

@@ -4,13 +4,30 @@
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { navigate, restartOn, setLogged } from "../app/navigation";
-import { fillSeams, seams } from "../app/seams";
-import { installModels } from "../models/index";
+import { credentialsOf } from "../models/address";
 import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
-import { installRecordSync } from "../models/sync";
 import { User } from "../models/user";
 import { countUnreadNotifications, fetchUser, markEventRequest, signOut, unmarkEventRequest } from "./endpoints";
+
+declare module "../app/app" {
+  interface AppShape {
+    /** The signed-in member, with the session credentials. */
+    currentUser: User | undefined;
+    /** A visitor without a session who opened an event link. */
+    guestUser: User | undefined;
+    notifications: Notifications | undefined;
+    loadUnreadNotificationsNumber(): void;
+  }
+  interface AppControllers {
+    loadUser: typeof loadUser;
+    restoreSession: typeof restoreSession;
+    logout: typeof logout;
+    /** Records ask the service through these: they sit below the transport. */
+    markEvent: typeof markEventRequest;
+    unmarkEvent: typeof unmarkEventRequest;
+  }
+}
 
 /** Keys of the key-value store. */
 export const CURRENT_USER_KEY = "currentUser";
@@ -35,12 +52,9 @@ function isObject(value: unknown): value is Attributes {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-function readCredentials(): { token: string; secret: string } | undefined {
+function readCredentials(): { token: string; secret: string } | null {
   const stored = readStored(App.platform.secureStore.get(CREDENTIALS_KEY));
-  if (!isObject(stored)) return undefined;
-  const { token, secret } = stored;
-  if (typeof token !== "string" || typeof secret !== "string" || token === "" || secret === "") return undefined;
-  return { token, secret };
+  return isObject(stored) ? credentialsOf({ get: (name) => stored[name] }) : null;
 }
 
 /**
@@ -62,7 +76,7 @@ export function restoreSession(): void {
 
 /** Writes the current member: the record without credentials and passwords, the credentials protected apart. */
 export function persistCurrentUser(): void {
-  const user: User | undefined = App.currentUser;
+  const user = App.currentUser;
   if (!user) return;
   App.platform.store.set(CURRENT_USER_KEY, JSON.stringify(user.toStoredJSON()));
   const token = user.get("token");
@@ -74,7 +88,7 @@ export function persistCurrentUser(): void {
 
 /** Writes the notification list, for the notifications screen. */
 export function persistNotifications(): void {
-  const list: Notifications | undefined = App.notifications;
+  const list = App.notifications;
   if (list) App.platform.store.set(NOTIFICATIONS_KEY, JSON.stringify(list.toJSON()));
 }
 
@@ -92,7 +106,7 @@ export function loadUnreadNotificationsNumber(): void {
         console.warn("Unread notification count not readable");
         return;
       }
-      seams.showUnreadNumber(count);
+      App.showUnreadNumber(count);
     },
     error(status) {
       console.warn("Unread notification count not obtained, status", status);
@@ -113,7 +127,7 @@ export function loadUser(id: string, token: string, secret: string, continueToEv
       if (isObject(answer)) user.set(answer);
       // The answer may not carry the credentials; the member keeps the ones it signed in with.
       user.set({ id, token, secret });
-      const previous: User | undefined = App.currentUser;
+      const previous = App.currentUser;
       if (previous && previous.id === id) {
         user.upcomingEvents = previous.upcomingEvents;
         user.pastEvents = previous.pastEvents;
@@ -123,7 +137,7 @@ export function loadUser(id: string, token: string, secret: string, continueToEv
       persistCurrentUser();
       App.eventsDisplayList = true;
       if (continueToEvents) {
-        seams.showHeaderBar();
+        App.showHeaderBar();
         navigate("#events/pending");
       }
       setLogged(true);
@@ -139,7 +153,7 @@ export function loadUser(id: string, token: string, secret: string, continueToEv
 /** Signs out: tells the service without waiting, leaves Facebook, erases everything stored, restarts on "#home". */
 export function logout(): void {
   showLoading();
-  const user: User | undefined = App.currentUser;
+  const user = App.currentUser;
   const token = user?.get("token");
   const secret = user?.get("secret");
   if (typeof token === "string" && typeof secret === "string") signOut(token, secret);
@@ -166,11 +180,17 @@ export function dropGuest(): void {
   App.guestUser = undefined;
 }
 
-/** Registers the records and fills the session's start-up hooks and `App.Controllers.loadUser`. */
+/** The session's fields as a fresh run has them, and the operations that lower layers reach through App. */
 export function installSession(): void {
-  installModels();
-  installRecordSync({ markEvent: markEventRequest, unmarkEvent: unmarkEventRequest });
-  fillSeams({ restoreSession, loadUnreadNotificationsNumber, logout });
-  App.Controllers = App.Controllers ?? {};
-  App.Controllers.loadUser = loadUser;
+  App.currentUser = undefined;
+  App.guestUser = undefined;
+  App.notifications = undefined;
+  App.loadUnreadNotificationsNumber = loadUnreadNotificationsNumber;
+  Object.assign(App.Controllers, {
+    loadUser,
+    restoreSession,
+    logout,
+    markEvent: markEventRequest,
+    unmarkEvent: unmarkEventRequest,
+  });
 }

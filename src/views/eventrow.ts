@@ -3,7 +3,6 @@
 
 import "./eventrow.css";
 import { App } from "../app/app";
-import { navigate } from "../app/navigation";
 import { renderTemplate } from "../app/template";
 import { htmlToText } from "../app/text";
 import { timeText } from "../models/dates";
@@ -56,7 +55,7 @@ export function memberSigns(event: Event): { joined: boolean; marked: boolean } 
   if (!member?.id) return { joined: false, marked: false };
   const memberId = String(member.id);
   const attendees = event.get("attendees") ?? [];
-  const markedIds: unknown = member.get?.("markedEventIds");
+  const markedIds: unknown = member.get("markedEventIds");
   return {
     joined: Array.isArray(attendees) && attendees.some((attendee) => String(attendee?.id) === memberId),
     marked: Array.isArray(markedIds) && event.id !== undefined && markedIds.map(String).includes(event.id),
@@ -106,39 +105,4 @@ export function eventRowHtml(event: Event, from: Position = distanceOrigin()): s
     joinedState: sign === "joined" ? " shown" : "",
     markedState: sign === "marked" ? " shown" : "",
   }).trim();
-}
-
-/** The rows of several events, for a list that appends them in one go. */
-export function eventRowsHtml(events: readonly Event[]): string {
-  const from = distanceOrigin();
-  let html = "";
-  for (const event of events) html += eventRowHtml(event, from);
-  return html;
-}
-
-/** The row view of one event (`listItem` of the event views). */
-export class EventRow {
-  el: HTMLElement;
-
-  constructor(readonly model: Event) {
-    this.el = document.createElement("a");
-  }
-
-  /** Fills the row from its record and returns it; the list appends it. */
-  render(): HTMLElement {
-    const holder = document.createElement("template");
-    holder.innerHTML = eventRowHtml(this.model);
-    const row = holder.content.firstElementChild;
-    if (row instanceof HTMLElement) {
-      this.el.replaceWith(row);
-      this.el = row;
-    }
-    // The row is a link to the event's page: the client's link handling follows it, so no listener is needed.
-    return this.el;
-  }
-
-  /** Opens the event's page. */
-  open(): void {
-    if (this.model.id !== undefined) navigate(`#events/${this.model.id}`);
-  }
 }

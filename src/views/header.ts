@@ -12,8 +12,8 @@ import {
   slideStyle,
   takeOffScreen,
 } from "../app/navigation";
-import { seams } from "../app/seams";
 import { View } from "../app/view";
+import { loadUnreadNotificationsNumber } from "../service/session";
 import "./header.css";
 
 /** The opening slide uses the toolkit's default animation; closing goes at constant speed where pages translate. */
@@ -86,7 +86,7 @@ export class Header extends View {
 
   constructor(el: HTMLElement) {
     super(el);
-    if (App.currentUser) seams.loadUnreadNotificationsNumber();
+    if (App.currentUser) loadUnreadNotificationsNumber();
   }
 
   override events(): Record<string, string> {

@@ -1,8 +1,8 @@
 // The information screen: version, terms of use, the service's social pages, contact and sign-out.
 
 import { App } from "../app/app";
-import { seams } from "../app/seams";
 import { View } from "../app/view";
+import { logout } from "../service/session";
 import "./shared-signin-screens.css";
 import "./infos.css";
 
@@ -23,6 +23,6 @@ export class Infos extends View {
 
   /** Signs out at once, without a question; the sign-out ends on "#home" with a restart. */
   disconnect(): void {
-    seams.logout();
+    logout();
   }
 }

@@ -12,8 +12,8 @@ import { type Event, Events } from "../models/event";
 import { months } from "../models/tables";
 import { boundsAround, type InfoBox, type MapMarker, type MapView, type MarkerIcon } from "../platform/map";
 import type { Position } from "../platform/types";
+import { memberCity } from "./discovery";
 import { categoryIconUrl, distanceOrigin, memberSigns } from "./eventrow";
-import { discovery, discoveryState, memberCity } from "./list";
 
 const markerPictures = import.meta.glob<string>("../assets/markers/*.svg", {
   eager: true,
@@ -248,10 +248,10 @@ export class EventMap {
   render(): void {
     // The canvas takes the scroll area's height first, so that what follows centres and fits on the final size.
     this.resize();
-    const state = discoveryState();
-    if (state.modeShowEventModel) {
-      this.centerOnEvent(state.modeShowEventModel);
-      state.modeShowEventModel = undefined;
+    const asked = App.modeShowEventModel;
+    if (asked) {
+      this.centerOnEvent(asked);
+      App.modeShowEventModel = undefined;
     } else {
       this.initializeMarkers(false);
     }
@@ -270,11 +270,12 @@ export class EventMap {
     if (!update) {
       for (const item of this.mapItems) item.remove();
       this.mapItems = [];
-      App.mapEvents = new Events(App.loadedEvents?.models ?? []);
+      App.mapEvents = new Events(App.loadedEvents.models);
     } else {
       const { maxEvents } = App.Config.map;
       while (App.mapEvents.length > maxEvents) {
-        App.mapEvents.remove(App.mapEvents.at(0));
+        const oldest = App.mapEvents.at(0);
+        if (oldest) App.mapEvents.remove(oldest);
         this.mapItems.shift()?.remove();
       }
     }
@@ -350,7 +351,7 @@ export class EventMap {
         this.centerChangedTimer = undefined;
         const bounds = this.map.getBounds();
         if (!bounds) return;
-        discovery().loadMoreMapEvents(
+        App.Controllers.Events.loadMoreMapEvents(
           { ne: { lat: bounds.north, lon: bounds.east }, sw: { lat: bounds.south, lon: bounds.west } },
           () => this.updateMarkers(),
         );

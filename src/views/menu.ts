@@ -21,7 +21,7 @@ export class Menu extends View {
     if (route === "#events/pending" && App.isDisplayingSearch) {
       // Without a known position the search results stay: there is nothing else to show around.
       if (App.currentLocation) App.isDisplayingSearch = false;
-      App.Controllers.Events?.handlers?.showPendingEvents?.();
+      App.Controllers.Events.showPendingEvents();
     } else if (route === currentFragment()) {
       header()?.hide();
     } else {

@@ -4,26 +4,19 @@
 import "./pendingevents.css";
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../app/dialogs";
+import { PENDING_EVENTS } from "../app/fragments";
 import { forThisRun } from "../app/lifecycle";
 import { navigate } from "../app/navigation";
-import { seams } from "../app/seams";
-import { getLocation } from "../app/start";
+import { getLocation, retryWhenPossible } from "../app/start";
 import { bindEventTable, View } from "../app/view";
 import type { Attributes } from "../models/model";
 import type { Position } from "../platform/types";
-import { fetchEvents } from "../service/endpoints";
-import {
-  dayListHtml,
-  discovery,
-  discoveryState,
-  eventsAnswered,
-  markEventsAnswered,
-  memberCity,
-  sortEarliestFirst,
-} from "./list";
+import { type Callbacks, fetchEvents } from "../service/endpoints";
+import { dayListHtml, sortEarliestFirst } from "./days";
+import { eventsAnswered, markEventsAnswered, memberCity, referencePosition } from "./discovery";
+import { registerEndlessList } from "./endless";
+import { pagedEventList } from "./event-paging";
 import { EventMap } from "./map";
-
-const MAP_RETRY_MS = 3000;
 
 function byId(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -114,7 +107,7 @@ export class NoLocYet extends View {
     this.hide();
     App.isDisplayingSearch = false;
     wrapper()?.loadEventsNearMyCity();
-    discovery().showPendingEvents();
+    App.Controllers.Events.showPendingEvents();
   }
 
   showEventsCity(event: Event): void {
@@ -129,7 +122,7 @@ export class NoLocYet extends View {
           App.isDisplayingSearch = true;
           App.loadedEvents.reset(Array.isArray(answer) ? (answer as Attributes[]) : []);
           markEventsAnswered();
-          discovery().showPendingEvents();
+          App.Controllers.Events.showPendingEvents();
           this.hide();
         },
         error: () => {
@@ -165,15 +158,13 @@ export class PendingEventsWrapper extends View {
     super(el);
     this.list = new PendingEventsList(this.listArea);
     this.noLocYet = new NoLocYet(byId("pending-events-no-loc-yet"));
-    seams.changePageTitle("Sorties à proximité");
     bindEventTable(this, byId("pending-events-bar"), {
       "click #pending-events-list-button": "showList",
       "click #pending-events-map-button": "showMap",
       "click #pending-events-loc-button": "nearMeTapped",
       "click #pending-events-home-button": "loadEventsNearMyCity",
     });
-    App.CreatedViews.Header?.showBar?.();
-    this.render();
+    App.CreatedViews.Header?.showBar();
   }
 
   override events(): Record<string, string> {
@@ -181,10 +172,9 @@ export class PendingEventsWrapper extends View {
   }
 
   render(): void {
-    if (App.eventsDisplayList && !discoveryState().modeShowEventModel) this.showList();
+    if (App.eventsDisplayList && !App.modeShowEventModel) this.showList();
     else this.showMap();
     this.list.render();
-    App.Scroll.refresh();
   }
 
   showList(): void {
@@ -218,7 +208,7 @@ export class PendingEventsWrapper extends View {
   }
 
   loadEventsNearMe(): void {
-    seams.changePageTitle("Sorties à proximité");
+    App.changePageTitle("Sorties à proximité");
     if (App.currentLocation) {
       this.loadEventsNear(App.currentLocation);
       return;
@@ -226,7 +216,7 @@ export class PendingEventsWrapper extends View {
     relabelCityButton();
     this.noLocYet.show();
     this.list.clear();
-    App.Scroll.refresh().scrollTo();
+    App.Scroll.scrollTo();
   }
 
   loadEventsNearMyCity(): void {
@@ -235,7 +225,7 @@ export class PendingEventsWrapper extends View {
       App.mode = "static";
       this.noLocYet.hide();
       App.isDisplayingSearch = false;
-      seams.changePageTitle(city.city, "Sorties à proximité de");
+      App.changePageTitle(city.city, "Sorties à proximité de");
       this.loadEventsNear(city.geoPoint);
       return;
     }
@@ -243,21 +233,21 @@ export class PendingEventsWrapper extends View {
       "Vous n'avez pas renseigné votre ville, merci de compléter votre profil",
       () => {
         if (App.currentUser) navigate("#profile/edit");
-        else App.Views.Event?.askGuestToSignIn?.();
+        else App.Views.Event.askGuestToSignIn?.();
       },
       { confirm: "Éditer mon profil", cancel: "Annuler" },
     );
   }
 
   loadEventsNear(position: Position): void {
-    discovery().loadEvents(position, () => {
+    App.Controllers.Events.loadEvents(position, () => {
       const map: EventMap | undefined = App.CreatedViews.map;
       map?.centerOn(position);
     });
   }
 
   refresh(): void {
-    discovery().showPendingEvents();
+    App.Controllers.Events.showPendingEvents();
     setHidden(byId("refresh-pending-events"), true);
     App.Scroll.init();
   }
@@ -295,15 +285,21 @@ export class PendingEventsWrapper extends View {
   }
 }
 
-/** Retries 3 seconds later or as soon as the device is back online, whichever comes first. */
-function retryWhenPossible(attempt: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    App.platform.clock.clearTimeout(timer);
-    attempt();
-  };
-  const timer = App.platform.clock.setTimeout(forThisRun(once), MAP_RETRY_MS);
-  App.platform.shell.onOnline(forThisRun(once));
-}
+registerEndlessList(
+  pagedEventList({
+    name: "pending",
+    route: (fragment) => fragment === PENDING_EVENTS,
+    collection: () => App.loadedEvents,
+    rows: "#pending-events-day-list",
+    loader: "#pending-events-list .list-bottom-loader",
+    direction: "later",
+    send(collection, cursor, callbacks) {
+      const position = referencePosition();
+      const city = collection.last()?.place()?.get("city");
+      fetchEvents(
+        { kind: "page", searchPlace: typeof city === "string" ? city : "", ...position, datetime: cursor },
+        callbacks as Callbacks<Attributes[]>,
+      );
+    },
+  }),
+);

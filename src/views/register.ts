@@ -86,6 +86,5 @@ export class Register extends View {
         if (line) line.hidden = false;
       }
     }
-    App.Scroll.refresh();
   }
 }

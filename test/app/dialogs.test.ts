@@ -1,6 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { hideLoading, showCustomLoading, showLoading, triggerAlert, triggerConfirm } from "../../src/app/dialogs";
-import { fillSeams } from "../../src/app/seams";
 import { bootApp } from "../harness/index";
 
 const shown = (id: string) => document.getElementById(id)?.classList.contains("shown");
@@ -141,7 +140,9 @@ describe("loading overlays", () => {
   it("cover the screen while shown; the menu key does nothing under the loading overlay", () => {
     const h = bootApp({ currentUser: { id: "m1" } });
     let toggles = 0;
-    fillSeams({ toggleMenu: () => (toggles += 1) });
+    vi.spyOn(h.App.CreatedViews.Header!, "toggle").mockImplementation(() => {
+      toggles += 1;
+    });
     showLoading();
     expect(h.isLoading()).toBe(true);
     h.platform.shell.pressMenu();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { changePage } from "../../src/app/navigation";
+import { User } from "../../src/models/user";
 import { bootApp } from "../harness/index";
 
 const eventId = "0123456789abcdef01234567";
@@ -160,7 +161,7 @@ describe("the access guard", () => {
 
   it("lets a guest see the attendees of an event", async () => {
     const h = bootApp({ fragment: `#events/${eventId}` });
-    h.App.guestUser = { id: "guest" };
+    h.App.guestUser = new User({ id: "guest" });
     h.App.Controllers.Events.handlers.showAttendees = () => changePage("users-container");
     h.go(`#events/${eventId}/attendees`);
     await h.flush();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { firstRoute, pageClassOf } from "../../src/app/route-groups";
-import { Router } from "../../src/controllers/router";
-import { eventsRoutes, mainNavRoutes, usersRoutes } from "../../src/controllers/routes";
+import { bootApp } from "../harness/index";
 
 const eventId = "0123456789abcdef01234567";
 
@@ -46,13 +45,9 @@ describe("the page class", () => {
 });
 
 describe("the route table", () => {
-  const routers = [
-    new Router("MainNav", mainNavRoutes),
-    new Router("Events", eventsRoutes),
-    new Router("Users", usersRoutes),
-  ];
   const routeOf = (fragment: string) => {
-    const matches = routers.flatMap((router) => {
+    const { MainNav, Events, Users } = bootApp().App.Controllers;
+    const matches = [MainNav, Events, Users].flatMap((router) => {
       const found = router.match(fragment);
       return found ? [`${router.name}.${found.handlerName}(${found.args.join(",")})`] : [];
     });

@@ -1,29 +1,31 @@
 import { describe, expect, it, vi } from "vitest";
+import type { AppShape } from "../../src/app/app";
 import { restartOn } from "../../src/app/navigation";
-import { fillSeams } from "../../src/app/seams";
-import { detectPlatform } from "../../src/app/start";
+import { phonePlatformOf } from "../../src/app/start";
 import { textForDisplaying } from "../../src/app/text";
 import { bootApp } from "../harness/index";
 
 const member = { id: "m1", firstName: "Lou" };
 
-/** Spies on the hooks that start-up drives, in place of the screens that fill them. */
-function spySeams() {
+/** Spies on the operations that start-up drives through App, in place of the screens that fill them. */
+function spyOperations(App: AppShape) {
   const spies = {
     loadEvents: vi.fn(),
     showRefreshPrompt: vi.fn(),
     hideLocationLoader: vi.fn(),
     loadUnreadNotificationsNumber: vi.fn(),
-    moveMapPositionMarker: vi.fn(),
   };
-  fillSeams(spies);
+  App.Controllers.Events.loadEvents = spies.loadEvents;
+  App.showRefreshPrompt = spies.showRefreshPrompt;
+  App.hideLocationLoader = spies.hideLocationLoader;
+  App.loadUnreadNotificationsNumber = spies.loadUnreadNotificationsNumber;
   return spies;
 }
 
 describe("positions", () => {
   it("loads the events around the first position on #events/pending, then only prompts beyond 0.1 degree", () => {
     const h = bootApp({ currentUser: member });
-    const spies = spySeams();
+    const spies = spyOperations(h.App);
     const position = h.platform.position!;
     position.deliver({ lat: 48.5, lon: 2.3 });
     expect(spies.loadEvents).toHaveBeenCalledTimes(1);
@@ -40,7 +42,7 @@ describe("positions", () => {
 
   it("loads nothing for a first position that arrives on another screen", () => {
     const h = bootApp({ currentUser: member, fragment: "#friends" });
-    const spies = spySeams();
+    const spies = spyOperations(h.App);
     h.platform.position!.deliver({ lat: 48.5, lon: 2.3 });
     expect(spies.loadEvents).not.toHaveBeenCalled();
     expect(h.App.currentLocation).toEqual({ lat: 48.5, lon: 2.3 });
@@ -48,14 +50,14 @@ describe("positions", () => {
 
   it("says that locating failed 8000 ms after the first request, unless a position came first", () => {
     const late = bootApp({ currentUser: member });
-    const lateSpies = spySeams();
+    const lateSpies = spyOperations(late.App);
     late.advance(7999);
     expect(lateSpies.hideLocationLoader).not.toHaveBeenCalled();
     late.advance(1);
     expect(lateSpies.hideLocationLoader).toHaveBeenCalledTimes(1);
 
     const early = bootApp({ currentUser: member });
-    const earlySpies = spySeams();
+    const earlySpies = spyOperations(early.App);
     early.advance(7000);
     early.platform.position!.deliver({ lat: 48.5, lon: 2.3 });
     early.advance(5000);
@@ -94,7 +96,7 @@ describe("the unread count", () => {
     [undefined, 0],
   ])("is polled every 120000 ms only for a member (%j)", (currentUser, calls) => {
     const h = bootApp({ currentUser });
-    const spies = spySeams();
+    const spies = spyOperations(h.App);
     h.advance(119999);
     expect(spies.loadUnreadNotificationsNumber).not.toHaveBeenCalled();
     h.advance(1);
@@ -212,7 +214,7 @@ describe("the end of a scroll", () => {
   ])("on %s asks the list for its next page %i time(s) (position provider: %s)", (fragment, calls, hasPosition) => {
     const h = bootApp({ currentUser: member, fragment, platform: { hasPosition } });
     const onScrollBottom = vi.fn();
-    fillSeams({ onScrollBottom });
+    h.App.Views.List.onScrollBottom = onScrollBottom;
     document.getElementById("container-wrapper")!.dispatchEvent(new Event("scroll"));
     expect(onScrollBottom).toHaveBeenCalledTimes(calls);
     expect(h.fragment()).toBe(fragment);
@@ -226,6 +228,6 @@ describe("platform detection", () => {
     ["Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)", false, true],
     ["Mozilla/5.0 (X11; Linux x86_64) Chrome/120", false, false],
   ])("%s", (agent, isAndroid, isIos) => {
-    expect(detectPlatform(agent)).toEqual({ isAndroid, isIos });
+    expect(phonePlatformOf(agent)).toEqual({ isAndroid, isIos });
   });
 });

@@ -105,11 +105,11 @@ describe("accounts and sessions", () => {
     expect(record).toMatchObject({ id: session.userId, pseudo: "Zoé", friends: [], markedEventIds: [] });
     signIn(session.userId, session.token, session.secret, record);
 
-    const edited = new User({ ...App.currentUser.attributes, pseudo: "Zoé B", passwordCurrent: "", password: "" });
+    const edited = new User({ ...App.currentUser!.attributes, pseudo: "Zoé B", passwordCurrent: "", password: "" });
     const badPseudo = await failure((c) => api.saveProfile(edited, c));
     expect(badPseudo.body).toEqual({ errors: { pseudo: ["invalid-char"] } });
     const profile = new User({
-      ...App.currentUser.attributes,
+      ...App.currentUser!.attributes,
       pseudo: "Zoé.B",
       city: "Lyon",
       birth: "1990-03-20T00:00:00.000Z",

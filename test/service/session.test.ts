@@ -28,9 +28,9 @@ describe("persisting and restoring the member", () => {
   it("round-trips every field, the credentials apart and never the passwords", async () => {
     const h = bootApp({ fragment: "#events/pending", currentUser: member });
     await h.flush();
-    expect(App.currentUser).toBeInstanceOf(User);
-    expect(App.currentUser.get("token")).toBe("tok");
-    App.currentUser.set({ password: "p", passwordCurrent: "q", markedEventIds: [EVENT], custom: { a: 1 } });
+    expect(App.currentUser!).toBeInstanceOf(User);
+    expect(App.currentUser!.get("token")).toBe("tok");
+    App.currentUser!.set({ password: "p", passwordCurrent: "q", markedEventIds: [EVENT], custom: { a: 1 } });
     persistCurrentUser();
     const stored = storedUser(h);
     expect(stored).toEqual({ id: "m1", pseudo: "Léa", email: "lea@x.fr", markedEventIds: [EVENT], custom: { a: 1 } });
@@ -41,7 +41,7 @@ describe("persisting and restoring the member", () => {
 
     h.platform.shell.restart();
     await h.flush();
-    expect(App.currentUser.toJSON()).toEqual({ ...stored, token: "tok", secret: "sec" });
+    expect(App.currentUser!.toJSON()).toEqual({ ...stored, token: "tok", secret: "sec" });
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe("persisting and restoring the member", () => {
   ])("starts signed out when %s", async (_case, stored, secure) => {
     const h = bootApp({ fragment: "#events/pending", stored, secure });
     await h.flush();
-    expect(App.currentUser).toBeUndefined();
+    expect(App.currentUser!).toBeUndefined();
     expect(h.fragment()).toBe("#home");
   });
 
@@ -65,11 +65,11 @@ describe("persisting and restoring the member", () => {
     const list = [{ id: "n1", verb: "joinedEvent", dateTime: "2012-06-07T07:05:00.000Z" }];
     let h = bootApp({ currentUser: member, stored: { [NOTIFICATIONS_KEY]: JSON.stringify(list) } });
     await h.flush();
-    expect(App.notifications.at(0).get("dateTime")).toEqual(new Date(Date.UTC(2012, 5, 7, 7, 5)));
-    expect(App.notifications.toJSON()).toEqual(list);
+    expect(App.notifications!.at(0)?.get("dateTime")).toEqual(new Date(Date.UTC(2012, 5, 7, 7, 5)));
+    expect(App.notifications!.toJSON()).toEqual(list);
     h = bootApp({ currentUser: member, stored: { [NOTIFICATIONS_KEY]: "[{oops" } });
     await h.flush();
-    expect(App.notifications).toBeUndefined();
+    expect(App.notifications!).toBeUndefined();
     expect(App.currentUser?.id).toBe("m1");
   });
 });
@@ -89,7 +89,7 @@ describe("loadUser", () => {
     ]);
     await h.flush();
     expect(h.isLoading()).toBe(false);
-    expect(App.currentUser.toJSON()).toEqual({ id: "m9", pseudo: "Zoé", friends: [], token: "t9", secret: "s9" });
+    expect(App.currentUser!.toJSON()).toEqual({ id: "m9", pseudo: "Zoé", friends: [], token: "t9", secret: "s9" });
     expect(storedUser(h)).toEqual({ id: "m9", pseudo: "Zoé", friends: [] });
     expect(h.platform.http.sent("GET", "users/m9/notifications")).toHaveLength(1);
     expect(h.fragment()).toBe("#events/pending");
@@ -148,7 +148,7 @@ describe("logout", () => {
     expect(h.platform.secureStore.get(CREDENTIALS_KEY)).toBeNull();
     expect(h.platform.shell.restarts).toBe(restarts + 1);
     await h.flush();
-    expect(App.currentUser).toBeUndefined();
+    expect(App.currentUser!).toBeUndefined();
     expect(h.fragment()).toBe("#home");
   });
 });
@@ -262,12 +262,12 @@ describe("marking through the member record", () => {
     const outcome: string[] = [];
     h.platform.http.answer("POST", "users/m1/markedevents", 200, "");
     h.platform.http.answer("DELETE", `users/m1/markedevents/${EVENT}`, 404, "Not found");
-    App.currentUser.markEvent(
+    App.currentUser!.markEvent(
       EVENT,
       () => outcome.push("marked"),
       (s: number) => outcome.push(`mark failed ${s}`),
     );
-    App.currentUser.unMarkEvent(
+    App.currentUser!.unMarkEvent(
       EVENT,
       () => outcome.push("unmarked"),
       (s: number) => outcome.push(`unmark failed ${s}`),
@@ -283,8 +283,8 @@ describe("the guest", () => {
     const h = bootApp({ fragment: `#events/${EVENT}` });
     await h.flush();
     installGuest();
-    expect(App.guestUser.toJSON()).toEqual({ id: "guest" });
+    expect(App.guestUser!.toJSON()).toEqual({ id: "guest" });
     expect(h.platform.store.get(GUEST_USER_KEY)).toBe('{"id":"guest"}');
-    expect(App.guestUser.getAvatar()).toMatch(/^data:image\/svg\+xml/);
+    expect(App.guestUser!.getAvatar()).toMatch(/^data:image\/svg\+xml/);
   });
 });

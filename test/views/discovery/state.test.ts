@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { seams } from "../../../src/app/seams";
 import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
 
 const aroundQuery = (request: { query: [string, string][] }) =>
@@ -89,7 +88,7 @@ describe("mode and search display", () => {
     h.platform.position?.deliver(PARIS);
     await h.flush();
     Object.assign(h.App, { mode: state.mode, isDisplayingSearch: state.search });
-    const titles = vi.spyOn(seams, "changePageTitle");
+    const titles = vi.spyOn(h.App, "changePageTitle");
     const before = h.platform.http.sent("GET", "events").length;
     h.App.Controllers.Events.showPendingEvents();
     await h.flush();

@@ -126,7 +126,7 @@ describe("no-result messages", () => {
     if (located) h.platform.position?.deliver(PARIS);
     await h.flush();
     Object.assign(h.App, state);
-    h.App.CreatedViews.pendingEventsWrapper.render();
+    h.App.CreatedViews.pendingEventsWrapper!.render();
     const messages = ["search", "tracking", "static"].filter((kind) => !isHidden(`pending-events-no-result-${kind}`));
     expect(messages).toEqual(shown);
     expect(texts("#pending-events-no-result-tracking a")).toEqual(["Organiser une sortie"]);

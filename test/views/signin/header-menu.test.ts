@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { changePage } from "../../../src/app/navigation";
-import { seams } from "../../../src/app/seams";
 import { bootApp, type Harness } from "../../harness/index";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36";
@@ -27,7 +26,7 @@ function menuOnScreen(): boolean {
 }
 
 function menuOpen(h: Harness): boolean {
-  return h.App.CreatedViews.Header.toggleStatus;
+  return h.App.CreatedViews.Header!.toggleStatus;
 }
 
 describe("header bar", () => {
@@ -45,16 +44,16 @@ describe("header bar", () => {
   });
 
   it("shows one title line, or two with a subtitle that is not empty", async () => {
-    await signedIn();
+    const h = await signedIn();
     expect(text("page-title-main")).toBe("Informations");
     const title = document.getElementById("page-title")!;
-    seams.changePageTitle("Sorties", "Autour de Lyon");
+    h.App.changePageTitle("Sorties", "Autour de Lyon");
     expect([text("page-title-upper"), text("page-title-main"), title.classList.contains("two-lines")]).toEqual([
       "Autour de Lyon",
       "Sorties",
       true,
     ]);
-    seams.changePageTitle("Mes amis", "");
+    h.App.changePageTitle("Mes amis", "");
     expect([text("page-title-upper"), text("page-title-main"), title.classList.contains("two-lines")]).toEqual([
       "",
       "Mes amis",
@@ -89,7 +88,7 @@ describe("header bar", () => {
 describe("menu", () => {
   it("opening shows 'Menu' on one line; closing brings both title lines back", async () => {
     const h = await signedIn();
-    seams.changePageTitle("Sorties", "Autour de Lyon");
+    h.App.changePageTitle("Sorties", "Autour de Lyon");
     h.tap("#menu-button");
     expect(text("page-title-main")).toBe("Menu");
     expect(document.getElementById("page-title")?.classList.contains("two-lines")).toBe(false);
@@ -176,7 +175,7 @@ describe("menu", () => {
   it("an entry for the current route closes the menu and the screen stays", async () => {
     const h = await openMenu();
     h.tap("#menu a[href='#infos']");
-    expect(h.App.CreatedViews.Header.toggling).toBe(true);
+    expect(h.App.CreatedViews.Header!.toggling).toBe(true);
     h.advance(400);
     expect(menuOpen(h)).toBe(false);
     expect(h.currentPageId()).toBe("about");
@@ -187,7 +186,7 @@ describe("menu", () => {
     const h = await openMenu();
     h.tap("#menu a[href='#profile']");
     expect(menuOpen(h)).toBe(false);
-    expect(h.App.CreatedViews.Header.toggling).toBe(false);
+    expect(h.App.CreatedViews.Header!.toggling).toBe(false);
     expect(h.fragment()).toBe("#profile");
   });
 
@@ -213,7 +212,9 @@ describe("menu", () => {
   ])("'Participer à une sortie' while search results show: %s", async (_case, position, stillSearch) => {
     const h = await openMenu();
     const showPendingEvents = vi.fn();
+    // The route's handler and the operation the menu calls are the same function.
     h.App.Controllers.Events.handlers.showPendingEvents = showPendingEvents;
+    h.App.Controllers.Events.showPendingEvents = showPendingEvents;
     h.App.isDisplayingSearch = true;
     h.App.currentLocation = position;
     h.tap("#menu a[href='#events/pending']");
