@@ -4,6 +4,7 @@
 import { trackPageView } from "./analytics";
 import type { AppHistory, AppScroll, HistoryEntry, Page } from "./app";
 import { App } from "./app";
+import { HOME, PENDING_EVENTS } from "./fragments";
 import { endRun, forThisRun, runTimeout } from "./lifecycle";
 import {
   isEndlessList,
@@ -81,7 +82,7 @@ export function createHistory(): AppHistory {
       const queue = history.queue;
       if (history.rootHashes.includes(fragment)) {
         const entry: HistoryEntry = { hash: fragment };
-        if (fragment === "#events/pending") entry.eventsDisplayList = App.eventsDisplayList;
+        if (fragment === PENDING_EVENTS) entry.eventsDisplayList = App.eventsDisplayList;
         queue.splice(0, queue.length, entry);
         return;
       }
@@ -109,7 +110,7 @@ export function createHistory(): AppHistory {
       // The fragment changes once the input event being handled is over, so that only the next slide goes backwards.
       runTimeout(() => {
         App.nextPageIsPrev = true;
-        if (entry.hash === "#events/pending" && entry.eventsDisplayList !== undefined) {
+        if (entry.hash === PENDING_EVENTS && entry.eventsDisplayList !== undefined) {
           App.eventsDisplayList = entry.eventsDisplayList;
         }
         navigate(entry.hash);
@@ -203,11 +204,11 @@ export function changePage(pageId: string): void {
   setPageClass(App.pageClass);
 
   if (!App.currentUser && !App.guestUser && !isLoggedOutRoute(fragment) && !isResetPasswordLink(fragment)) {
-    restartOn("#home");
+    restartOn(HOME);
     return;
   }
   if (App.currentUser && isLoggedOutRoute(fragment)) {
-    restartOn("#events/pending");
+    restartOn(PENDING_EVENTS);
     return;
   }
 

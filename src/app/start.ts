@@ -6,6 +6,7 @@ import { isPhoneUserAgent } from "../platform/user-agent";
 import { trackEvent } from "./analytics";
 import { App } from "./app";
 import { installDialogs, isLoadingShown } from "./dialogs";
+import { PENDING_EVENTS, SEARCH } from "./fragments";
 import { beginRun, forThisRun, runInterval, runTimeout } from "./lifecycle";
 import {
   connectEndOfScroll,
@@ -82,7 +83,7 @@ export function ready(): void {
   }
 }
 
-// ---- Start-up steps ------------------------------------------------------------------------------------------
+// ---- Start-up -------------------------------------------------------------------------------------------------
 
 export function init(): void {
   loadJsWithRetry(App.Settings.facebook_sdk_url);
@@ -175,7 +176,7 @@ export function successLocationCB(position: Position): void {
   App.platform.clock.clearTimeout(locationWaitTimer);
   locationWaitTimer = undefined;
   App.CreatedViews.map?.updateMyLocation();
-  if (App.isDisplayingSearch || App.mode !== "tracking" || currentFragment() !== "#events/pending") return;
+  if (App.isDisplayingSearch || App.mode !== "tracking" || currentFragment() !== PENDING_EVENTS) return;
   if (!previous) {
     App.Controllers.Events.loadEvents(App.currentLocation);
   } else if (movedMoreThan(position.lat, previous.lat) || movedMoreThan(position.lon, previous.lon)) {
@@ -289,5 +290,5 @@ function installHardwareKeys(): void {
       if (!App.History.prev()) shell.exitApp();
     }),
   );
-  shell.onSearchKey(forThisRun(() => navigate("#events/search")));
+  shell.onSearchKey(forThisRun(() => navigate(SEARCH)));
 }

@@ -145,8 +145,6 @@ export interface Shell {
   restart(): void;
   /** True where the platform translates pages with CSS transforms (phones). */
   hasTransforms: boolean;
-  /** True where a touch scroller replaces native scrolling. */
-  touchScrolling: boolean;
   /** True where text fields show their hint texts themselves. */
   nativePlaceholders: boolean;
 }

@@ -34,7 +34,7 @@ function withMember(callbacks: Callbacks<never>, send: (member: string) => void)
 
 // ---- Sessions and accounts ----
 
-/** 1. POST "sessions": sign in with e-mail (the address trimmed). */
+/** POST "sessions": sign in with e-mail (the address trimmed). */
 export function signInWithEmail(email: string, password: string, callbacks: Callbacks<SessionAnswer>): void {
   request(
     {
@@ -49,7 +49,7 @@ export function signInWithEmail(email: string, password: string, callbacks: Call
   );
 }
 
-/** 2. POST "sessions": sign in with a Facebook user id and access token (one attempt; the screen retries). */
+/** POST "sessions": sign in with a Facebook user id and access token (one attempt; the screen retries). */
 export function signInWithFacebook(fbid: string, fbtoken: string, callbacks: Callbacks<SessionAnswer>): void {
   request(
     {
@@ -66,7 +66,7 @@ export function signInWithFacebook(fbid: string, fbtoken: string, callbacks: Cal
 
 const ignored: Callbacks<unknown> = { success: () => {}, error: () => {} };
 
-/** 3. DELETE "sessions/<token>" with `secret`: sign out. The answer is not read. */
+/** DELETE "sessions/<token>" with `secret`: sign out. The answer is not read. */
 export function signOut(token: string, secret: string, callbacks: Callbacks<unknown> = ignored): void {
   request(
     { method: "DELETE", path: `sessions/${segment(token)}`, query: [["secret", secret]], readsAnswer: false },
@@ -74,7 +74,7 @@ export function signOut(token: string, secret: string, callbacks: Callbacks<unkn
   );
 }
 
-/** 4. POST "users": register (pseudo and e-mail trimmed). The answer is the new member, with `token` and `secret`. */
+/** POST "users": register (pseudo and e-mail trimmed). The answer is the new member, with `token` and `secret`. */
 export function register(
   fields: { pseudo: string; email: string; password: string },
   callbacks: Callbacks<Attributes>,
@@ -84,7 +84,7 @@ export function register(
 }
 
 /**
- * 5. GET "users/<user>": one member. A record holding its own `token` and `secret` (the member being installed)
+ * GET "users/<user>": one member. A record holding its own `token` and `secret` (the member being installed)
  * sends those, otherwise the signed-in member's are sent.
  */
 export function fetchUser(user: User | string, callbacks: Callbacks<Attributes>): void {
@@ -94,7 +94,7 @@ export function fetchUser(user: User | string, callbacks: Callbacks<Attributes>)
 }
 
 /**
- * 6. PUT "users/<member>": save the profile. `user` is the whole member record with the edited fields,
+ * PUT "users/<member>": save the profile. `user` is the whole member record with the edited fields,
  * `passwordCurrent` and `password` included (empty texts when unchanged); the answer is merged by the caller.
  */
 export function saveProfile(user: User, callbacks: Callbacks<Attributes>): void {
@@ -102,12 +102,12 @@ export function saveProfile(user: User, callbacks: Callbacks<Attributes>): void 
   request({ method: "PUT", path: address.path, query: address.query, json: user.toJSON() }, callbacks);
 }
 
-/** 7. POST "users/password": ask for a password-reset mail (the address trimmed). The answer is not read. */
+/** POST "users/password": ask for a password-reset mail (the address trimmed). The answer is not read. */
 export function askPasswordReset(email: string, callbacks: Callbacks<unknown>): void {
   request({ method: "POST", path: "users/password", form: [["email", email.trim()]], readsAnswer: false }, callbacks);
 }
 
-/** 8. GET "users/<user>/password/<reset token>": check a mailed reset link. The answer is not read. */
+/** GET "users/<user>/password/<reset token>": check a mailed reset link. The answer is not read. */
 export function checkResetLink(userId: string, resetToken: string, callbacks: Callbacks<unknown>): void {
   request(
     { method: "GET", path: `users/${segment(userId)}/password/${segment(resetToken)}`, readsAnswer: false },
@@ -115,7 +115,7 @@ export function checkResetLink(userId: string, resetToken: string, callbacks: Ca
   );
 }
 
-/** 9. POST "users/<user>/password/<reset token>": the new password, as JSON text under the form content type. */
+/** POST "users/<user>/password/<reset token>": the new password, as JSON text under the form content type. */
 export function setNewPassword(
   userId: string,
   resetToken: string,
@@ -136,7 +136,7 @@ export function setNewPassword(
 
 // ---- The signed-in member's lists ----
 
-/** 10. GET "users/<member>/notifications" with `count` = true: the number of unread notifications. */
+/** GET "users/<member>/notifications" with `count` = true: the number of unread notifications. */
 export function countUnreadNotifications(callbacks: Callbacks<number>): void {
   withMember(callbacks, (member) =>
     request(
@@ -146,7 +146,7 @@ export function countUnreadNotifications(callbacks: Callbacks<number>): void {
   );
 }
 
-/** 11. GET "users/<member>/notifications": the notifications. */
+/** GET "users/<member>/notifications": the notifications. */
 export function fetchNotifications(callbacks: Callbacks<Attributes[]>): void {
   withMember(callbacks, () => {
     const address = new Notifications().address();
@@ -154,7 +154,7 @@ export function fetchNotifications(callbacks: Callbacks<Attributes[]>): void {
   });
 }
 
-/** 12. GET "users/<member>/notifications": ten notifications older than `last` (the `dateTime` of the last held). */
+/** GET "users/<member>/notifications": ten notifications older than `last` (the `dateTime` of the last held). */
 export function fetchOlderNotifications(last: Date, callbacks: Callbacks<Attributes[]>): void {
   withMember(callbacks, (member) =>
     request(
@@ -183,7 +183,7 @@ export type UserEventsList =
   /** Three events of another member, for his profile page. */
   | { kind: "profile" };
 
-/** 13. GET "users/<user>/events": one of a member's event lists. */
+/** GET "users/<user>/events": one of a member's event lists. */
 export function fetchUserEvents(userId: string, list: UserEventsList, callbacks: Callbacks<Attributes[]>): void {
   const query: QueryParam[] = [];
   if (list.kind === "past") query.push(["past", "past"], ["datetime", dateTimeCursor(list.before)]);
@@ -192,7 +192,7 @@ export function fetchUserEvents(userId: string, list: UserEventsList, callbacks:
   request({ method: "GET", path: `users/${segment(userId)}/events`, credentials: "G", query }, callbacks);
 }
 
-/** 14. The signed-in member's calendar feed, as an absolute address for the external browser. */
+/** The signed-in member's calendar feed, as an absolute address for the external browser. */
 export function calendarFeedUrl(userId: string | undefined = memberId()): string {
   const address = `${App.Config.api_url}users/${segment(userId ?? "")}/calendar.ics`;
   try {
@@ -203,7 +203,7 @@ export function calendarFeedUrl(userId: string | undefined = memberId()): string
 }
 
 /**
- * 15. GET "users/<member>/friends": 15 members the member follows. `last` undefined asks the first page; for the next
+ * GET "users/<member>/friends": 15 members the member follows. `last` undefined asks the first page; for the next
  * pages give the pseudo of the last member shown (sent unchanged), or null when there is none (sent as empty text).
  */
 export function fetchFriends(last: string | null | undefined, callbacks: Callbacks<MemberSummaryAnswer[]>): void {
@@ -214,7 +214,7 @@ export function fetchFriends(last: string | null | undefined, callbacks: Callbac
   });
 }
 
-/** 16. POST "users/<member>/friends": follow a member. The answer is not read. */
+/** POST "users/<member>/friends": follow a member. The answer is not read. */
 export function follow(friendId: string, callbacks: Callbacks<unknown>): void {
   withMember(callbacks, (member) =>
     request(
@@ -230,7 +230,7 @@ export function follow(friendId: string, callbacks: Callbacks<unknown>): void {
   );
 }
 
-/** 17. DELETE "users/<member>/friends/<user>": stop following. The answer is not read. */
+/** DELETE "users/<member>/friends/<user>": stop following. The answer is not read. */
 export function unfollow(userId: string, callbacks: Callbacks<unknown>): void {
   withMember(callbacks, (member) =>
     request(
@@ -240,7 +240,7 @@ export function unfollow(userId: string, callbacks: Callbacks<unknown>): void {
   );
 }
 
-/** 18. POST "users/<member>/markedevents": mark an event. The answer is not read. */
+/** POST "users/<member>/markedevents": mark an event. The answer is not read. */
 export function markEventRequest(eventId: string, callbacks: Callbacks<unknown>): void {
   withMember(callbacks, (member) =>
     request(
@@ -256,7 +256,7 @@ export function markEventRequest(eventId: string, callbacks: Callbacks<unknown>)
   );
 }
 
-/** 19. DELETE "users/<member>/markedevents/<id>": remove a mark. The answer is not read. */
+/** DELETE "users/<member>/markedevents/<id>": remove a mark. The answer is not read. */
 export function unmarkEventRequest(eventId: string, callbacks: Callbacks<unknown>): void {
   withMember(callbacks, (member) =>
     request(
@@ -347,7 +347,7 @@ function eventsQueryParams(list: EventsQuery): QueryParam[] {
   }
 }
 
-/** 20. GET "events": a list of events (credentials when signed in). */
+/** GET "events": a list of events (credentials when signed in). */
 export function fetchEvents(list: EventsQuery, callbacks: Callbacks<Attributes[]>): void {
   const params = eventsQueryParams(list);
   if (list.kind === "page") {
@@ -358,12 +358,12 @@ export function fetchEvents(list: EventsQuery, callbacks: Callbacks<Attributes[]
   request({ method: "GET", path: address.path, query: [...address.query, ...params] }, callbacks);
 }
 
-/** 21. GET "events/<id>": one event for its page, without credentials (guests open it too). */
+/** GET "events/<id>": one event for its page, without credentials (guests open it too). */
 export function fetchEventForPage(eventId: string, callbacks: Callbacks<Attributes>): void {
   request({ method: "GET", path: `events/${segment(eventId)}` }, callbacks);
 }
 
-/** 22. GET "events/<id>": one event to edit it. */
+/** GET "events/<id>": one event to edit it. */
 export function fetchEventForEdit(eventId: string, callbacks: Callbacks<Attributes>): void {
   const address = new Event({ id: eventId }).address();
   request({ method: "GET", path: address.path, query: address.query }, callbacks);
@@ -402,7 +402,7 @@ function editedFields(record: Event, fields: EventFields, callbacks: Callbacks<n
   };
 }
 
-/** 23. POST "events": create an event. An invalid date sends nothing and fails with 400 { datetime: invalid-date }. */
+/** POST "events": create an event. An invalid date sends nothing and fails with 400 { datetime: invalid-date }. */
 export function createEvent(fields: EventFields, callbacks: Callbacks<Attributes>): void {
   const record = new Event();
   const body = editedFields(record, fields, callbacks);
@@ -411,7 +411,7 @@ export function createEvent(fields: EventFields, callbacks: Callbacks<Attributes
   request({ method: "POST", path: address.path, query: address.query, json: body }, callbacks);
 }
 
-/** 24. PUT "events/<id>": the whole event as last received, with the six edited fields replaced. */
+/** PUT "events/<id>": the whole event as last received, with the six edited fields replaced. */
 export function updateEvent(event: Event, fields: EventFields, callbacks: Callbacks<Attributes>): void {
   const body = editedFields(event, fields, callbacks);
   if (!body) return;
@@ -419,13 +419,13 @@ export function updateEvent(event: Event, fields: EventFields, callbacks: Callba
   request({ method: "PUT", path: address.path, query: address.query, json: { ...event.toJSON(), ...body } }, callbacks);
 }
 
-/** 25. DELETE "events/<id>": delete an event (organiser only). The answer is not read. */
+/** DELETE "events/<id>": delete an event (organiser only). The answer is not read. */
 export function deleteEvent(eventId: string, callbacks: Callbacks<unknown>): void {
   request({ method: "DELETE", path: `events/${segment(eventId)}`, credentials: "Q", readsAnswer: false }, callbacks);
 }
 
 /**
- * 26. GET "events/<id>/attendees": 15 attendees. `last` undefined asks the first page; for the next pages give the
+ * GET "events/<id>/attendees": 15 attendees. `last` undefined asks the first page; for the next pages give the
  * pseudo of the last member shown (sent in capitals), or null when there is none (sent as empty text).
  */
 export function fetchAttendees(
@@ -438,7 +438,7 @@ export function fetchAttendees(
   request({ method: "GET", path: `events/${segment(eventId)}/attendees`, query }, callbacks);
 }
 
-/** 27. POST "events/<id>/attendees": join. A full event is refused with 400 `places`: "not-enough". */
+/** POST "events/<id>/attendees": join. A full event is refused with 400 `places`: "not-enough". */
 export function joinEvent(eventId: string, callbacks: Callbacks<unknown>): void {
   request(
     { method: "POST", path: `events/${segment(eventId)}/attendees`, credentials: "F", readsAnswer: false },
@@ -446,7 +446,7 @@ export function joinEvent(eventId: string, callbacks: Callbacks<unknown>): void 
   );
 }
 
-/** 28. DELETE "events/<id>/attendees/<member>": leave. The answer is not read. */
+/** DELETE "events/<id>/attendees/<member>": leave. The answer is not read. */
 export function leaveEvent(eventId: string, callbacks: Callbacks<unknown>): void {
   withMember(callbacks, (member) =>
     request(
@@ -461,14 +461,14 @@ export function leaveEvent(eventId: string, callbacks: Callbacks<unknown>): void
   );
 }
 
-/** 29. POST "events/<id>/comments": post a comment. The answer is the new comment. */
+/** POST "events/<id>/comments": post a comment. The answer is the new comment. */
 export function postComment(eventId: string, content: string, callbacks: Callbacks<Attributes>): void {
   const comment = new Comment({ content, eventId });
   const address = comment.address();
   request({ method: "POST", path: address.path, query: address.query, json: { content, eventId } }, callbacks);
 }
 
-/** 30. DELETE "comments/<comment id>": delete one's own comment. The answer is not read. */
+/** DELETE "comments/<comment id>": delete one's own comment. The answer is not read. */
 export function deleteComment(commentId: string, callbacks: Callbacks<unknown>): void {
   request(
     { method: "DELETE", path: `comments/${segment(commentId)}`, credentials: "Q", readsAnswer: false },
@@ -476,7 +476,7 @@ export function deleteComment(commentId: string, callbacks: Callbacks<unknown>):
   );
 }
 
-/** 31. POST "abuses": report an event or a member (credentials when signed in). The answer is not read. */
+/** POST "abuses": report an event or a member (credentials when signed in). The answer is not read. */
 export function reportAbuse(type: "event" | "user", id: string, callbacks: Callbacks<unknown>): void {
   request(
     {

@@ -3,6 +3,7 @@
 
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
+import { HOME, PENDING_EVENTS } from "../app/fragments";
 import { navigate, restartOn, setLogged } from "../app/navigation";
 import { credentialsOf } from "../models/address";
 import type { Attributes } from "../models/model";
@@ -138,14 +139,14 @@ export function loadUser(id: string, token: string, secret: string, continueToEv
       App.eventsDisplayList = true;
       if (continueToEvents) {
         App.showHeaderBar();
-        navigate("#events/pending");
+        navigate(PENDING_EVENTS);
       }
       setLogged(true);
     },
     error() {
       hideLoading();
       eraseStoredSession();
-      triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn("#home"));
+      triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn(HOME));
     },
   });
 }
@@ -164,7 +165,7 @@ export function logout(): void {
   }
   App.currentUser = undefined;
   eraseStoredSession();
-  restartOn("#home");
+  restartOn(HOME);
 }
 
 /** The guest record for a visitor who opens an event without being signed in. */

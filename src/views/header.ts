@@ -2,6 +2,7 @@
 // with the unread number. It also runs the menu's slide over the current page.
 
 import { App, type Page } from "../app/app";
+import { NOTIFICATIONS, PENDING_EVENTS, SEARCH } from "../app/fragments";
 import { runTimeout } from "../app/lifecycle";
 import {
   currentFragment,
@@ -169,13 +170,13 @@ export class Header extends View {
 
   /** The notification button: closes the menu when already on the notifications screen, then goes there. */
   notifications(): void {
-    if (currentFragment() === "#notifications") this.hide();
-    navigate("#notifications");
+    if (currentFragment() === NOTIFICATIONS) this.hide();
+    navigate(NOTIFICATIONS);
   }
 
   /** The search link: closes the menu when already on the search screen; the link handling follows the route. */
   search(): void {
-    if (currentFragment() === "#events/search") this.hide();
+    if (currentFragment() === SEARCH) this.hide();
   }
 
   /** The header's part of a page change over the open menu: the menu counts as closed. */
@@ -208,7 +209,7 @@ export class Header extends View {
       if (menu) takeOffScreen(menu);
     }
     this.syncButton();
-    if (this.toggleStatus || App.eventsDisplayList || currentFragment() !== "#events/pending") {
+    if (this.toggleStatus || App.eventsDisplayList || currentFragment() !== PENDING_EVENTS) {
       App.Scroll.init().scrollTo();
     } else {
       App.Scroll.destroy();

@@ -1,6 +1,7 @@
 // The event map (the view `map` of the pending-events screen): one marker per event with its category's picture, an
 // information box per marker, the device position, and loads of the events found in the visible area.
 
+import { eventFragment } from "../app/fragments";
 import "./map.css";
 import { App } from "../app/app";
 import { forThisRun } from "../app/lifecycle";
@@ -134,7 +135,7 @@ export class MapItem {
     this.marker = view.map.addMarker({ position, icon: markerIcon(model.get("category")), title: model.get("name") });
     const content = infoBoxContent(model);
     const open = () => {
-      if (model.id !== undefined) navigate(`#events/${model.id}`);
+      if (model.id !== undefined) navigate(eventFragment(model.id));
     };
     content.addEventListener("click", open);
     content.addEventListener("keydown", (event) => {

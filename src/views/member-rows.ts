@@ -2,6 +2,7 @@
 // shown, whose pseudo the service may send again.
 
 import { App } from "../app/app";
+import { userFragment } from "../app/fragments";
 import { currentFragment, navigate } from "../app/navigation";
 import { htmlToText } from "../app/text";
 import { pictureAddress } from "../models/avatar";
@@ -35,7 +36,7 @@ export function defaultMemberRow(member: MemberSummaryAnswer, list: MemberList):
       App.Views.Event.askGuestToSignIn();
       return;
     }
-    navigate(`#users/${member.id}`);
+    navigate(userFragment(member.id));
   });
   return row;
 }

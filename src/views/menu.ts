@@ -2,6 +2,7 @@
 // the entry has settled what becomes of the menu.
 
 import { App } from "../app/app";
+import { PENDING_EVENTS } from "../app/fragments";
 import { currentFragment } from "../app/navigation";
 import { View } from "../app/view";
 import type { Header } from "./header";
@@ -18,7 +19,7 @@ export class Menu extends View {
 
   entry(_event: Event, link: HTMLElement): void {
     const route = link.getAttribute("href") ?? "";
-    if (route === "#events/pending" && App.isDisplayingSearch) {
+    if (route === PENDING_EVENTS && App.isDisplayingSearch) {
       // Without a known position the search results stay: there is nothing else to show around.
       if (App.currentLocation) App.isDisplayingSearch = false;
       App.Controllers.Events.showPendingEvents();

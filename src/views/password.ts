@@ -2,6 +2,7 @@
 
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { fieldValue, placeholderFailover } from "../app/forms";
+import { HOME, LOGIN } from "../app/fragments";
 import { navigate } from "../app/navigation";
 import { View } from "../app/view";
 import { askPasswordReset, setNewPassword } from "../service/endpoints";
@@ -53,7 +54,7 @@ export class ForgottenForm extends View {
     askPasswordReset(email, {
       success() {
         hideLoading();
-        triggerAlert(MAIL_SENT, () => navigate("#home"));
+        triggerAlert(MAIL_SENT, () => navigate(HOME));
       },
       error(status, body) {
         hideLoading();
@@ -63,7 +64,7 @@ export class ForgottenForm extends View {
           const { texts, toHome } = refusalTexts(body);
           // A refusal without a known code would otherwise give an empty alert.
           const message = texts.length > 0 ? texts.join(" ") : LOADING_FAILED;
-          triggerAlert(message, toHome ? () => navigate("#home") : undefined);
+          triggerAlert(message, toHome ? () => navigate(HOME) : undefined);
         } else if (status === 0) {
           triggerAlert(NO_CONNECTION);
         }
@@ -103,7 +104,7 @@ export class ResetForm extends View {
     setNewPassword(this.userId, this.token, password, confirm, {
       success() {
         hideLoading();
-        navigate("#login");
+        navigate(LOGIN);
         triggerAlert(PASSWORD_CHANGED);
       },
       error() {

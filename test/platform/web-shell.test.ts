@@ -42,7 +42,7 @@ describe("browser shell", () => {
 
     shell.hideSplash();
     expect(document.getElementById("splash")).toBeNull();
-    expect([shell.hasTransforms, shell.touchScrolling, shell.nativePlaceholders]).toEqual([true, false, true]);
+    expect([shell.hasTransforms, shell.nativePlaceholders]).toEqual([true, true]);
     expect(createBrowserShell(window, "Mozilla/5.0 (X11; Linux x86_64)").hasTransforms).toBe(false);
   });
 

@@ -79,23 +79,23 @@ const editBody = {
 
 const cases: Case[] = [
   [
-    "1 signInWithEmail",
+    "sign in with e-mail",
     () => api.signInWithEmail("  lea@x.fr ", "p w&d", none),
     { method: "POST", path: "sessions", query: [], body: "email=lea%40x.fr&password=p+w%26d", contentType: FORM },
   ],
   [
-    "2 signInWithFacebook",
+    "sign in with Facebook",
     () => api.signInWithFacebook("1234", "fb tok", none),
     { method: "POST", path: "sessions", query: [], body: "fbid=1234&fbtoken=fb+tok", contentType: FORM },
   ],
   [
-    "3 signOut",
+    "sign out",
     () => api.signOut("tok/../x", "sec"),
     { method: "DELETE", path: "sessions/tok%2F..%2Fx", query: [["secret", "sec"]] },
     { query: [["secret", "sec"]] },
   ],
   [
-    "4 register",
+    "register",
     () => api.register({ pseudo: " léa ", email: " lea@x.fr ", password: "secret1" }, none),
     {
       method: "POST",
@@ -106,20 +106,20 @@ const cases: Case[] = [
     },
   ],
   [
-    "5 fetchUser of another member",
+    "fetch user of another member",
     () => api.fetchUser("u2", none),
     { method: "GET", path: "users/u2", query: [...creds, stamp] },
     { query: [stamp] },
   ],
   [
-    "5 fetchUser with the record's own credentials",
+    "fetch user with the record's own credentials",
     () => api.fetchUser(new User({ id: "new", token: "t2", secret: "s2" }), none),
     { method: "GET", path: "users/new", query: [["token", "t2"], ["secret", "s2"], stamp] },
     // A record holding its own credentials sends them whoever is signed in.
     { query: [["token", "t2"], ["secret", "s2"], stamp] },
   ],
   [
-    "6 saveProfile",
+    "save the profile",
     () =>
       api.saveProfile(
         new User({
@@ -141,17 +141,17 @@ const cases: Case[] = [
     { query: creds },
   ],
   [
-    "7 askPasswordReset",
+    "ask for a password reset",
     () => api.askPasswordReset(" lea@x.fr", none),
     { method: "POST", path: "users/password", query: [], body: "email=lea%40x.fr", contentType: FORM },
   ],
   [
-    "8 checkResetLink",
+    "check a reset link",
     () => api.checkResetLink("u2", "abc123", none),
     { method: "GET", path: "users/u2/password/abc123", query: [stamp] },
   ],
   [
-    "9 setNewPassword",
+    "set a new password",
     () => api.setNewPassword("u2", "abc123", "n3w pass", "n3w pass", none),
     {
       method: "POST",
@@ -162,19 +162,19 @@ const cases: Case[] = [
     },
   ],
   [
-    "10 countUnreadNotifications",
+    "count unread notifications",
     () => api.countUnreadNotifications(none),
     { method: "GET", path: "users/m1/notifications", query: [...creds, ["count", "true"], stamp] },
     "not sent",
   ],
   [
-    "11 fetchNotifications",
+    "fetch notifications",
     () => api.fetchNotifications(none),
     { method: "GET", path: "users/m1/notifications", query: [...creds, stamp] },
     "not sent",
   ],
   [
-    "12 fetchOlderNotifications",
+    "fetch older notifications",
     () => api.fetchOlderNotifications(new Date(1339052700000), none),
     {
       method: "GET",
@@ -184,12 +184,12 @@ const cases: Case[] = [
     "not sent",
   ],
   [
-    "13 fetchUserEvents agenda",
+    "fetch user events agenda",
     () => api.fetchUserEvents("m1", { kind: "agenda" }, none),
     { method: "GET", path: "users/m1/events", query: [...creds, stamp] },
   ],
   [
-    "13 fetchUserEvents past",
+    "fetch user events past",
     () => api.fetchUserEvents("m1", { kind: "past", before: new Date(2012, 5, 7, 9, 5) }, none),
     {
       method: "GET",
@@ -198,29 +198,29 @@ const cases: Case[] = [
     },
   ],
   [
-    "13 fetchUserEvents next page",
+    "fetch user events next page",
     () => api.fetchUserEvents("m1", { kind: "upcoming", after: new Date(2012, 5, 7, 9, 5) }, none),
     { method: "GET", path: "users/m1/events", query: [...creds, ["datetime", "2012-6-7T9:5"], stamp] },
   ],
   [
-    "13 fetchUserEvents of a profile",
+    "fetch user events of a profile",
     () => api.fetchUserEvents("u2", { kind: "profile" }, none),
     { method: "GET", path: "users/u2/events", query: [...creds, ["limit", "3"], stamp] },
   ],
   [
-    "15 fetchFriends first page",
+    "fetch friends first page",
     () => api.fetchFriends(undefined, none),
     { method: "GET", path: "users/m1/friends", query: [...creds, ["limit", "15"], stamp] },
     "not sent",
   ],
   [
-    "15 fetchFriends next page",
+    "fetch friends next page",
     () => api.fetchFriends("Zoé du 75", none),
     { method: "GET", path: "users/m1/friends", query: [...creds, ["limit", "15"], ["last", "Zoé du 75"], stamp] },
     "not sent",
   ],
   [
-    "16 follow",
+    "follow a member",
     () => api.follow("u2", none),
     {
       method: "POST",
@@ -232,31 +232,31 @@ const cases: Case[] = [
     "not sent",
   ],
   [
-    "17 unfollow",
+    "stop following a member",
     () => api.unfollow("u2", none),
     { method: "DELETE", path: "users/m1/friends/u2", query: creds },
     "not sent",
   ],
   [
-    "18 markEventRequest",
+    "mark an event",
     () => api.markEventRequest(EVENT, none),
     { method: "POST", path: "users/m1/markedevents", query: creds, body: `eventId=${EVENT}`, contentType: FORM },
     "not sent",
   ],
   [
-    "19 unmarkEventRequest",
+    "remove the mark of an event",
     () => api.unmarkEventRequest(EVENT, none),
     { method: "DELETE", path: `users/m1/markedevents/${EVENT}`, query: creds },
     "not sent",
   ],
   [
-    "20 fetchEvents around a point",
+    "fetch events around a point",
     () => api.fetchEvents({ kind: "around", lat: 48.85, lon: 2.35 }, none),
     { method: "GET", path: "events", query: [...creds, ["lat", "48.85"], ["lon", "2.35"], stamp] },
     { query: [["lat", "48.85"], ["lon", "2.35"], stamp] },
   ],
   [
-    "20 fetchEvents in an area",
+    "fetch events in an area",
     () => api.fetchEvents({ kind: "area", neLat: 49, neLon: 3, swLat: 48, swLon: 2 }, none),
     {
       method: "GET",
@@ -265,7 +265,7 @@ const cases: Case[] = [
     },
   ],
   [
-    "20 fetchEvents advanced search",
+    "fetch events advanced search",
     () =>
       api.fetchEvents(
         {
@@ -302,7 +302,7 @@ const cases: Case[] = [
     },
   ],
   [
-    "20 fetchEvents search with nothing filled",
+    "fetch events search with nothing filled",
     () =>
       api.fetchEvents({ kind: "search", search: "", searchPlaceRadius: 10, searchCategory: [], lat: 1, lon: 2 }, none),
     {
@@ -312,12 +312,12 @@ const cases: Case[] = [
     },
   ],
   [
-    "20 fetchEvents of a typed city",
+    "fetch events of a typed city",
     () => api.fetchEvents({ kind: "city", searchPlace: "" }, none),
     { method: "GET", path: "events", query: [...creds, ["searchPlace", ""], stamp] },
   ],
   [
-    "20 fetchEvents next page",
+    "fetch events next page",
     () =>
       api.fetchEvents(
         { kind: "page", searchPlace: "Paris", lat: 48.85, lon: 2.35, datetime: new Date(2012, 5, 7, 9, 5) },
@@ -337,22 +337,22 @@ const cases: Case[] = [
     },
   ],
   [
-    "21 fetchEventForPage",
+    "fetch event for page",
     () => api.fetchEventForPage(EVENT, none),
     { method: "GET", path: `events/${EVENT}`, query: [stamp] },
   ],
   [
-    "22 fetchEventForEdit",
+    "fetch event for edit",
     () => api.fetchEventForEdit(EVENT, none),
     { method: "GET", path: `events/${EVENT}`, query: [...creds, stamp] },
   ],
   [
-    "23 createEvent",
+    "create event",
     () => api.createEvent(editFields, none),
     { method: "POST", path: "events", query: creds, body: editBody, contentType: JSON_TYPE },
   ],
   [
-    "24 updateEvent",
+    "update event",
     () =>
       api.updateEvent(
         new Event({
@@ -374,35 +374,35 @@ const cases: Case[] = [
       contentType: JSON_TYPE,
     },
   ],
-  ["25 deleteEvent", () => api.deleteEvent(EVENT, none), { method: "DELETE", path: `events/${EVENT}`, query: creds }],
+  ["delete event", () => api.deleteEvent(EVENT, none), { method: "DELETE", path: `events/${EVENT}`, query: creds }],
   [
-    "26 fetchAttendees first page",
+    "fetch attendees first page",
     () => api.fetchAttendees(EVENT, undefined, none),
     { method: "GET", path: `events/${EVENT}/attendees`, query: [["limit", "15"], stamp] },
   ],
   [
-    "26 fetchAttendees next page",
+    "fetch attendees next page",
     () => api.fetchAttendees(EVENT, "Zoé", none),
     { method: "GET", path: `events/${EVENT}/attendees`, query: [["limit", "15"], ["last", "ZOÉ"], stamp] },
   ],
   [
-    "26 fetchAttendees next page without pseudo",
+    "fetch attendees next page without pseudo",
     () => api.fetchAttendees(EVENT, null, none),
     { method: "GET", path: `events/${EVENT}/attendees`, query: [["limit", "15"], ["last", ""], stamp] },
   ],
   [
-    "27 joinEvent",
+    "join event",
     () => api.joinEvent(EVENT, none),
     { method: "POST", path: `events/${EVENT}/attendees`, query: [], body: "token=tok&secret=sec", contentType: FORM },
   ],
   [
-    "28 leaveEvent",
+    "leave event",
     () => api.leaveEvent(EVENT, none),
     { method: "DELETE", path: `events/${EVENT}/attendees/m1`, query: creds },
     "not sent",
   ],
   [
-    "29 postComment",
+    "post comment",
     () => api.postComment(EVENT, "Ça & #là", none),
     {
       method: "POST",
@@ -413,9 +413,9 @@ const cases: Case[] = [
     },
     { query: [["content", "Ça & #là"]] },
   ],
-  ["30 deleteComment", () => api.deleteComment("c9", none), { method: "DELETE", path: "comments/c9", query: creds }],
+  ["delete comment", () => api.deleteComment("c9", none), { method: "DELETE", path: "comments/c9", query: creds }],
   [
-    "31 reportAbuse",
+    "report abuse",
     () => api.reportAbuse("user", "u2", none),
     { method: "POST", path: "abuses", query: creds, body: "type=user&id=u2", contentType: FORM },
     { query: [] },

@@ -12,7 +12,6 @@ export class FakeShell implements Shell {
   exited = false;
   splashHidden = false;
   hasTransforms: boolean;
-  touchScrolling = false;
   nativePlaceholders: boolean;
 
   private ready = false;

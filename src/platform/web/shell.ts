@@ -98,7 +98,6 @@ export function createBrowserShell(
         .then(() => view.location.reload());
     },
     hasTransforms: isPhoneUserAgent(userAgent),
-    touchScrolling: false,
     nativePlaceholders: true,
   };
 }
