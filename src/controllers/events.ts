@@ -1,5 +1,5 @@
 // The events router as far as discovery goes: the pending events, one event and its map, and the loads that fill
-// the collections those screens draw from. Other screens register the router's remaining handlers.
+// the collections those screens draw from. The routes of screens still to come keep their place in the table.
 
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
@@ -98,6 +98,7 @@ function drawWrapper(): void {
 function createWrapper(): PendingEventsWrapper {
   const wrapper = new PendingEventsWrapper(App.pages["pending-events"]);
   App.CreatedViews.pendingEventsWrapper = wrapper;
+  App.CreatedViews.Header?.showBar();
   wrapper.render();
   return wrapper;
 }

@@ -281,7 +281,7 @@ export class EventMap {
       }
     }
     const shown = new Set(this.mapItems.map((item) => item.model.id));
-    const fresh = (App.mapEvents as Events).filter((event) => !shown.has(event.id));
+    const fresh = App.mapEvents.filter((event) => !shown.has(event.id));
     spreadSharedPositions([...this.mapItems.map((item) => item.model), ...fresh]);
     for (const event of fresh) {
       const point = eventPoint(event);

@@ -164,7 +164,6 @@ export class PendingEventsWrapper extends View {
       "click #pending-events-loc-button": "nearMeTapped",
       "click #pending-events-home-button": "loadEventsNearMyCity",
     });
-    App.CreatedViews.Header?.showBar();
   }
 
   override events(): Record<string, string> {
@@ -192,9 +191,10 @@ export class PendingEventsWrapper extends View {
     this.rememberDisplay(false);
     const map: EventMap | undefined = App.CreatedViews.map;
     if (map) {
-      // The first drawing centres on the event asked for, if any; the second then draws every marker.
+      // A drawing that centres on the event asked for leaves the markers to a second drawing.
+      const centring = App.modeShowEventModel !== undefined;
       map.render();
-      map.render();
+      if (centring) map.render();
     } else {
       this.createMap();
     }
