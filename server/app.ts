@@ -84,7 +84,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     outbox,
     publicUrl: options.publicUrl ?? "http://localhost:8080",
   };
-  if (options.demoData) fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
+  if (options.demoData) await fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
 
   await app.register(formbody, { parser: parseFormBody, bodyLimit: MAX_BODY_BYTES });
   await app.register(

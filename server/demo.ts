@@ -6,7 +6,7 @@ import { type EventFields, insertEvent } from "./events-store";
 import { fromLocalFields, localFields } from "./local-time";
 import { emailKey } from "./members";
 import { notifyAround } from "./notify";
-import { hashPassword } from "./passwords";
+import { hashPassword, type PasswordHash } from "./passwords";
 import { CATEGORY_KEYS } from "./validation";
 
 export const DEMO_EMAIL = "demo@balivo.fr";
@@ -153,13 +153,16 @@ function generator(seed: number): () => number {
 }
 
 /** Writes the demo data unless the database already holds members. */
-export function fillDemoData(db: Db, options: { now: number; demoPassword: string }): void {
-  const existing = db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
-  if (existing.n > 0) return;
-  db.transaction(() => writeDemo(db, options.now, options.demoPassword))();
+export async function fillDemoData(db: Db, options: { now: number; demoPassword: string }): Promise<void> {
+  const isEmpty = () => (db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number }).n === 0;
+  if (!isEmpty()) return;
+  const demoPassword = await hashPassword(options.demoPassword);
+  db.transaction(() => {
+    if (isEmpty()) writeDemo(db, options.now, demoPassword);
+  })();
 }
 
-function writeDemo(db: Db, now: number, demoPassword: string): void {
+function writeDemo(db: Db, now: number, demoPassword: PasswordHash): void {
   const random = generator(20120607);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const ids: string[] = [];
@@ -176,7 +179,7 @@ function writeDemo(db: Db, now: number, demoPassword: string): void {
         ? DEMO_EMAIL
         : `${member.firstName.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase()}@demo.balivo.fr`;
     // Only the demo account can sign in; the others have no password until one is set by mail.
-    const password = index === 0 ? hashPassword(demoPassword) : null;
+    const password = index === 0 ? demoPassword : null;
     const preferences = Object.fromEntries(
       CATEGORY_KEYS.map((key) => [key, key === "Other" ? null : 1 + Math.floor(random() * 5)]),
     );

@@ -48,8 +48,15 @@ export function checkEmail(db: Db, errors: ErrorList, email: string, memberId: s
   if (holder && holder.id !== memberId) errors.add("email", holder.fbid ? "fb-logged" : "not-unique");
 }
 
+/** The longest commune name with its postal code runs to about 60 characters. */
+export const MAX_CITY_LENGTH = 100;
+
+/** Far beyond any typed or generated password; longer texts are not hashed. */
+export const MAX_PASSWORD_LENGTH = 256;
+
 export function checkNewPassword(errors: ErrorList, password: string): void {
   if (password.length < 4) errors.add("password", "too-short");
+  if (password.length > MAX_PASSWORD_LENGTH) errors.add("password", "too-long");
 }
 
 export function isCategory(value: unknown): value is string {

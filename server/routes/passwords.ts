@@ -56,8 +56,10 @@ export function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     checkNewPassword(errors, password);
     if (text(body, "confirm") !== password) errors.add("confirm", "different");
     errors.throwIfAny();
-    const { hash, salt } = hashPassword(password);
+    const { hash, salt } = await hashPassword(password);
     db.transaction(() => {
+      // The link may have served another request while the password was hashed.
+      validReset(request.params);
       db.prepare("UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?").run(
         hash,
         salt,

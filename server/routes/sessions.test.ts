@@ -86,4 +86,30 @@ describe("sessions", () => {
     });
     expect(register.json()).toEqual({ errors: { email: ["fb-logged"] } });
   });
+
+  it("limits e-mail sign-ins per e-mail and per address, with an answer the client shows as try again later", async () => {
+    await service.register("Alice", "alice@example.fr", "motdepasse");
+    const signIn = (email: string, password: string, remoteAddress = "192.168.1.20") =>
+      service.app.inject({
+        method: "POST",
+        url: "/api/sessions",
+        remoteAddress,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ email, password }).toString(),
+      });
+    // A success frees the e-mail: a member who mistypes now and then is never locked out.
+    for (let i = 0; i < 9; i++) expect((await signIn("alice@example.fr", "faux")).statusCode).toBe(401);
+    expect((await signIn("alice@example.fr", "motdepasse")).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++)
+      expect((await signIn("alice@example.fr", "faux", "192.168.1.21")).statusCode).toBe(401);
+    const refused = await signIn("ALICE@example.fr", "motdepasse", "192.168.1.22");
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: "too-many-attempts" }]);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    // One address trying many e-mails is stopped too, and other addresses are not.
+    for (let i = 0; i < 20; i++) await signIn(`nobody${i}@example.fr`, "faux", "192.168.1.21");
+    expect((await signIn("other@example.fr", "faux", "192.168.1.21")).statusCode).toBe(429);
+    expect((await signIn("other@example.fr", "faux", "192.168.1.23")).statusCode).toBe(401);
+    service.clock.now += 10 * 60_000;
+    expect((await signIn("alice@example.fr", "motdepasse", "192.168.1.21")).statusCode).toBe(200);
+  });
 });

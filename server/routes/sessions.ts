@@ -1,23 +1,33 @@
 import type { FastifyInstance } from "fastify";
+import { AttemptCounter } from "../attempt-counter";
 import { createSession, endSession, ensureActive } from "../auth";
 import type { ServiceContext } from "../context";
-import { unauthorized } from "../errors";
+import { tooManyAttempts, unauthorized } from "../errors";
 import { type FacebookProfile, verifyFacebookToken } from "../facebook-sim/index";
 import { newId } from "../ids";
-import { emailKey, findMemberByEmail, type MemberRow } from "../members";
+import { emailKey, findMember, findMemberByEmail, type MemberRow } from "../members";
 import { asBag, text } from "../params";
 import { verifyPassword } from "../passwords";
+import { MAX_PASSWORD_LENGTH } from "../validation";
 
 // Checked against when no member has the address or a password, so that every refusal costs the same time.
 const DUMMY_HASH = { hash: "00".repeat(32), salt: "00".repeat(16) };
 
+/** E-mail sign-ins allowed per window, from one address and on one e-mail; a success frees the e-mail. */
+const SIGN_IN_WINDOW_MS = 10 * 60_000;
+const SIGN_INS_PER_ADDRESS = 30;
+const SIGN_INS_PER_EMAIL = 10;
+
 export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const byAddress = new AttemptCounter(SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS);
+  const byEmail = new AttemptCounter(SIGN_INS_PER_EMAIL, SIGN_IN_WINDOW_MS);
 
   app.post("/sessions", async (request) => {
     const body = asBag(request.body);
     const fbid = text(body, "fbid");
-    const member = fbid !== undefined ? facebookMember(fbid, text(body, "fbtoken") ?? "") : emailMember(body);
+    const member =
+      fbid !== undefined ? facebookMember(fbid, text(body, "fbtoken") ?? "") : await emailMember(body, request.ip);
     const { token, secret } = createSession(db, ensureActive(member).id, ctx.now());
     return { userId: member.id, token, secret };
   });
@@ -29,16 +39,27 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {};
   });
 
-  function emailMember(body: Record<string, unknown>): MemberRow {
+  async function emailMember(body: Record<string, unknown>, address: string): Promise<MemberRow> {
     const email = (text(body, "email") ?? "").trim();
     const password = text(body, "password") ?? "";
+    const key = emailKey(email);
+    const now = ctx.now();
+    if (!byAddress.allow(address, now)) throw tooManyAttempts(byAddress.retryAfterSeconds(address, now));
+    if (email && !byEmail.allow(key, now)) throw tooManyAttempts(byEmail.retryAfterSeconds(key, now));
     const member = email ? findMemberByEmail(db, email) : undefined;
-    const matches = verifyPassword(
-      password,
-      member?.password_hash ? { hash: member.password_hash, salt: member.password_salt } : DUMMY_HASH,
-    );
-    if (!member || !matches) throw unauthorized("wrong-credentials");
-    return member;
+    const matches =
+      password.length <= MAX_PASSWORD_LENGTH &&
+      (await verifyPassword(
+        password,
+        member?.password_hash ? { hash: member.password_hash, salt: member.password_salt } : DUMMY_HASH,
+      ));
+    // While the hash was computed the member may have changed his password or lost his account.
+    const current = member ? findMember(db, member.id) : undefined;
+    if (!member || !current || !matches || current.password_hash !== member.password_hash) {
+      throw unauthorized("wrong-credentials");
+    }
+    byEmail.forget(key);
+    return current;
   }
 
   /** Only a token that the Facebook layer issued for this id signs in; the first sign-in creates the member. */

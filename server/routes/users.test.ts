@@ -8,6 +8,14 @@ beforeEach(async () => {
 afterEach(() => service.app.close());
 
 describe("registration", () => {
+  it("gives the address to one of two members who register it at the same moment", async () => {
+    const register = (pseudo: string) =>
+      service.call("POST", "users", { json: { pseudo, email: "same@example.fr", password: "abcd" } });
+    const answers = await Promise.all([register("Premier"), register("Second")]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400]);
+    expect(answers.find((a) => a.statusCode === 400)?.json()).toEqual({ errors: { email: ["not-unique"] } });
+  });
+
   it("creates the member with a session and hashes the password with a salt of its own", async () => {
     const answer = await service.call("POST", "users", {
       json: { pseudo: "  Zoé.B  ", email: " zoe@example.fr ", password: "abcd" },

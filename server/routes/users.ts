@@ -12,7 +12,15 @@ import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE } from "../
 import { asBag, type Bag, text, wholeNumber } from "../params";
 import { hashPassword, verifyPassword } from "../passwords";
 import { publicOrigin } from "../public-origin";
-import { CATEGORY_KEYS, checkEmail, checkNewPassword, checkPseudo, SITUATION_KEYS } from "../validation";
+import {
+  CATEGORY_KEYS,
+  checkEmail,
+  checkNewPassword,
+  checkPseudo,
+  MAX_CITY_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  SITUATION_KEYS,
+} from "../validation";
 
 type MemberParams = { Params: { member: string } };
 
@@ -30,12 +38,18 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     checkNewPassword(errors, password);
     errors.throwIfAny();
     const id = newId();
-    const { hash, salt } = hashPassword(password);
-    db.prepare(
-      `INSERT INTO members (id, pseudo, email, email_key, password_hash, password_salt, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, pseudo, email, emailKey(email), hash, salt, ctx.now());
-    const credentials = createSession(db, id, ctx.now());
+    const { hash, salt } = await hashPassword(password);
+    const credentials = db.transaction(() => {
+      // Another registration may have taken the address while the password was hashed.
+      const again = new ErrorList();
+      checkEmail(db, again, email, null);
+      again.throwIfAny();
+      db.prepare(
+        `INSERT INTO members (id, pseudo, email, email_key, password_hash, password_salt, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, pseudo, email, emailKey(email), hash, salt, ctx.now());
+      return createSession(db, id, ctx.now());
+    })();
     return { ...ownRecord(db, findMember(db, id)!), ...credentials };
   });
 
@@ -47,7 +61,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.put<MemberParams>("/users/:member", { preValidation: checks.self }, async (request) => {
     const member = signedIn(request);
-    saveProfile(member, asBag(request.body));
+    await saveProfile(member, asBag(request.body), text(asBag(request.query), "token") ?? "");
     return ownRecord(db, findMember(db, member.id)!);
   });
 
@@ -164,7 +178,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return member;
   }
 
-  function saveProfile(member: MemberRow, body: Bag): void {
+  /** Saves the edited profile; a new password ends the member's other sessions. */
+  async function saveProfile(member: MemberRow, body: Bag, sessionToken: string): Promise<void> {
     const errors = new ErrorList();
     const pseudo = (text(body, "pseudo") ?? "").trim();
     const email = (text(body, "email") ?? "").trim();
@@ -173,19 +188,19 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const passwordCurrent = text(body, "passwordCurrent") ?? "";
     checkPseudo(errors, pseudo, "invalid-char");
     checkEmail(db, errors, email, member.id);
-    let newHash: { hash: string; salt: string } | null = null;
     if (password !== "") {
       // A member who signed up with Facebook has no password yet and sets one without giving any.
       const hasPassword = member.password_hash !== null;
-      if (hasPassword && !verifyPassword(passwordCurrent, { hash: member.password_hash, salt: member.password_salt })) {
+      const stored = { hash: member.password_hash, salt: member.password_salt };
+      if (hasPassword && !(await verifyPassword(passwordCurrent.slice(0, MAX_PASSWORD_LENGTH + 1), stored))) {
         errors.add("password", "invalid-password");
       }
       checkNewPassword(errors, password);
-      newHash = hashPassword(password);
     }
-    const place = city ? findCity(city) : null;
+    // A city longer than any commune's name with its postal code names none.
+    const place = city && [...city].length <= MAX_CITY_LENGTH ? findCity(city) : null;
     if (city && !place) errors.add("city", "not-a-city");
-    const birth = readBirth(body.birth, errors);
+    const birth = readBirth(body.birth, ctx.now(), errors);
     const status = optionalKey(body.status, SITUATION_KEYS, "status", errors);
     const gender = optionalKey(body.gender, ["male", "female"], "gender", errors);
     const preferences = readPreferences(body.preferences, errors);
@@ -195,41 +210,56 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return value || null;
     });
     errors.throwIfAny();
-    db.prepare(
-      `UPDATE members SET pseudo = ?, email = ?, email_key = ?, first_name = ?, last_name = ?, personal_status = ?,
-         city = ?, location_city = ?, lat = ?, lon = ?, birth = ?, status = ?, gender = ?, preferences = ?
-       WHERE id = ?`,
-    ).run(
-      pseudo,
-      email,
-      emailKey(email),
-      names[0],
-      names[1],
-      names[2],
-      city || null,
-      place?.city ?? null,
-      place?.lat ?? null,
-      place?.lon ?? null,
-      birth,
-      status,
-      gender,
-      JSON.stringify(preferences),
-      member.id,
-    );
-    if (newHash) {
-      db.prepare("UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?").run(
-        newHash.hash,
-        newHash.salt,
+    const newHash = password !== "" ? await hashPassword(password) : null;
+    db.transaction(() => {
+      // While the passwords were hashed another request may have taken the address or changed the password.
+      const again = new ErrorList();
+      checkEmail(db, again, email, member.id);
+      if (newHash && findMember(db, member.id)?.password_hash !== member.password_hash) {
+        again.add("password", "invalid-password");
+      }
+      again.throwIfAny();
+      db.prepare(
+        `UPDATE members SET pseudo = ?, email = ?, email_key = ?, first_name = ?, last_name = ?, personal_status = ?,
+           city = ?, location_city = ?, lat = ?, lon = ?, birth = ?, status = ?, gender = ?, preferences = ?
+         WHERE id = ?`,
+      ).run(
+        pseudo,
+        email,
+        emailKey(email),
+        names[0],
+        names[1],
+        names[2],
+        city || null,
+        place?.city ?? null,
+        place?.lat ?? null,
+        place?.lon ?? null,
+        birth,
+        status,
+        gender,
+        JSON.stringify(preferences),
         member.id,
       );
-    }
+      if (newHash) {
+        db.prepare("UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?").run(
+          newHash.hash,
+          newHash.salt,
+          member.id,
+        );
+        // Whoever signed in with the old password is signed out; the session that changed it stays.
+        db.prepare("DELETE FROM sessions WHERE member_id = ? AND token <> ?").run(member.id, sessionToken);
+      }
+    })();
   }
 }
 
-function readBirth(value: unknown, errors: ErrorList): string | null {
+/** Birth dates from 1900 to today. */
+const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
+
+function readBirth(value: unknown, now: number, errors: ErrorList): string | null {
   if (value === undefined || value === null || value === "") return null;
-  const time = typeof value === "string" ? Date.parse(value) : Number.NaN;
-  if (Number.isNaN(time)) {
+  const time = typeof value === "string" && value.length <= 40 ? Date.parse(value) : Number.NaN;
+  if (Number.isNaN(time) || time < EARLIEST_BIRTH || time > now) {
     errors.add("birth", "invalid");
     return null;
   }

@@ -1,0 +1,44 @@
+/**
+ * Counts attempts per key (an address, an e-mail) within a fixed window, so that a flood is refused before it
+ * costs anything. Keys whose window has ended are dropped as new ones come.
+ */
+export class AttemptCounter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one attempt; false, without counting it, when the key has used all of its window's attempts. */
+  allow(key: string, now: number): boolean {
+    this.dropEnded(now);
+    const window = this.windows.get(key);
+    if (!window || now - window.start >= this.windowMs) {
+      this.windows.delete(key);
+      this.windows.set(key, { start: now, count: 1 });
+      return true;
+    }
+    if (window.count >= this.limit) return false;
+    window.count++;
+    return true;
+  }
+
+  /** Seconds until the key may try again. */
+  retryAfterSeconds(key: string, now: number): number {
+    const window = this.windows.get(key);
+    return window ? Math.max(1, Math.ceil((window.start + this.windowMs - now) / 1000)) : 0;
+  }
+
+  forget(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private dropEnded(now: number): void {
+    // Maps keep insertion order: the oldest windows come first.
+    for (const [key, window] of this.windows) {
+      if (now - window.start < this.windowMs) break;
+      this.windows.delete(key);
+    }
+  }
+}
