@@ -4,7 +4,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
-import { memberChecks } from "./auth";
+import { memberChecks, removeIdleSessions } from "./auth";
 import { registerAvatars } from "./avatars";
 import type { ServiceContext } from "./context";
 import { type Db, openDatabase } from "./db/index";
@@ -38,11 +38,15 @@ export interface ServiceOptions {
   logStream?: { write(line: string): void };
   /** The demo account's password (setting BALIVO_DEMO_PASSWORD). */
   demoPassword?: string;
+  /** Days after which an unused session ends (setting BALIVO_SESSION_IDLE_DAYS). */
+  sessionIdleDays?: number;
   /** The address of links in mails and feeds for requests from other machines (setting BALIVO_PUBLIC_URL). */
   publicUrl?: string;
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+export const DEFAULT_SESSION_IDLE_DAYS = 90;
+const DAY_MS = 24 * 3600_000;
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -77,10 +81,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const outbox = createOutbox(options.dataDir, { now });
   app.decorate("outbox", outbox);
+  const sessions = { now, idleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS };
+  removeIdleSessions(db, sessions);
   const ctx: ServiceContext = {
     db,
-    checks: memberChecks(db),
+    checks: memberChecks(db, sessions),
     now,
+    sessions,
     outbox,
     publicUrl: options.publicUrl ?? "http://localhost:8080",
   };

@@ -11,30 +11,52 @@ export interface Credentials {
   secret: string;
 }
 
-export function createSession(db: Db, memberId: string, now: number): Credentials {
+/** How long a session lasts without being used (setting BALIVO_SESSION_IDLE_DAYS), on the service's clock. */
+export interface SessionPolicy {
+  now: () => number;
+  idleMs: number;
+}
+
+/** A session's last use is written again only after this long, so that reading requests seldom write. */
+const LAST_USE_PRECISION_MS = 3600_000;
+
+/** Opens a session, and removes the sessions that have been idle too long. */
+export function createSession(db: Db, memberId: string, policy: SessionPolicy): Credentials {
+  const now = policy.now();
   const credentials = { token: newSecretToken(), secret: newSecretToken() };
-  db.prepare("INSERT INTO sessions (token, secret_hash, member_id, created_at) VALUES (?, ?, ?, ?)").run(
-    credentials.token,
-    sha256(credentials.secret),
-    memberId,
-    now,
-  );
+  removeIdleSessions(db, policy);
+  db.prepare(
+    "INSERT INTO sessions (token, secret_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(credentials.token, sha256(credentials.secret), memberId, now, now);
   return credentials;
 }
 
-/** The session's member when token and secret match, the secret compared in constant time. */
-function sessionMember(db: Db, credentials: Credentials): MemberRow | null {
-  const session = db.prepare("SELECT secret_hash, member_id FROM sessions WHERE token = ?").get(credentials.token) as
-    | { secret_hash: Buffer; member_id: string }
-    | undefined;
+export function removeIdleSessions(db: Db, policy: SessionPolicy): void {
+  db.prepare("DELETE FROM sessions WHERE last_used_at < ?").run(policy.now() - policy.idleMs);
+}
+
+/** The session's member when token and secret match and the session is not idle too long; the secret compared in constant time. */
+function sessionMember(db: Db, credentials: Credentials, policy: SessionPolicy): MemberRow | null {
+  const session = db
+    .prepare("SELECT secret_hash, member_id, last_used_at FROM sessions WHERE token = ?")
+    .get(credentials.token) as { secret_hash: Buffer; member_id: string; last_used_at: number } | undefined;
   const given = sha256(credentials.secret);
   const expected = session?.secret_hash ?? Buffer.alloc(given.length);
   const matches = timingSafeEqual(given, expected) && session !== undefined;
-  return matches ? (findMember(db, session.member_id) ?? null) : null;
+  if (!matches) return null;
+  const now = policy.now();
+  if (session.last_used_at < now - policy.idleMs) {
+    db.prepare("DELETE FROM sessions WHERE token = ?").run(credentials.token);
+    return null;
+  }
+  if (session.last_used_at < now - LAST_USE_PRECISION_MS) {
+    db.prepare("UPDATE sessions SET last_used_at = ? WHERE token = ?").run(now, credentials.token);
+  }
+  return findMember(db, session.member_id) ?? null;
 }
 
-export function endSession(db: Db, credentials: Credentials): boolean {
-  if (!sessionMember(db, credentials)) return false;
+export function endSession(db: Db, credentials: Credentials, policy: SessionPolicy): boolean {
+  if (!sessionMember(db, credentials, policy)) return false;
   db.prepare("DELETE FROM sessions WHERE token = ?").run(credentials.token);
   return true;
 }
@@ -52,16 +74,16 @@ function credentialsIn(bag: Bag): Credentials | null {
 }
 
 /** The signed-in member whose `token` and `secret` the values carry; 401 when they are missing or wrong. */
-function requireMember(db: Db, bag: Bag): MemberRow {
+function requireMember(db: Db, bag: Bag, policy: SessionPolicy): MemberRow {
   const credentials = credentialsIn(bag);
-  const member = credentials ? sessionMember(db, credentials) : null;
+  const member = credentials ? sessionMember(db, credentials, policy) : null;
   if (!member) throw unauthorized("wrong-credentials");
   return ensureActive(member);
 }
 
 /** As requireMember for requests that visitors may send too: no credentials at all means a visitor. */
-function optionalMember(db: Db, bag: Bag): MemberRow | null {
-  return bag.token === undefined && bag.secret === undefined ? null : requireMember(db, bag);
+function optionalMember(db: Db, bag: Bag, policy: SessionPolicy): MemberRow | null {
+  return bag.token === undefined && bag.secret === undefined ? null : requireMember(db, bag, policy);
 }
 
 /** Only the member himself may act on what the address names as his. */
@@ -93,25 +115,25 @@ export interface MemberChecks {
   memberOrVisitor: preValidationAsyncHookHandler;
 }
 
-export function memberChecks(db: Db): MemberChecks {
+export function memberChecks(db: Db, policy: SessionPolicy): MemberChecks {
   const addressed = (request: FastifyRequest) => text(asBag(request.params), "member") ?? "";
   return {
     member: async (request) => {
-      request.member = requireMember(db, asBag(request.query));
+      request.member = requireMember(db, asBag(request.query), policy);
     },
     memberInBody: async (request) => {
-      request.member = requireMember(db, asBag(request.body));
+      request.member = requireMember(db, asBag(request.body), policy);
     },
     self: async (request) => {
-      request.member = requireMember(db, asBag(request.query));
+      request.member = requireMember(db, asBag(request.query), policy);
       requireSelf(request.member, addressed(request));
     },
     selfInBody: async (request) => {
-      request.member = requireMember(db, asBag(request.body));
+      request.member = requireMember(db, asBag(request.body), policy);
       requireSelf(request.member, addressed(request));
     },
     memberOrVisitor: async (request) => {
-      request.member = optionalMember(db, asBag(request.query));
+      request.member = optionalMember(db, asBag(request.query), policy);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { MemberChecks } from "./auth";
+import type { MemberChecks, SessionPolicy } from "./auth";
 import type { Db } from "./db/index";
 import type { Outbox } from "./outbox";
 
@@ -8,6 +8,7 @@ export interface ServiceContext {
   /** The member checks that routes name in their options. */
   checks: MemberChecks;
   now: () => number;
+  sessions: SessionPolicy;
   outbox: Outbox;
   /** The service's public origin, used for links when a request does not come from this machine. */
   publicUrl: string;

@@ -1,10 +1,10 @@
 // Runs the local service: the built client at "/", the API under "/api/", the demo data on the first start.
 // Settings: PORT (8080), HOST (127.0.0.1), BALIVO_DATA (./data), BALIVO_NOW (an ISO date: a fixed clock),
 // BALIVO_DEMO_PASSWORD (balivo), BALIVO_PUBLIC_URL (links in mails for requests from other machines),
-// BALIVO_CLIENT_DIR (dist), BALIVO_LOG=1 (request log, without queries or credentials).
+// BALIVO_CLIENT_DIR (dist), BALIVO_LOG=1 (request log, without queries or credentials), BALIVO_SESSION_IDLE_DAYS (90).
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { buildService } from "./app";
+import { buildService, DEFAULT_SESSION_IDLE_DAYS } from "./app";
 import { DEMO_EMAIL } from "./demo";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -13,6 +13,14 @@ const demoPassword = process.env.BALIVO_DEMO_PASSWORD ?? "balivo";
 const fixedNow = process.env.BALIVO_NOW ? Date.parse(process.env.BALIVO_NOW) : null;
 if (fixedNow !== null && Number.isNaN(fixedNow)) {
   console.error(`BALIVO_NOW n'est pas une date ISO 8601 : ${process.env.BALIVO_NOW}`);
+  process.exit(1);
+}
+
+const sessionIdleDays = Number(process.env.BALIVO_SESSION_IDLE_DAYS ?? DEFAULT_SESSION_IDLE_DAYS);
+if (!(sessionIdleDays > 0)) {
+  console.error(
+    `BALIVO_SESSION_IDLE_DAYS doit être un nombre de jours positif : ${process.env.BALIVO_SESSION_IDLE_DAYS}`,
+  );
   process.exit(1);
 }
 
@@ -26,6 +34,7 @@ const service = await buildService({
   logger: process.env.BALIVO_LOG === "1",
   demoPassword,
   publicUrl: process.env.BALIVO_PUBLIC_URL ?? `http://localhost:${port}`,
+  sessionIdleDays,
 });
 
 const host = process.env.HOST ?? "127.0.0.1";

@@ -28,6 +28,7 @@ function untrackedDatabase(): void {
     `INSERT INTO events (id, name, datetime, address, city, lat, lon, cell, local_minute, category, owner_id, created_at)
      VALUES ('e1', 'Apéro', 2, 'Paris', 'Paris', 48.8, 2.3, 0, 0, 'Drink', 'm1', 1)`,
   ).run();
+  db.prepare("INSERT INTO sessions (token, secret_hash, member_id, created_at) VALUES ('t1', x'00', 'm1', 5)").run();
   db.close();
 }
 
@@ -43,6 +44,13 @@ describe("schema migrations", () => {
     const reopened = openDatabase(file, [...SHIPPED, ADD_NICKNAME]);
     expect(reopened.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 1 });
     reopened.close();
+  });
+
+  it("gives the sessions of an existing folder their creation as last use", () => {
+    untrackedDatabase();
+    const db = openDatabase(file);
+    expect(db.prepare("SELECT token, last_used_at FROM sessions").all()).toEqual([{ token: "t1", last_used_at: 5 }]);
+    db.close();
   });
 
   it("creates a new database at the latest shipped version", () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createUser, issueToken } from "../facebook-sim/store";
-import { startTestService, TEST_NOW, type TestService } from "../test-support";
+import { DAY, startTestService, TEST_NOW, type TestService } from "../test-support";
 
 let service: TestService;
 beforeEach(async () => {
@@ -111,5 +111,42 @@ describe("sessions", () => {
     expect((await signIn("other@example.fr", "faux", "192.168.1.23")).statusCode).toBe(401);
     service.clock.now += 10 * 60_000;
     expect((await signIn("alice@example.fr", "motdepasse", "192.168.1.21")).statusCode).toBe(200);
+  });
+
+  it("ends a session idle for 90 days, keeps one in use, and removes idle rows", async () => {
+    const alice = await service.register("Alice", "alice@example.fr", "motdepasse");
+    const bruno = await service.register("Bruno", "bruno@example.fr", "motdepasse");
+    const fetchSelf = (member: typeof alice) => service.call("GET", `users/${member.id}`, { query: member.q });
+    // Alice comes back every 80 days; Bruno does not.
+    for (let visit = 0; visit < 2; visit++) {
+      service.clock.now += 80 * DAY;
+      expect((await fetchSelf(alice)).statusCode).toBe(200);
+    }
+    const idle = await fetchSelf(bruno);
+    expect([idle.statusCode, idle.json()]).toEqual([401, { reason: "wrong-credentials" }]);
+    await service.register("Carla");
+    service.clock.now += 91 * DAY;
+    await service.call("POST", "sessions", { form: { email: "bruno@example.fr", password: "motdepasse" } });
+    const rows = service.app.db.prepare("SELECT member_id FROM sessions").all() as Array<{ member_id: string }>;
+    // Alice's and Carla's idle sessions went at this sign-in, Bruno's at his refused request; his new one stays.
+    expect(rows.map((row) => row.member_id)).toEqual([bruno.id]);
+  });
+
+  it("ends the member's other sessions when he changes his password in the profile", async () => {
+    const alice = await service.register("Alice", "alice@example.fr", "motdepasse");
+    const phone = (
+      await service.call("POST", "sessions", { form: { email: "alice@example.fr", password: "motdepasse" } })
+    ).json();
+    const bruno = await service.register("Bruno", "bruno@example.fr");
+    const record = (await service.call("GET", `users/${alice.id}`, { query: alice.q })).json();
+    const save = (fields: Record<string, unknown>) =>
+      service.call("PUT", `users/${alice.id}`, { query: alice.q, json: { ...record, ...fields } });
+    expect((await save({ personalStatus: "Hello", password: "", passwordCurrent: "" })).statusCode).toBe(200);
+    const phoneQuery = { token: phone.token, secret: phone.secret };
+    expect((await service.call("GET", `users/${alice.id}`, { query: phoneQuery })).statusCode).toBe(200);
+    expect((await save({ password: "nouveau", passwordCurrent: "motdepasse" })).statusCode).toBe(200);
+    expect((await service.call("GET", `users/${alice.id}`, { query: phoneQuery })).statusCode).toBe(401);
+    expect((await service.call("GET", `users/${alice.id}`, { query: alice.q })).statusCode).toBe(200);
+    expect((await service.call("GET", `users/${bruno.id}`, { query: bruno.q })).statusCode).toBe(200);
   });
 });

@@ -28,14 +28,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const fbid = text(body, "fbid");
     const member =
       fbid !== undefined ? facebookMember(fbid, text(body, "fbtoken") ?? "") : await emailMember(body, request.ip);
-    const { token, secret } = createSession(db, ensureActive(member).id, ctx.now());
+    const { token, secret } = createSession(db, ensureActive(member).id, ctx.sessions);
     return { userId: member.id, token, secret };
   });
 
   // Signing out ends the session only when token and secret match; either way no session stays open for the caller,
   // so the answer is the same and a client signing out of an expired session is not told off.
   app.delete<{ Params: { token: string } }>("/sessions/:token", async (request) => {
-    endSession(db, { token: request.params.token, secret: text(asBag(request.query), "secret") ?? "" });
+    endSession(db, { token: request.params.token, secret: text(asBag(request.query), "secret") ?? "" }, ctx.sessions);
     return {};
   });
 

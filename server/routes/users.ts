@@ -48,7 +48,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         `INSERT INTO members (id, pseudo, email, email_key, password_hash, password_salt, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, pseudo, email, emailKey(email), hash, salt, ctx.now());
-      return createSession(db, id, ctx.now());
+      return createSession(db, id, ctx.sessions);
     })();
     return { ...ownRecord(db, findMember(db, id)!), ...credentials };
   });
