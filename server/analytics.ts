@@ -3,7 +3,7 @@
  * any content type), and /dev/analytics shows the latest ones to the tester.
  */
 import type { FastifyInstance } from "fastify";
-import { escapeHtml, localPage } from "./html";
+import { escapeHtml, localPage, serveAsset } from "./html";
 import { localOnly } from "./local-only";
 
 export interface AnalyticsEntry {
@@ -66,19 +66,21 @@ function rowHtml(entry: AnalyticsEntry): string {
   return `<tr class="entry-${entry.kind}">${cells.map((cell) => `<td>${escapeHtml(cell)}</td>`).join("")}</tr>`;
 }
 
+const ANALYTICS_STYLE = `
+  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #1c1e21; }
+  h1 { font-size: 20px; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { border-bottom: 1px solid #dddfe2; padding: 6px 8px; text-align: left; vertical-align: top; }
+  th { background: #f5f6f7; }
+`;
+
 export function analyticsPage(entries: AnalyticsEntry[]): string {
   const rows = entries.length
     ? entries.map(rowHtml).join("\n")
     : `<tr><td colspan="6" class="empty">Rien n'a encore été enregistré.</td></tr>`;
   return localPage({
     title: "Mesure d'audience (simulation locale)",
-    style: `
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #1c1e21; }
-  h1 { font-size: 20px; }
-  table { border-collapse: collapse; width: 100%; }
-  th, td { border-bottom: 1px solid #dddfe2; padding: 6px 8px; text-align: left; vertical-align: top; }
-  th { background: #f5f6f7; }
-`,
+    stylesheet: "/dev/analytics.css",
     body: `
 <p>Les ${MAX_ENTRIES} dernières pages vues et les derniers événements, du plus récent au plus ancien.</p>
 <table>
@@ -119,6 +121,7 @@ export function registerAnalytics(app: FastifyInstance, options: { now: () => nu
   // What members did is for the tester at this machine; the collector stays open for a phone of the same network.
   app.register(async (pages) => {
     localOnly(pages);
+    serveAsset(pages, "/dev/analytics.css", "text/css", ANALYTICS_STYLE);
     pages.get("/dev/analytics", (_request, reply) =>
       reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(analyticsPage(newestFirst())),
     );

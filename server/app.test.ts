@@ -215,6 +215,52 @@ describe("the local pages", () => {
   });
 });
 
+describe("security headers", () => {
+  it("put every answer under a strict policy, and let only the simulated sign-in page be framed by this origin", async () => {
+    const app = await buildService({
+      database: ":memory:",
+      dataDir: null,
+      now: () => TEST_NOW,
+      contentOrigins: { scripts: ["https://sdk.example"], images: ["https://tiles.example"] },
+    });
+    const answers = await Promise.all(
+      ["/api/events?lat=48.85&lon=2.35", "/api/users/nobody", "/dev/outbox", "/dev/analytics", "/nothing-here"].map(
+        (url) => app.inject({ url }),
+      ),
+    );
+    for (const answer of answers) {
+      expect(answer.headers).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "x-frame-options": "DENY",
+        "referrer-policy": "no-referrer",
+      });
+      const policy = String(answer.headers["content-security-policy"]);
+      expect(policy).toContain("script-src 'self' https://sdk.example;");
+      expect(policy).toContain("style-src 'self';");
+      expect(policy).toContain("img-src 'self' data: blob: https://tiles.example;");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toContain("unsafe");
+    }
+    const login = await app.inject({ url: "/fb-sim/login" });
+    expect(login.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
+    expect(login.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    await app.close();
+  });
+
+  it("serve local pages without inline script or style, which the policy would block", async () => {
+    service = await startTestService();
+    for (const url of ["/dev/outbox", "/dev/analytics", "/fb-sim/login"]) {
+      const page = (await service.app.inject({ url })).body;
+      expect(page, url).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>|<style|\sstyle=|\son[a-z]+=/i);
+      for (const [, asset] of page.matchAll(/(?:href|src)="(\/[^"]+\.(?:css|js))"/g)) {
+        expect((await service.app.inject({ url: asset })).statusCode, asset).toBe(200);
+      }
+    }
+    const sdk = (await service.app.inject({ url: "/fb-sim/sdk.js" })).body;
+    expect(sdk).not.toMatch(/setAttribute\(\s*"style"|innerHTML|\.style\s*=/);
+  });
+});
+
 describe("demo data", () => {
   it("is written once into a database file, which keeps what members did across restarts", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "balivo-data-"));

@@ -22,6 +22,7 @@ import { notificationRoutes } from "./routes/notifications";
 import { passwordRoutes } from "./routes/passwords";
 import { sessionRoutes } from "./routes/sessions";
 import { userRoutes } from "./routes/users";
+import { type ContentOrigins, installSecurityHeaders } from "./security-headers";
 
 export interface ServiceOptions {
   /** A database file, or ":memory:". */
@@ -38,6 +39,8 @@ export interface ServiceOptions {
   logStream?: { write(line: string): void };
   /** The demo account's password (setting BALIVO_DEMO_PASSWORD). */
   demoPassword?: string;
+  /** Origins of the client's configured Facebook SDK script and map tiles, for the content policy. */
+  contentOrigins?: ContentOrigins;
   /** Days after which an unused session ends (setting BALIVO_SESSION_IDLE_DAYS). */
   sessionIdleDays?: number;
   /** The address of links in mails and feeds for requests from other machines (setting BALIVO_PUBLIC_URL). */
@@ -78,6 +81,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorateRequest("member", null);
   app.addHook("onClose", async () => db.close());
   installErrorHandling(app);
+  installSecurityHeaders(app, options.contentOrigins ?? { scripts: [], images: [] });
 
   const outbox = createOutbox(options.dataDir, { now });
   app.decorate("outbox", outbox);

@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildService, DEFAULT_SESSION_IDLE_DAYS } from "./app";
 import { DEMO_EMAIL } from "./demo";
+import { originOf } from "./security-headers";
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.BALIVO_DATA ?? "./data");
@@ -35,6 +36,11 @@ const service = await buildService({
   demoPassword,
   publicUrl: process.env.BALIVO_PUBLIC_URL ?? `http://localhost:${port}`,
   sessionIdleDays,
+  // The client's own settings (README), with the client's defaults: what its pages load from elsewhere.
+  contentOrigins: {
+    scripts: originOf(process.env.VITE_BALIVO_FACEBOOK_SDK_URL),
+    images: originOf(process.env.VITE_BALIVO_MAP_TILE_URL ?? "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
+  },
 });
 
 const host = process.env.HOST ?? "127.0.0.1";

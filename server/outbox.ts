@@ -5,7 +5,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { escapeHtml, localPage } from "./html";
+import { escapeHtml, localPage, serveAsset } from "./html";
 import { localOnly } from "./local-only";
 
 export interface Mail {
@@ -96,20 +96,22 @@ function mailHtml(mail: SentMail): string {
 </article>`;
 }
 
-export function outboxPage(mails: SentMail[]): string {
-  const body = mails.length
-    ? mails.map(mailHtml).join("\n")
-    : `<p class="empty">Aucun message envoyé pour l'instant.</p>`;
-  return localPage({
-    title: "Boîte d'envoi (simulation locale)",
-    style: `
+const OUTBOX_STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0 auto; padding: 16px; max-width: 720px; color: #1c1e21; }
   h1 { font-size: 20px; }
   .mail { border: 1px solid #dddfe2; border-radius: 8px; padding: 12px 16px; margin: 0 0 16px; }
   .meta { color: #555; margin-top: 0; }
   pre { white-space: pre-wrap; word-break: break-word; background: #f5f6f7; padding: 8px; border-radius: 6px; }
   a { word-break: break-all; }
-`,
+`;
+
+export function outboxPage(mails: SentMail[]): string {
+  const body = mails.length
+    ? mails.map(mailHtml).join("\n")
+    : `<p class="empty">Aucun message envoyé pour l'instant.</p>`;
+  return localPage({
+    title: "Boîte d'envoi (simulation locale)",
+    stylesheet: "/dev/outbox.css",
     body: `
 <p>Les messages que le service a envoyés, du plus récent au plus ancien.</p>
 ${body}
@@ -121,6 +123,7 @@ ${body}
 export function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {
   app.register(async (page) => {
     localOnly(page);
+    serveAsset(page, "/dev/outbox.css", "text/css", OUTBOX_STYLE);
     page.get("/dev/outbox", (_request, reply) =>
       reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(outboxPage(outbox.list())),
     );

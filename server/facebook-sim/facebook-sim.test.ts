@@ -190,7 +190,10 @@ describe("pages", () => {
     ]) {
       expect(page.body).toContain(`id="${id}"`);
     }
-    expect(page.body).toContain("window.parent.postMessage(message, location.origin)");
+    expect(page.body).toContain('<script src="/fb-sim/login.js" defer></script>');
+    const script = await app.inject({ url: "/fb-sim/login.js" });
+    expect(script.headers["content-type"]).toMatch(/^application\/javascript/);
+    expect(script.body).toContain("window.parent.postMessage(message, location.origin)");
 
     const picture = await app.inject({ url: `/fb-sim/graph/${session.userID}/picture` });
     expect(picture.headers["content-type"]).toMatch(/^image\/svg\+xml/);

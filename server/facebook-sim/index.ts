@@ -16,8 +16,10 @@
 import { readFileSync } from "node:fs";
 import type BetterSqlite3 from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { serveAsset } from "../html";
 import { localOnly } from "../local-only";
-import { loginPage, pictureSvg } from "./login-page";
+import { allowFramingBySameOrigin } from "../security-headers";
+import { LOGIN_STYLE, loginPage, pictureSvg } from "./login-page";
 import {
   createUser,
   deleteAction,
@@ -36,6 +38,7 @@ export type { FacebookProfile } from "./store";
 type Database = BetterSqlite3.Database;
 
 const sdkSource = readFileSync(new URL("./sdk.js", import.meta.url), "utf8");
+const loginScript = readFileSync(new URL("./login.js", import.meta.url), "utf8");
 
 /** The clock of the service that registered the simulation on a database, so that token ages follow it. */
 const clocks = new WeakMap<Database, () => number>();
@@ -95,8 +98,11 @@ export function registerFacebookSim(app: FastifyInstance, db: Database, options:
   // handed out only to this machine's browser, as the other local pages are shown.
   app.register(async (signIn) => {
     localOnly(signIn);
+    serveAsset(signIn, "/fb-sim/login.css", "text/css", LOGIN_STYLE);
+    serveAsset(signIn, "/fb-sim/login.js", "application/javascript", loginScript);
+    // The SDK shows this page in a frame of the client's page.
     signIn.get("/fb-sim/login", (_request, reply) =>
-      reply
+      allowFramingBySameOrigin(reply)
         .type("text/html; charset=utf-8")
         .header("Cache-Control", "no-store")
         .send(loginPage(listUsers(db))),

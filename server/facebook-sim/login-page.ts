@@ -8,17 +8,7 @@ function userButton(user: FacebookProfile): string {
 </button></li>`;
 }
 
-/**
- * The sign-in page shown in the SDK's frame. Its script asks the service for a token and hands the answer to the
- * page that opened the frame, on this origin only.
- */
-export function loginPage(users: FacebookProfile[]): string {
-  const list = users.length
-    ? `<ul id="fb-sim-users">${users.map(userButton).join("\n")}</ul>`
-    : `<p id="fb-sim-no-user">Aucun utilisateur de test pour l'instant.</p>`;
-  return localPage({
-    title: "Connexion Facebook (simulation locale)",
-    style: `
+export const LOGIN_STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #1c1e21; background: #fff; }
   h1 { font-size: 18px; margin: 0 0 16px; color: #1877f2; }
   h2 { font-size: 15px; margin: 16px 0 8px; }
@@ -33,7 +23,20 @@ export function loginPage(users: FacebookProfile[]): string {
   .primary { background: #1877f2; color: #fff; border: 0; border-radius: 6px; padding: 0 16px; }
   #fb-sim-error { color: #b00020; min-height: 1.2em; }
   [hidden] { display: none !important; }
-`,
+`;
+
+/**
+ * The sign-in page shown in the SDK's frame. Its script (login.js) asks the service for a token and hands the answer
+ * to the page that opened the frame, on this origin only.
+ */
+export function loginPage(users: FacebookProfile[]): string {
+  const list = users.length
+    ? `<ul id="fb-sim-users">${users.map(userButton).join("\n")}</ul>`
+    : `<p id="fb-sim-no-user">Aucun utilisateur de test pour l'instant.</p>`;
+  return localPage({
+    title: "Connexion Facebook (simulation locale)",
+    stylesheet: "/fb-sim/login.css",
+    script: "/fb-sim/login.js",
     body: `
 <h2>Choisissez un utilisateur de test</h2>
 ${list}
@@ -55,45 +58,6 @@ ${list}
 </form>
 <p id="fb-sim-error" role="alert"></p>
 <div class="actions"><button type="button" id="fb-sim-cancel">Annuler</button></div>
-<script>
-(() => {
-  const error = document.getElementById("fb-sim-error");
-  const tell = (message) => window.parent.postMessage(message, location.origin);
-  async function ask(path, body) {
-    error.textContent = "";
-    try {
-      const response = await fetch(path, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      const answer = await response.json();
-      if (response.ok) tell({ type: "fb-sim-login", authResponse: answer });
-      else error.textContent = answer.error || "La connexion a échoué.";
-    } catch {
-      error.textContent = "Le service ne répond pas.";
-    }
-  }
-  for (const button of document.querySelectorAll(".fb-sim-user")) {
-    button.addEventListener("click", () => ask("/fb-sim/login/choose", { fbid: button.dataset.fbid }));
-  }
-  const form = document.getElementById("fb-sim-create-form");
-  document.getElementById("fb-sim-create").addEventListener("click", () => {
-    form.hidden = false;
-    document.getElementById("fb-sim-first-name").focus();
-  });
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    ask("/fb-sim/login/create", {
-      firstName: document.getElementById("fb-sim-first-name").value,
-      lastName: document.getElementById("fb-sim-last-name").value,
-      email: document.getElementById("fb-sim-email").value,
-      gender: document.getElementById("fb-sim-gender").value,
-    });
-  });
-  document.getElementById("fb-sim-cancel").addEventListener("click", () => tell({ type: "fb-sim-cancel" }));
-})();
-</script>
 `,
   });
 }

@@ -73,7 +73,7 @@
   function overlay(id) {
     const layer = document.createElement("div");
     layer.id = id;
-    layer.setAttribute("style", OVERLAY_STYLE);
+    layer.style.cssText = OVERLAY_STYLE;
     document.body.appendChild(layer);
     return layer;
   }
@@ -86,10 +86,7 @@
       frame.id = "fb-sim-login-frame";
       frame.title = "Connexion Facebook (simulation locale)";
       frame.src = `${origin}/fb-sim/login`;
-      frame.setAttribute(
-        "style",
-        "width:min(420px,94vw);height:min(600px,90vh);border:0;border-radius:8px;background:#fff",
-      );
+      frame.style.cssText = "width:min(420px,94vw);height:min(600px,90vh);border:0;border-radius:8px;background:#fff";
       layer.appendChild(frame);
       const onMessage = (event) => {
         if (event.origin !== origin || event.source !== frame.contentWindow) return;
@@ -106,7 +103,7 @@
   function text(tag, content, style) {
     const element = document.createElement(tag);
     element.textContent = content;
-    if (style) element.setAttribute("style", style);
+    if (style) element.style.cssText = style;
     return element;
   }
 
@@ -115,16 +112,14 @@
     return new Promise((resolve) => {
       const layer = overlay("fb-sim-feed");
       const box = document.createElement("div");
-      box.setAttribute(
-        "style",
-        "width:min(400px,92vw);background:#fff;border-radius:8px;padding:16px;box-sizing:border-box;color:#1c1e21",
-      );
+      box.style.cssText =
+        "width:min(400px,92vw);background:#fff;border-radius:8px;padding:16px;box-sizing:border-box;color:#1c1e21";
       box.appendChild(text("h2", "Publier sur Facebook (simulation locale)", "font-size:17px;margin:0 0 12px"));
       box.appendChild(text("p", String(params.name ?? ""), "font-weight:600;margin:0 0 4px"));
       box.appendChild(text("p", String(params.caption ?? ""), "color:#606770;margin:0 0 4px"));
       box.appendChild(text("p", String(params.link ?? ""), "word-break:break-all;font-size:13px;margin:0 0 16px"));
       const buttons = document.createElement("div");
-      buttons.setAttribute("style", "display:flex;gap:8px;justify-content:flex-end");
+      buttons.style.cssText = "display:flex;gap:8px;justify-content:flex-end";
       const cancel = text("button", "Annuler", "min-height:44px;padding:0 16px");
       cancel.id = "fb-sim-feed-cancel";
       cancel.type = "button";

@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+
+/** Origins beyond the service's own that the client's pages load from (the configured Facebook SDK, map tiles). */
+export interface ContentOrigins {
+  scripts: string[];
+  images: string[];
+}
+
+const NO_FRAMING = "frame-ancestors 'none'";
+
+function policy(origins: ContentOrigins): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...origins.scripts].join(" "),
+    "style-src 'self'",
+    ["img-src 'self' data: blob:", ...origins.images].join(" "),
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    NO_FRAMING,
+  ].join("; ");
+}
+
+/**
+ * Every answer carries a strict policy: scripts and styles only from files of allowed origins (no inline ones), no
+ * framing by any page, no guessing of content types, and no referrer, since credentials travel in addresses.
+ */
+export function installSecurityHeaders(app: FastifyInstance, origins: ContentOrigins): void {
+  const strict = policy(origins);
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers({
+      "content-security-policy": strict,
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
+      "referrer-policy": "no-referrer",
+    });
+  });
+}
+
+/** For a page that the client's own pages show in a frame. */
+export function allowFramingBySameOrigin(reply: FastifyReply): FastifyReply {
+  const framed = String(reply.getHeader("content-security-policy") ?? "").replace(NO_FRAMING, "frame-ancestors 'self'");
+  return reply.header("content-security-policy", framed).header("x-frame-options", "SAMEORIGIN");
+}
+
+/** The origin of an absolute address, for the policy; nothing for a relative one (served by the service itself). */
+export function originOf(address: string | undefined): string[] {
+  if (!address || !/^https?:\/\//i.test(address)) return [];
+  try {
+    return [new URL(address.replace(/[{}]/g, "")).origin];
+  } catch {
+    return [];
+  }
+}
