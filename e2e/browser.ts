@@ -16,6 +16,8 @@ export interface Journey {
   page: Page;
   /** Uncaught errors of the page, for the journeys to check that none happened. */
   pageErrors: string[];
+  /** What the service's content policy blocked, in the page or its frames; every journey checks that nothing was. */
+  policyViolations: string[];
   close(): Promise<void>;
 }
 
@@ -69,6 +71,17 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
       (url) => (url.protocol === "http:" || url.protocol === "https:") && url.origin !== origin,
       (route) => route.abort(),
     );
+    const policyViolations: string[] = [];
+    await context.exposeBinding("reportPolicyViolation", (_source, violation: string) => {
+      policyViolations.push(violation);
+    });
+    await context.addInitScript(() =>
+      document.addEventListener("securitypolicyviolation", (event) =>
+        (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(
+          `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} in ${event.sourceFile}:${event.lineNumber}`,
+        ),
+      ),
+    );
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(String(error)));
@@ -76,6 +89,7 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
     return {
       page,
       pageErrors,
+      policyViolations,
       async close() {
         await browser.close();
       },

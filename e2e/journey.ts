@@ -2,7 +2,7 @@
 // journey's tests and closed after them.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type Journey, type JourneyOptions, openJourney } from "./browser";
 import { type Stack, startStack } from "./stack";
 
@@ -21,6 +21,9 @@ export function useJourney(options: { now: Date; geolocation: JourneyOptions["ge
   beforeAll(async () => {
     stack = await startStack({ now: options.now });
     journey = await openJourney({ baseUrl: stack.url, now: options.now, geolocation: options.geolocation });
+  });
+  afterEach(() => {
+    expect(journey?.policyViolations ?? []).toEqual([]);
   });
   afterAll(async () => {
     await journey?.close();
