@@ -1,7 +1,7 @@
 // Every route of the service gets malformed and mistyped input with valid credentials, so that the input reaches the
 // route's own reading: it must answer with a small JSON refusal (or its usual answer), never a failure of its own.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestMember, type TestService } from "./test-support";
+import { DAY, eventBody, startTestService, TEST_NOW, type TestMember, type TestService } from "./test-support";
 
 const FIELDS = [
   "token",
@@ -224,4 +224,104 @@ describe("bad input on every route", () => {
       expect(faults).toEqual([]);
     },
   );
+});
+
+describe("bounded input", () => {
+  const huge = "x".repeat(900_000);
+  // Each value used to be stored as sent: the geocoder reads only the start of a text, and numbers and dates had no
+  // upper bound. The answers use the codes whose texts the client shows for these fields.
+  const cases: Array<[string, "POST" | "PUT", (m: TestMember) => string, (m: TestMember) => unknown, unknown]> = [
+    [
+      "an event address of 900 KB",
+      "POST",
+      () => "events",
+      () => eventBody({ location: `Quai de Valmy, 75010 Paris ${huge}` }),
+      { geocodedLocation: ["invalid-location"] },
+    ],
+    ["1e308 places", "POST", () => "events", () => eventBody({ places: 1e308 }), { places: ["invalid"] }],
+    [
+      "an event in the year 9999",
+      "POST",
+      () => "events",
+      () => eventBody({ datetime: "9999-06-15T10:00:00.000Z" }),
+      { datetime: ["invalid-date"] },
+    ],
+    [
+      "a member city of 900 KB",
+      "PUT",
+      (m) => `users/${m.id}`,
+      () => ({ pseudo: "Borne", email: "borne@example.fr", city: `75002 ${huge}` }),
+      { city: ["not-a-city"] },
+    ],
+    [
+      "a birth date in the year +275760",
+      "PUT",
+      (m) => `users/${m.id}`,
+      () => ({ pseudo: "Borne", email: "borne@example.fr", birth: "+275760-09-13T00:00:00.000Z" }),
+      { birth: ["invalid"] },
+    ],
+    [
+      "a birth date before 1900",
+      "PUT",
+      (m) => `users/${m.id}`,
+      () => ({ pseudo: "Borne", email: "borne@example.fr", birth: "1850-03-20T00:00:00.000Z" }),
+      { birth: ["invalid"] },
+    ],
+    [
+      "a birth date tomorrow",
+      "PUT",
+      (m) => `users/${m.id}`,
+      () => ({ pseudo: "Borne", email: "borne@example.fr", birth: new Date(TEST_NOW + DAY).toISOString() }),
+      { birth: ["invalid"] },
+    ],
+    [
+      "a new password of 257 characters",
+      "PUT",
+      (m) => `users/${m.id}`,
+      () => ({ pseudo: "Borne", email: "borne@example.fr", passwordCurrent: "secret1", password: "p".repeat(257) }),
+      { password: ["too-long"] },
+    ],
+    [
+      "a registration password of 257 characters",
+      "POST",
+      () => "users",
+      () => ({ pseudo: "Autre", email: "autre@example.fr", password: "p".repeat(257) }),
+      { password: ["too-long"] },
+    ],
+  ];
+  it.each(cases)("refuses %s", async (_label, method, path, body, errors) => {
+    const member = await service.register("Borne", "borne@example.fr");
+    try {
+      const answer = await service.call(method, path(member), { query: member.q, json: body(member) });
+      expect([answer.statusCode, answer.json()]).toEqual([400, { errors }]);
+    } finally {
+      service.app.db.prepare("DELETE FROM members WHERE id = ?").run(member.id);
+    }
+  });
+
+  it("keeps map areas on the globe", async () => {
+    const answer = await service.call("GET", "events", {
+      query: { neLat: 1e300, neLon: 2.4, swLat: 48.8, swLon: 2.3 },
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([400, { errors: { area: ["invalid"] } }]);
+  });
+
+  it("lets a member post five comments a minute, and refuses more with an answer shown as try again later", async () => {
+    const member = await service.register("Bavard");
+    const event = await service.createEvent(member);
+    const post = (n: number) =>
+      service.call("POST", `events/${event.id}/comments`, { query: member.q, json: { content: `Message ${n}` } });
+    for (let n = 0; n < 5; n++) expect((await post(n)).statusCode).toBe(200);
+    const refused = await post(5);
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: "too-many-attempts" }]);
+    const other = await service.register("Calme");
+    const otherPost = await service.call("POST", `events/${event.id}/comments`, {
+      query: other.q,
+      json: { content: "Salut" },
+    });
+    expect(otherPost.statusCode).toBe(200);
+    service.clock.now += 60_000;
+    expect((await post(6)).statusCode).toBe(200);
+    service.clock.now -= 60_000;
+  });
 });

@@ -1,16 +1,20 @@
 import type { FastifyInstance } from "fastify";
+import { AttemptCounter } from "../attempt-counter";
 import { signedIn } from "../auth";
 import type { ServiceContext } from "../context";
-import { ErrorList, forbidden, notFound } from "../errors";
+import { ErrorList, forbidden, notFound, tooManyAttempts } from "../errors";
 import { commentJson, findEvent } from "../events-store";
 import { newId } from "../ids";
 import { notifyAround } from "../notify";
 import { asBag, text } from "../params";
 
 const MAX_COMMENT_LENGTH = 1000;
+/** Comments a member may post in a minute: a conversation, not a flood. */
+const COMMENTS_PER_MINUTE = 5;
 
 export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, checks } = ctx;
+  const recentComments = new AttemptCounter(COMMENTS_PER_MINUTE, 60_000);
 
   app.post<{ Params: { id: string } }>("/events/:id/comments", { preValidation: checks.member }, async (request) => {
     const query = asBag(request.query);
@@ -23,8 +27,9 @@ export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (content.trim().length === 0) errors.add("content", "too-short");
     if ([...content].length > MAX_COMMENT_LENGTH) errors.add("content", "too-long");
     errors.throwIfAny();
-    const id = newId();
     const now = ctx.now();
+    if (!recentComments.allow(member.id, now)) throw tooManyAttempts(recentComments.retryAfterSeconds(member.id, now));
+    const id = newId();
     db.transaction(() => {
       db.prepare("INSERT INTO comments (id, event_num, owner_id, content, created_at) VALUES (?, ?, ?, ?, ?)").run(
         id,

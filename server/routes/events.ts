@@ -30,6 +30,12 @@ export const AROUND_RADIUS_KM = 25;
 const UNLIMITED_RADIUS_KM = 5000;
 const MAP_AREA_LIMIT = 50;
 const MAX_SEARCH_LENGTH = 200;
+/** Only this much of an address is geocoded; a longer one names no place. */
+const MAX_ADDRESS_LENGTH = 300;
+/** Outings larger than the editor offers are arranged with the support, up to this size. */
+const MAX_PLACES = 10_000;
+/** Outings are planned up to a few years ahead. */
+const LATEST_START_YEARS = 5;
 const PARIS = { lat: 48.856614, lon: 2.352222 };
 
 type EventParams = { Params: { id: string } };
@@ -182,6 +188,9 @@ function mapArea(query: Bag): Area | null {
   if (neLat === undefined || neLon === undefined || swLat === undefined || swLon === undefined) {
     throw fieldErrors({ area: ["incomplete"] });
   }
+  if ([neLat, swLat].some((lat) => Math.abs(lat) > 90) || [neLon, swLon].some((lon) => Math.abs(lon) > 180)) {
+    throw fieldErrors({ area: ["invalid"] });
+  }
   return {
     south: Math.min(neLat, swLat),
     north: Math.max(neLat, swLat),
@@ -246,7 +255,7 @@ function eventFields(body: Bag, now: number): EventFields {
   if (/\p{Cc}/u.test(name)) errors.add("name", "invalid-chars");
 
   const address = addressOf(body.location).trim();
-  const place = address ? geocodeAddress(address) : null;
+  const place = address && [...address].length <= MAX_ADDRESS_LENGTH ? geocodeAddress(address) : null;
   if (!address) errors.add("location", "empty");
   else if (!place) errors.add("geocodedLocation", "invalid-location");
 
@@ -256,7 +265,7 @@ function eventFields(body: Bag, now: number): EventFields {
   const limit = places === null || places === undefined || places === 0 || places === "" ? null : places;
   if (limit !== null && !(typeof limit === "number" && Number.isInteger(limit) && limit >= 2)) {
     errors.add("places", "too-low");
-  }
+  } else if (limit !== null && limit > MAX_PLACES) errors.add("places", "invalid");
   if (!isCategory(body.category)) errors.add("category", "incorrect");
 
   const description = body.description === undefined || body.description === null ? "" : body.description;
@@ -297,5 +306,8 @@ function readStart(value: unknown, now: number, errors: ErrorList): number | nul
     return null;
   }
   if (time < now) errors.add("datetime", "already-happened");
+  const latest = new Date(now);
+  latest.setUTCFullYear(latest.getUTCFullYear() + LATEST_START_YEARS);
+  if (time > latest.getTime()) errors.add("datetime", "invalid-date");
   return time;
 }
