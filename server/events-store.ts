@@ -61,13 +61,19 @@ function eventColumns(fields: EventFields) {
 }
 
 export function insertEvent(db: Db, fields: EventFields, ownerId: string | null, now: number, id = newId()): EventRow {
-  db.prepare(
+  insertEventRow(db, fields, ownerId, now, id);
+  return findEvent(db, id)!;
+}
+
+/** Writes a new event and gives its number. */
+export function insertEventRow(db: Db, fields: EventFields, ownerId: string | null, now: number, id: string): number {
+  const result = db.prepare(
     `INSERT INTO events (id, name, datetime, location_name, address, city, lat, lon, cell, local_minute, places,
        category, description, search_text, owner_id, created_at)
      VALUES (@id, @name, @datetime, @location_name, @address, @city, @lat, @lon, @cell, @local_minute, @places,
        @category, @description, @search_text, @owner_id, @created_at)`,
   ).run({ ...eventColumns(fields), id, owner_id: ownerId, created_at: now });
-  return findEvent(db, id)!;
+  return Number(result.lastInsertRowid);
 }
 
 export function updateEvent(db: Db, num: number, fields: EventFields): void {
