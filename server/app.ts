@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
 import { memberChecks, removeIdleSessions } from "./auth";
 import { registerAvatars } from "./avatars";
+import { installJsonCompression } from "./compression";
 import type { ServiceContext } from "./context";
 import { type Db, openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
@@ -82,6 +83,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.addHook("onClose", async () => db.close());
   installErrorHandling(app);
   installSecurityHeaders(app, options.contentOrigins ?? { scripts: [], images: [] });
+  installJsonCompression(app);
 
   const outbox = createOutbox(options.dataDir, { now });
   app.decorate("outbox", outbox);
@@ -127,7 +129,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : null;
   if (clientDir && existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: "/", index: ["index.html"], wildcard: true });
+    // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: "/",
+      index: ["index.html"],
+      wildcard: true,
+      preCompressed: true,
+    });
   }
   return app;
 }
