@@ -1,6 +1,6 @@
 import type { Statement } from "better-sqlite3";
 import type { Db } from "./db/index";
-import { type Area, areaAround, cellOf, cellsCovering } from "./geo-grid";
+import { type Area, areaAround } from "./geo-area";
 import { newId } from "./ids";
 import { localFields } from "./local-time";
 import { listMember, type MemberRow, summary } from "./members";
@@ -51,7 +51,6 @@ function eventColumns(fields: EventFields) {
     city: fields.city,
     lat: fields.lat,
     lon: fields.lon,
-    cell: cellOf(fields.lat, fields.lon),
     local_minute: local.hour * 60 + local.minute,
     places: fields.places,
     category: fields.category,
@@ -67,19 +66,21 @@ export function insertEvent(db: Db, fields: EventFields, ownerId: string | null,
 
 /** Writes a new event and gives its number. */
 export function insertEventRow(db: Db, fields: EventFields, ownerId: string | null, now: number, id: string): number {
-  const result = db.prepare(
-    `INSERT INTO events (id, name, datetime, location_name, address, city, lat, lon, cell, local_minute, places,
+  const result = db
+    .prepare(
+      `INSERT INTO events (id, name, datetime, location_name, address, city, lat, lon, local_minute, places,
        category, description, search_text, owner_id, created_at)
-     VALUES (@id, @name, @datetime, @location_name, @address, @city, @lat, @lon, @cell, @local_minute, @places,
+     VALUES (@id, @name, @datetime, @location_name, @address, @city, @lat, @lon, @local_minute, @places,
        @category, @description, @search_text, @owner_id, @created_at)`,
-  ).run({ ...eventColumns(fields), id, owner_id: ownerId, created_at: now });
+    )
+    .run({ ...eventColumns(fields), id, owner_id: ownerId, created_at: now });
   return Number(result.lastInsertRowid);
 }
 
 export function updateEvent(db: Db, num: number, fields: EventFields): void {
   db.prepare(
     `UPDATE events SET name = @name, datetime = @datetime, location_name = @location_name, address = @address,
-       city = @city, lat = @lat, lon = @lon, cell = @cell, local_minute = @local_minute, places = @places,
+       city = @city, lat = @lat, lon = @lon, local_minute = @local_minute, places = @places,
        category = @category, description = @description, search_text = @search_text
      WHERE num = @num`,
   ).run({ ...eventColumns(fields), num });
@@ -209,19 +210,140 @@ function cached(db: Db, sql: string): ListStatement {
   return statement;
 }
 
+/** How many of the next upcoming events a list reads in date order before it turns to an index. */
+export const DATE_ORDER_WINDOW = 500;
+/** A text found in more events than this is left to the date order or the place: its index would hand them all. */
+const MAX_TEXT_CANDIDATES = 2000;
+/** The trigram index finds only texts of three characters or more. */
+const MIN_INDEXED_TEXT = 3;
+/** The columns the conditions read, so that the date-order window does not load whole rows. */
+const FILTERED_COLUMNS = "num, datetime, lat, lon, category, search_text, local_minute";
+
+interface Filter {
+  /** Conditions on the columns of `events`, joined with AND. */
+  where: string;
+  params: unknown[];
+}
+
 /**
- * Events earliest first. When the place is narrow enough, each grid square is read through its (cell, datetime)
- * index for its own first `limit` events and the squares are merged; otherwise the events are read in date order.
+ * Events earliest first. The next upcoming events are read in date order first: a list whose events are common
+ * (a city, a wide map, a frequent word) is complete after a few of them. When that window holds too few matches, a
+ * rare text is found through the text index, and a place through the position index, slab of time after slab of
+ * time, so that only about as many events are read as the list needs.
  */
 export function findEvents(db: Db, query: EventQuery): EventRow[] {
-  const conditions: string[] = ["datetime >= ?"];
-  const params: unknown[] = [query.from];
-  if (query.until !== undefined) {
-    conditions.push("datetime < ?");
-    params.push(query.until);
+  const filter = filterOf(query);
+  const window = dateOrderWindow(db, query, filter);
+  const nums = Array.isArray(window) ? window : throughAnIndex(db, query, filter, window);
+  return rowsByNum(db, nums);
+}
+
+function startWindow(query: EventQuery): Filter {
+  return query.until === undefined
+    ? { where: "datetime >= ?", params: [query.from] }
+    : { where: "datetime >= ? AND datetime < ?", params: [query.from, query.until] };
+}
+
+/** How the date-order window ended short of a list: how far in time it reached and how many matches it held. */
+interface ShortWindow {
+  reached: number;
+  matches: number;
+}
+
+/** The list when the date-order window decides it, otherwise how far it got. */
+function dateOrderWindow(db: Db, query: EventQuery, filter: Filter): number[] | ShortWindow {
+  const window = startWindow(query);
+  const found = numbers(
+    cached(
+      db,
+      `SELECT num FROM (SELECT ${FILTERED_COLUMNS} FROM events WHERE ${window.where}
+         ORDER BY datetime, num LIMIT ${DATE_ORDER_WINDOW})
+       WHERE ${filter.where} ORDER BY datetime, num LIMIT ?`,
+    ).all(...window.params, ...filter.params, query.limit),
+  );
+  if (found.length === query.limit) return found;
+  const last = cached(
+    db,
+    `SELECT datetime FROM events WHERE ${window.where} ORDER BY datetime, num LIMIT 1 OFFSET ${DATE_ORDER_WINDOW - 1}`,
+  ).get(...window.params) as { datetime: number } | undefined;
+  // Fewer upcoming events than the window: every one of them was read.
+  return last ? { reached: last.datetime, matches: found.length } : found;
+}
+
+function throughAnIndex(db: Db, query: EventQuery, filter: Filter, window: ShortWindow): number[] {
+  const match = rareTextMatch(db, query);
+  if (match !== null) {
+    return numbers(
+      cached(
+        db,
+        `SELECT num FROM events WHERE num IN (SELECT rowid FROM events_text WHERE events_text MATCH ?)
+           AND ${filter.where} ORDER BY datetime, num LIMIT ?`,
+      ).all(match, ...filter.params, query.limit),
+    );
   }
-  const area =
-    query.area ?? (query.around ? areaAround(query.around.lat, query.around.lon, query.around.radiusKm) : null);
+  const area = areaOf(query);
+  if (area) return inTimeSlabs(db, query, filter, area, window);
+  return numbers(
+    cached(db, `SELECT num FROM events WHERE ${filter.where} ORDER BY datetime, num LIMIT ?`).all(
+      ...filter.params,
+      query.limit,
+    ),
+  );
+}
+
+/** The text index's query for the searched text, when the text is indexed and found in few enough events. */
+function rareTextMatch(db: Db, query: EventQuery): string | null {
+  if (!query.text || [...query.text].length < MIN_INDEXED_TEXT) return null;
+  // One quoted phrase: the trigrams of the whole text, in its order, as the substring search it replaces.
+  const match = `"${query.text.replace(/"/g, '""')}"`;
+  const { n } = cached(
+    db,
+    `SELECT count(*) AS n FROM (SELECT 1 FROM events_text WHERE events_text MATCH ? LIMIT ${MAX_TEXT_CANDIDATES})`,
+  ).get(match) as { n: number };
+  return n < MAX_TEXT_CANDIDATES ? match : null;
+}
+
+/**
+ * Reads the place through the position index one slab of time at a time, each twice as long as the one before, the
+ * first sized from the matches the date-order window met, until the list is full or no event starts later.
+ */
+function inTimeSlabs(db: Db, query: EventQuery, filter: Filter, area: Area, window: ShortWindow): number[] {
+  const { last } = cached(db, "SELECT max(datetime) AS last FROM events").get() as { last: number | null };
+  const end = Math.min(query.until ?? Number.POSITIVE_INFINITY, (last ?? query.from) + 1);
+  const slab = cached(
+    db,
+    `SELECT num FROM events WHERE num IN (SELECT num FROM events_place WHERE first_lat <= ? AND last_lat >= ?
+         AND first_lon <= ? AND last_lon >= ? AND last_start >= ? AND first_start <= ?)
+       AND datetime >= ? AND datetime < ? AND ${filter.where} ORDER BY datetime, num LIMIT ?`,
+  );
+  const found: number[] = [];
+  let start = query.from;
+  let span = Math.max(1, ((window.reached - query.from) * query.limit) / Math.max(1, window.matches));
+  while (found.length < query.limit && start < end) {
+    const stop = Math.min(start + span, end);
+    const params = [area.north, area.south, area.east, area.west, start, stop, start, stop];
+    found.push(...numbers(slab.all(...params, ...filter.params, query.limit - found.length)));
+    start = stop;
+    span *= 2;
+  }
+  return found;
+}
+
+function numbers(rows: unknown[]): number[] {
+  return (rows as Array<{ num: number }>).map((row) => row.num);
+}
+
+function areaOf(query: EventQuery): Area | null {
+  if (query.area) return query.area;
+  return query.around ? areaAround(query.around.lat, query.around.lon, query.around.radiusKm) : null;
+}
+
+/** Every condition of the query, exact, on the columns of `events`. */
+function filterOf(query: EventQuery): Filter {
+  const window = startWindow(query);
+  const conditions: string[] = [window.where];
+  const params: unknown[] = [...window.params];
+  const area = areaOf(query);
   if (area) {
     conditions.push("lat BETWEEN ? AND ?", "lon BETWEEN ? AND ?");
     params.push(area.south, area.north, area.west, area.east);
@@ -244,22 +366,7 @@ export function findEvents(db: Db, query: EventQuery): EventRow[] {
     conditions.push("local_minute >= ?");
     params.push(query.fromMinuteOfDay);
   }
-  const where = conditions.join(" AND ");
-  const cells = area ? cellsCovering(area) : null;
-  let nums: Array<{ num: number }>;
-  if (cells) {
-    const branch = `SELECT * FROM (SELECT num, datetime FROM events WHERE cell = ? AND ${where} ORDER BY datetime, num LIMIT ?)`;
-    const sql = `SELECT num FROM (${cells.map(() => branch).join(" UNION ALL ")}) ORDER BY datetime, num LIMIT ?`;
-    const all = cells.flatMap((cell) => [cell, ...params, query.limit]);
-    nums = cached(db, sql).all(...all, query.limit) as Array<{ num: number }>;
-  } else {
-    const sql = `SELECT num FROM events WHERE ${where} ORDER BY datetime, num LIMIT ?`;
-    nums = cached(db, sql).all(...params, query.limit) as Array<{ num: number }>;
-  }
-  return rowsByNum(
-    db,
-    nums.map((n) => n.num),
-  );
+  return { where: conditions.join(" AND "), params };
 }
 
 /** The rows of these events, in the order of `nums`. */

@@ -16,7 +16,7 @@ import {
 } from "../events-store";
 import { distanceKm } from "../geo/distance";
 import { findCity, geocodeAddress } from "../geo/index";
-import type { Area } from "../geo-grid";
+import type { Area } from "../geo-area";
 import { parseLocalDay } from "../local-time";
 import { listMember, type MemberRow } from "../members";
 import { notifyAround } from "../notify";
