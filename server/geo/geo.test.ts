@@ -39,6 +39,13 @@ describe("findCity", () => {
     expect(findCity("93200 Saint-Denis")?.inseeCode).toBe("93066");
   });
 
+  it("resolves namesakes to the one nearest a given position", () => {
+    expect(findCity("Saint-Denis", { lat: 48.86, lon: 2.35 })?.inseeCode).toBe("93066");
+    expect(findCity("Saint-Denis", { lat: 44.2, lon: 4.2 })?.inseeCode).toBe("30247");
+    // A postal code already tells the namesakes apart.
+    expect(findCity("97400 Saint-Denis", { lat: 48.86, lon: 2.35 })?.inseeCode).toBe("97411");
+  });
+
   it("gives an arrondissement without a position of its own its city's position", () => {
     expect(findCity("75002")).toMatchObject({ lat: findCity("Paris")?.lat, lon: findCity("Paris")?.lon });
     expect(findCity("13001")?.lat).not.toBe(findCity("13016")?.lat);

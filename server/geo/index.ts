@@ -39,11 +39,28 @@ function nameForms(folded: string): string[] {
   return withoutCountry !== folded && withoutCountry ? [folded, withoutCountry] : [folded];
 }
 
-function byFoldedName(folded: string): Commune | undefined {
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+/** Among namesakes, the one nearest a position when there is one, else the most populous. */
+function namesake(communes: Commune[] | undefined, near: Position | undefined): Commune | undefined {
+  if (!communes?.length || !near) return communes?.[0];
+  let best = communes[0];
+  for (const commune of communes) {
+    if (distanceKm(commune.lat, commune.lon, near.lat, near.lon) < distanceKm(best.lat, best.lon, near.lat, near.lon)) {
+      best = commune;
+    }
+  }
+  return best;
+}
+
+function byFoldedName(folded: string, near: Position | undefined): Commune | undefined {
   const { byName, byNameWithoutArticle } = gazetteer();
   for (const index of [byName, byNameWithoutArticle]) {
     for (const name of nameForms(folded)) {
-      const commune = index.get(name)?.[0];
+      const commune = namesake(index.get(name), near);
       if (commune) return commune;
     }
   }
@@ -85,17 +102,17 @@ function prepare(text: unknown): string {
 }
 
 /**
- * A member's city: a postal code, a commune's name (accents, case, hyphens and "St" folded; the most populous
- * commune wins between namesakes), or both ("75002 Paris", "Lyon 69003").
+ * A member's city: a postal code, a commune's name (accents, case, hyphens and "St" folded; between namesakes the
+ * one nearest `near` when a position is given, else the most populous), or both ("75002 Paris", "Lyon 69003").
  */
-export function findCity(text: string): Place | null {
+export function findCity(text: string, near?: Position): Place | null {
   const raw = prepare(text);
   const zipCodes = raw.match(ZIP_CODE) ?? [];
   const name = foldPlaceName(raw.replace(ZIP_CODE, " "));
   if (zipCodes.length > 1) return null;
   const byZip = zipCodes.length === 1 ? byZipCode(zipCodes[0], name) : null;
   if (byZip) return byZip;
-  const commune = name ? byFoldedName(name) : undefined;
+  const commune = name ? byFoldedName(name, near) : undefined;
   return commune ? placeOf(commune) : null;
 }
 

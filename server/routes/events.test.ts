@@ -124,6 +124,39 @@ describe("lists of events", () => {
     expect(names(guest)).toEqual(["Lyon"]);
   });
 
+  it("pages across outings of a town whose namesake elsewhere is more populous", async () => {
+    const alice = await service.register("Alice");
+    // Pierrefitte-sur-Seine is part of Saint-Denis (93) since 2025: its outings carry that city too.
+    for (let i = 0; i < 24; i++) {
+      await service.createEvent(alice, {
+        name: `Saint-Denis ${String(i).padStart(2, "0")}`,
+        location: i % 2 ? "Place Victor Hugo, 93200 Saint-Denis" : "Rue de Paris, Pierrefitte-sur-Seine",
+        datetime: at(TEST_NOW + (i + 1) * HOUR),
+      });
+    }
+    const near = { lat: 48.9362, lon: 2.3574 };
+    const first = (await service.call("GET", "events", { query: { ...alice.q, ...near } })).json();
+    expect(first).toHaveLength(20);
+    expect(first[19].location.city).toBe("Saint-Denis");
+    const cursorMoment = new Date(Date.parse(first[19].datetime) + 4 * HOUR);
+    const cursor = `${cursorMoment.getUTCFullYear()}-${cursorMoment.getUTCMonth() + 1}-${cursorMoment.getUTCDate()}T${cursorMoment.getUTCHours()}:${cursorMoment.getUTCMinutes()}`;
+    const next = (
+      await service.call("GET", "events", {
+        query: { ...alice.q, searchPlace: "Saint-Denis", ...near, datetime: cursor },
+      })
+    ).json();
+    expect(names(next)).toEqual([
+      "Saint-Denis 19",
+      "Saint-Denis 20",
+      "Saint-Denis 21",
+      "Saint-Denis 22",
+      "Saint-Denis 23",
+    ]);
+    // Without a position the name still means the most populous Saint-Denis, in La Réunion.
+    const typed = await service.call("GET", "events", { query: { searchPlace: "Saint-Denis" } });
+    expect(typed.json()).toEqual([]);
+  });
+
   it("lists the events inside a map area and of a typed city", async () => {
     await seedAroundParis();
     const area = (

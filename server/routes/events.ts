@@ -173,7 +173,8 @@ export function listQuery(query: Bag, now: number): EventQuery {
  * far away, the list is a typed city's, read around that city.
  */
 function pageCenter(searchPlace: string, point: { lat: number; lon: number } | null): { lat: number; lon: number } {
-  const place = searchPlace ? findCity(searchPlace) : null;
+  // The city names the last event shown; among namesakes it is the one nearest the client's position.
+  const place = searchPlace ? findCity(searchPlace, point ?? undefined) : null;
   if (point && (!place || distanceKm(place.lat, place.lon, point.lat, point.lon) <= 1.5 * AROUND_RADIUS_KM)) {
     return point;
   }
@@ -199,8 +200,8 @@ function mapArea(query: Bag): Area | null {
   };
 }
 
-function cityPoint(name: string): { lat: number; lon: number } {
-  const place = findCity(name);
+function cityPoint(name: string, near?: { lat: number; lon: number }): { lat: number; lon: number } {
+  const place = findCity(name, near);
   if (!place) throw fieldErrors({ searchPlace: ["not-a-city"] });
   return { lat: place.lat, lon: place.lon };
 }
@@ -214,7 +215,7 @@ function advancedSearch(
   const result: EventQuery = { from: now, limit: EVENTS_PAGE };
   const radius = number(query, "searchPlaceRadius") ?? AROUND_RADIUS_KM;
   if (radius < UNLIMITED_RADIUS_KM) {
-    const center = searchPlace ? cityPoint(searchPlace) : (point ?? PARIS);
+    const center = searchPlace ? cityPoint(searchPlace, point ?? undefined) : (point ?? PARIS);
     result.around = { ...center, radiusKm: Math.max(1, radius) };
   }
   const searched = (text(query, "search") ?? "").trim();
