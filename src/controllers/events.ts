@@ -7,11 +7,11 @@ import { changePage } from "../app/navigation";
 import { Event, Events } from "../models/event";
 import type { Attributes } from "../models/model";
 import type { Position } from "../platform/types";
-import { fetchEventForPage, fetchEvents, isAreaLargeEnough } from "../service/endpoints";
+import { fetchAttendees, fetchEventForPage, fetchEvents, isAreaLargeEnough } from "../service/endpoints";
 import { dropGuest, installGuest } from "../service/session";
-// The agenda's and the attendee list's paging, ahead of their screens.
+// The agenda's paging, ahead of its screen.
 import "../views/agenda";
-import "../views/attendees";
+import { Attendees } from "../views/attendees";
 import { type MapArea, markEventsAnswered, memberCity } from "../views/discovery";
 import { List } from "../views/endless";
 import { EventMap } from "../views/map";
@@ -66,6 +66,7 @@ declare module "../app/app" {
       noLocYet: typeof NoLocYet;
     };
     List: typeof List;
+    Attendees: typeof Attendees;
   }
   interface AppControllers {
     Events: EventsRouter;
@@ -73,6 +74,7 @@ declare module "../app/app" {
   interface AppCreatedViews {
     pendingEventsWrapper: PendingEventsWrapper;
     map: EventMap;
+    Attendees: Attendees;
   }
 }
 
@@ -257,6 +259,25 @@ export function showEventMap(id: string): void {
   });
 }
 
+export function showAttendees(id: string): void {
+  App.changePageTitle("Participants");
+  showLoading();
+  fetchAttendees(id, undefined, {
+    success(answer) {
+      hideLoading();
+      const view = App.CreatedViews.Attendees ?? new Attendees(App.pages["users-container"]);
+      App.CreatedViews.Attendees = view;
+      view.show(id, Array.isArray(answer) ? answer : []);
+      changePage("users-container");
+    },
+    error(status) {
+      hideLoading();
+      // The transport reports a 401 itself.
+      if (status !== 401) triggerAlert(loadFailure);
+    },
+  });
+}
+
 // ---- Routes and installation -----------------------------------------------------------------------------------
 
 const eventsHandlers = {
@@ -267,7 +288,7 @@ const eventsHandlers = {
   showPendingEvents,
   showEvent,
   showEventMap,
-  showAttendees: screenNotBuilt("Events", "showAttendees"),
+  showAttendees,
 };
 
 /** Tried in this order: the fixed words before the event ids. */
@@ -311,6 +332,7 @@ export function install(): void {
     noLocYet: NoLocYet,
   };
   App.Views.List = List;
+  App.Views.Attendees = Attendees;
   App.Views.Event = {};
   App.hideLocationLoader = hideLocationLoader;
   App.showRefreshPrompt = showRefreshPrompt;

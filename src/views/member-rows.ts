@@ -1,9 +1,11 @@
 // Member rows of the attendee and friend lists, and the paging they share: a page continues after the last member
 // shown, whose pseudo the service may send again.
 
+import "./member-rows.css";
 import { App } from "../app/app";
 import { userFragment } from "../app/fragments";
-import { currentFragment, navigate } from "../app/navigation";
+import { currentFragment } from "../app/navigation";
+import { renderTemplate } from "../app/template";
 import { htmlToText } from "../app/text";
 import { pictureAddress } from "../models/avatar";
 import type { MemberSummaryAnswer } from "../service/endpoints";
@@ -11,34 +13,84 @@ import { ageInYears } from "./ages";
 
 export type MemberList = "attendees" | "friends";
 
+/** A list's first rows tell the member's city; the rows that paging adds leave it out. */
+export type MemberRowForm = "first" | "paged";
+
 export const usersFailure =
   "Une erreur est survenue lors du chargement des utilisateurs. Veuillez réessayer plus tard.";
 
 /** The row of one member; the member screens may replace it so that paged rows look like their first ones. */
-export const memberRows: { build: (member: MemberSummaryAnswer, list: MemberList) => HTMLElement } = {
+export const memberRows: {
+  build: (member: MemberSummaryAnswer, list: MemberList, form?: MemberRowForm) => HTMLElement;
+} = {
   build: defaultMemberRow,
 };
 
-export function defaultMemberRow(member: MemberSummaryAnswer, list: MemberList): HTMLElement {
-  const row = document.createElement("div");
-  row.className = "single-user clickable";
-  row.dataset.id = member.id;
+const genderIcons: Record<string, { label: string; path: string }> = {
+  male: { label: "Homme", path: '<circle cx="10" cy="14" r="5"/><path d="M14 10l6-6M15 4h5v5"/>' },
+  female: { label: "Femme", path: '<circle cx="12" cy="9" r="5"/><path d="M12 14v7M9 18h6"/>' },
+};
+
+function genderIcon(gender: string): string | undefined {
+  const icon = genderIcons[gender];
+  if (!icon) return undefined;
+  return (
+    `<span class="user-icon-gender user-icon-gender-${gender}" role="img" aria-label="${icon.label}">` +
+    `<svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2.2" ` +
+    `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${icon.path}</svg></span>`
+  );
+}
+
+/** The second line: the gender icon, the age and (first rows only) the city, those the member has, joined by " - ". */
+export function otherInfoHtml(member: MemberSummaryAnswer, form: MemberRowForm): string {
   const parts: string[] = [];
-  if (member.gender) parts.push(`<span class="user-icon-gender-${htmlToText(member.gender)}"></span>`);
-  const age = member.birth ? ageInYears(member.birth) : undefined;
+  const icon = typeof member.gender === "string" ? genderIcon(member.gender) : undefined;
+  if (icon) parts.push(icon);
+  const age = typeof member.birth === "string" && member.birth !== "" ? ageInYears(member.birth) : undefined;
   if (age !== undefined) parts.push(`${age} ans`);
-  const picture = htmlToText(pictureAddress(member.avatar, member.fbid));
-  row.innerHTML =
-    `<img class="single-user-picture" src="${picture}" alt="" width="40" height="40" />` +
-    `<span class="single-user-text"><b>${htmlToText(member.pseudo ?? "")}</b><span>${parts.join(" - ")}</span></span>`;
-  row.addEventListener("click", () => {
-    if (list === "attendees" && !App.currentUser && App.Views.Event?.askGuestToSignIn) {
-      App.Views.Event.askGuestToSignIn();
-      return;
+  if (form === "first" && typeof member.city === "string" && member.city !== "") {
+    parts.push(`<span class="user-location">${htmlToText(member.city)}</span>`);
+  }
+  return parts.join(" - ");
+}
+
+let templateText: string | null = null;
+
+function rowTemplate(): string {
+  if (templateText === null) {
+    const template = document.getElementById("template-single-user");
+    if (!template) {
+      console.error('No template "template-single-user" in the page set');
+      return "";
     }
-    navigate(userFragment(member.id));
-  });
-  return row;
+    // Indentation between tags is dropped once: the row's text is then only the member's.
+    templateText = template.innerHTML.trim().replace(/>\s+</g, "><");
+  }
+  return templateText;
+}
+
+/** A link to the member's profile; the attendee list of a guest asks him to sign in instead. */
+export function defaultMemberRow(
+  member: MemberSummaryAnswer,
+  _list: MemberList,
+  form: MemberRowForm = "paged",
+): HTMLElement {
+  const holder = document.createElement("div");
+  holder.innerHTML = renderTemplate(rowTemplate(), {
+    href: htmlToText(userFragment(member.id)),
+    id: htmlToText(member.id),
+    picUrl: htmlToText(pictureAddress(member.avatar, member.fbid)),
+    pseudo: htmlToText(member.pseudo ?? ""),
+    otherInfo: otherInfoHtml(member, form),
+  }).trim();
+  return (holder.firstElementChild as HTMLElement | null) ?? holder;
+}
+
+/** The list's first page: its rows replace those shown, and paging continues after its last member. */
+export function drawMembers(answer: unknown, list: MemberList, rows: HTMLElement | null): void {
+  const members = Array.isArray(answer) ? (answer as MemberSummaryAnswer[]) : [];
+  rows?.replaceChildren(...members.map((member) => memberRows.build(member, list, "first")));
+  App.lastUserOnScroll = members[members.length - 1] ?? null;
 }
 
 export function memberLastPseudo(): string | undefined {
@@ -53,15 +105,17 @@ export function appendMembers(answer: unknown, list: MemberList, rows: () => HTM
   const target = rows();
   for (const member of members) {
     if (lastPseudo !== undefined && member.pseudo === lastPseudo) continue;
-    target?.append(memberRows.build(member, list));
+    target?.append(memberRows.build(member, list, "paged"));
   }
   App.lastUserOnScroll = members[members.length - 1];
 }
 
+/** The member list of the page "users-container". */
+export function usersList(): HTMLElement | null {
+  return document.querySelector<HTMLElement>("#users-container [data-endless-rows]");
+}
+
 /** The member list of the page "users-container", while `fragment` is still the one shown. */
 export function usersListOf(fragment: string): () => HTMLElement | null {
-  return () =>
-    currentFragment() === fragment
-      ? document.querySelector<HTMLElement>("#users-container [data-endless-rows], #users-container .users-list")
-      : null;
+  return () => (currentFragment() === fragment ? usersList() : null);
 }

@@ -15,7 +15,12 @@ async function onList(fragment: string, page: string) {
   await h.flush();
   h.go(fragment);
   await h.flush();
-  document.getElementById(page)?.insertAdjacentHTML("beforeend", "<div data-endless-rows></div>");
+  // A screen that asks its first page on opening gets an empty one.
+  for (const request of h.platform.http.pending()) h.platform.http.respond(request, 200, []);
+  await h.flush();
+  if (!document.querySelector(`#${page} [data-endless-rows]`)) {
+    document.getElementById(page)?.insertAdjacentHTML("beforeend", "<div data-endless-rows></div>");
+  }
   const rows = () => Array.from(document.querySelectorAll(`#${page} [data-endless-rows] > *`));
   return { h, rows };
 }
@@ -28,12 +33,13 @@ describe("the next page of the member lists", () => {
     const { h, rows } = await onList(fragment, "users-container");
     h.App.lastUserOnScroll = member("Chloé");
     h.App.Views.List.onScrollBottom();
-    const [request] = h.platform.http.sent("GET", path);
+    const request = h.platform.http.sent("GET", path).at(-1);
+    if (!request) throw new Error(`No request to ${path}`);
     expect(request.query.map(([key]) => key)).toEqual(keys);
     expect(request.query.find(([key]) => key === "last")?.[1]).toBe(last);
     h.platform.http.respond(request, 200, [member("Chloé"), member("Hugo", { gender: "male" })]);
     await h.flush();
-    expect(rows().map((row) => row.textContent)).toEqual(["Hugo"]);
+    expect(rows().map((row) => row.textContent?.trim())).toEqual(["Hugo"]);
     expect(h.App.lastUserOnScroll?.pseudo).toBe("Hugo");
   });
 
