@@ -287,6 +287,12 @@ function installHardwareKeys(): void {
   );
   shell.onBackKey(
     forThisRun(() => {
+      // As on a phone, back first closes an open menu; only then does it go back.
+      const header = App.CreatedViews.Header;
+      if (header?.isOpen()) {
+        header.hide();
+        return;
+      }
       if (!App.History.prev()) shell.exitApp();
     }),
   );

@@ -151,14 +151,15 @@ export class Header extends View {
   }
 
   show(): void {
-    if (!this.isShown()) this.toggle();
+    if (!this.isOpen()) this.toggle();
   }
 
   hide(): void {
-    if (this.isShown()) this.toggle();
+    if (this.isOpen()) this.toggle();
   }
 
-  private isShown(): boolean {
+  /** The menu is open, or still covers the screen after an entry whose page change never came. */
+  isOpen(): boolean {
     const menu = menuPage();
     return this.toggleStatus || (menu !== undefined && this.coversScreenUncounted(menu));
   }

@@ -194,6 +194,15 @@ describe("links, keys and signals", () => {
     expect(h.fragment()).toBe("#events/search");
   });
 
+  it("shows home to a visitor who moves to #menu before start-up's own change to #home is told", async () => {
+    const h = bootApp({ platform: { fragmentBrowserTiming: true } });
+    expect(h.fragment()).toBe("#home");
+    h.go("#menu");
+    h.platform.fragment.deliver();
+    await h.flush();
+    expect(h.currentPageId()).toBe("home");
+  });
+
   it("records the opening and every return to the foreground, and hides the splash", () => {
     const h = bootApp();
     h.platform.shell.resume();

@@ -148,6 +148,16 @@ describe("small web parts", () => {
     expect(heard).toEqual(["#login"]);
   });
 
+  it("tells each of two quick changes with its own fragment, though both are set before either is told", async () => {
+    const fragment = createHashFragment(window);
+    const heard: string[] = [];
+    fragment.onChange((value) => heard.push(value));
+    fragment.set("#home");
+    fragment.set("#menu");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(heard).toEqual(["#home", "#menu"]);
+  });
+
   it("answers Facebook calls as signed out and failed until the SDK is there, then wraps it", async () => {
     const scope: { FB?: unknown } = {};
     const facebook = createBrowserFacebook(scope);

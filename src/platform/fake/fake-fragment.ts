@@ -1,6 +1,6 @@
-// The route fragment for tests. Setting a new fragment notifies the listeners synchronously, before set() returns
-// (a browser does it a moment later, in the hashchange event); setting the fragment it already has notifies nobody,
-// as in a browser.
+// The route fragment for tests. Setting a new fragment notifies the listeners synchronously, before set() returns;
+// with browser timing, as a browser does in its hashchange events, each change is told later (deliver()), with its
+// own fragment. Setting the fragment it already has notifies nobody, as in a browser.
 
 import type { FragmentHost } from "../types";
 
@@ -11,10 +11,13 @@ export class FakeFragment implements FragmentHost {
   /** The browser's own history, the launch fragment first. */
   private readonly entries: string[] = [];
   private readonly listeners: ((fragment: string) => void)[] = [];
+  /** Changes made but not told yet, with browser timing. */
+  private readonly untold: string[] = [];
 
   constructor(
     initial = "",
     private readonly hostName = "localhost",
+    private readonly browserTiming = false,
   ) {
     this.current = normalise(initial);
     this.entries.push(this.current);
@@ -30,7 +33,17 @@ export class FakeFragment implements FragmentHost {
     this.current = next;
     this.history.push(next);
     this.entries.push(next);
-    for (const listener of [...this.listeners]) listener(next);
+    if (this.browserTiming) this.untold.push(next);
+    else this.tell(next);
+  }
+
+  /** With browser timing: tells the listeners of every change made since, in order. */
+  deliver(): void {
+    for (const fragment of this.untold.splice(0)) this.tell(fragment);
+  }
+
+  private tell(fragment: string): void {
+    for (const listener of [...this.listeners]) listener(fragment);
   }
 
   onChange(listener: (fragment: string) => void): void {

@@ -56,6 +56,8 @@ export interface FakePlatformOptions {
   nativeDialogs?: boolean;
   /** The fragment at launch; defaults to none. */
   fragment?: string;
+  /** Fragment changes are told later, one by one, as a browser does; defaults to false (told at once). */
+  fragmentBrowserTiming?: boolean;
   /** The host that served the pages; defaults to "localhost". */
   host?: string;
   /** Whether the Facebook SDK is there from the start; defaults to false (as before its script loaded). */
@@ -96,7 +98,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     picker: new FakePicker(),
     browser: new FakeBrowser(),
     scripts: new FakeScripts(),
-    fragment: new FakeFragment(options.fragment ?? "", options.host ?? "localhost"),
+    fragment: new FakeFragment(options.fragment ?? "", options.host ?? "localhost", options.fragmentBrowserTiming),
     clock,
     shell: new FakeShell({
       hasTransforms: isPhoneUserAgent(userAgent),

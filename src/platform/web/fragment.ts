@@ -12,8 +12,18 @@ export function createHashFragment(view: Window = window): FragmentHost {
       view.location.hash = wanted;
     },
     onChange(listener) {
-      view.addEventListener("hashchange", () => listener(view.location.hash));
+      // Each change is told with its own fragment: read at dispatch, the address may already hold a later one,
+      // and the change it stands for would never be routed.
+      view.addEventListener("hashchange", (event) => listener(hashOf(event.newURL, view)));
     },
     host: () => view.location.host,
   };
+}
+
+function hashOf(address: string, view: Window): string {
+  try {
+    return new URL(address).hash;
+  } catch {
+    return view.location.hash;
+  }
 }

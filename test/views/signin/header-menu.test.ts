@@ -107,6 +107,26 @@ describe("menu", () => {
     expect(h.currentPageId()).toBe("about");
   });
 
+  it("the back key first closes an open menu, on the page it covers; pressed again it acts as before", async () => {
+    const h = await signedIn();
+    h.go("#friends");
+    await h.flush();
+    h.tap("#menu-button");
+    h.advance(400);
+    expect(menuOpen(h)).toBe(true);
+    h.platform.shell.pressBack();
+    h.advance(400);
+    expect([menuOpen(h), menuOnScreen(), h.fragment(), h.platform.shell.exited]).toEqual([
+      false,
+      false,
+      "#friends",
+      false,
+    ]);
+    // "#friends" is a root screen: with the menu closed, back has nothing to go back to and leaves.
+    h.platform.shell.pressBack();
+    expect(h.platform.shell.exited).toBe(true);
+  });
+
   it("refuses to move while a page change runs, and a second tap during its own slide", async () => {
     const h = await signedIn();
     changePage("agenda");
