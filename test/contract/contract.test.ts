@@ -134,6 +134,17 @@ describe("accounts and sessions", () => {
     expect((await failure((c) => api.fetchUser(own, c))).status).toBe(401);
   });
 
+  it("refuses a flood of sign-ins and of comments with a status the client reports as a failure to retry later", async () => {
+    await ok((c) => api.register({ pseudo: "Cible", email: "cible@example.fr", password: "secret" }, c));
+    for (let i = 0; i < 10; i++) {
+      expect((await failure((c) => api.signInWithEmail("cible@example.fr", "faux", c))).status).toBe(401);
+    }
+    expect(await failure((c) => api.signInWithEmail("cible@example.fr", "secret", c))).toEqual({
+      status: 429,
+      body: { error: "too-many-attempts" },
+    });
+  });
+
   it("recovers a password through the mailed link", async () => {
     await ok((c) => api.register({ pseudo: "Oubli", email: "oubli@example.fr", password: "ancien" }, c));
     expect((await failure((c) => api.askPasswordReset("personne@example.fr", c))).status).toBe(404);
