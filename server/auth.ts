@@ -35,7 +35,10 @@ export function removeIdleSessions(db: Db, policy: SessionPolicy): void {
   db.prepare("DELETE FROM sessions WHERE last_used_at < ?").run(policy.now() - policy.idleMs);
 }
 
-/** The session's member when token and secret match and the session is not idle too long; the secret compared in constant time. */
+/**
+ * The session's member when token and secret match (the secret compared in constant time) and the session has not
+ * been idle too long; an idle one ends here.
+ */
 function sessionMember(db: Db, credentials: Credentials, policy: SessionPolicy): MemberRow | null {
   const session = db
     .prepare("SELECT secret_hash, member_id, last_used_at FROM sessions WHERE token = ?")
