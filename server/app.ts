@@ -12,6 +12,7 @@ import { type Db, openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
 import { registerFacebookSim } from "./facebook-sim/index";
+import { type ListWorkers, startListWorkers } from "./list-workers";
 import { redactedUrl } from "./log-redaction";
 import { registerOpenGraph } from "./open-graph";
 import { createOutbox, type Outbox, registerOutboxPage } from "./outbox";
@@ -46,6 +47,8 @@ export interface ServiceOptions {
   sessionIdleDays?: number;
   /** The address of links in mails and feeds for requests from other machines (setting BALIVO_PUBLIC_URL). */
   publicUrl?: string;
+  /** Threads that read event lists beside the service's own (a database file only; none by default). */
+  listWorkers?: number;
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -57,6 +60,12 @@ declare module "fastify" {
     db: Db;
     outbox: Outbox;
   }
+}
+
+/** An in-memory database is this connection's alone: only a file can be read from other threads. */
+function listWorkersFor(options: ServiceOptions): ListWorkers | null {
+  const count = options.listWorkers ?? 0;
+  return count > 0 && options.database !== ":memory:" ? startListWorkers(options.database, count) : null;
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -95,8 +104,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     now,
     sessions,
     outbox,
+    lists: listWorkersFor(options),
     publicUrl: options.publicUrl ?? "http://localhost:8080",
   };
+  app.addHook("onClose", async () => ctx.lists?.close());
   if (options.demoData) await fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
 
   await app.register(formbody, { parser: parseFormBody, bodyLimit: MAX_BODY_BYTES });

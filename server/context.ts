@@ -1,5 +1,6 @@
 import type { MemberChecks, SessionPolicy } from "./auth";
 import type { Db } from "./db/index";
+import type { ListWorkers } from "./list-workers";
 import type { Outbox } from "./outbox";
 
 /** What every route module works with. */
@@ -10,6 +11,8 @@ export interface ServiceContext {
   now: () => number;
   sessions: SessionPolicy;
   outbox: Outbox;
+  /** Threads that read event lists from the database file; null reads them on the service's thread. */
+  lists: ListWorkers | null;
   /** The service's public origin, used for links when a request does not come from this machine. */
   publicUrl: string;
 }

@@ -3,9 +3,11 @@
 // BALIVO_DEMO_PASSWORD (balivo), BALIVO_PUBLIC_URL (links in mails for requests from other machines),
 // BALIVO_CLIENT_DIR (dist), BALIVO_LOG=1 (request log, without queries or credentials), BALIVO_SESSION_IDLE_DAYS (90).
 import { mkdirSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { buildService, DEFAULT_SESSION_IDLE_DAYS } from "./app";
 import { DEMO_EMAIL } from "./demo";
+import { gazetteer } from "./geo/gazetteer";
 import { originOf } from "./security-headers";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -36,12 +38,17 @@ const service = await buildService({
   demoPassword,
   publicUrl: process.env.BALIVO_PUBLIC_URL ?? `http://localhost:${port}`,
   sessionIdleDays,
+  // Lists read beside the service's thread, leaving a core to it.
+  listWorkers: Math.min(4, Math.max(1, availableParallelism() - 1)),
   // The client's own settings (README), with the client's defaults: what its pages load from elsewhere.
   contentOrigins: {
     scripts: originOf(process.env.VITE_BALIVO_FACEBOOK_SDK_URL),
     images: originOf(process.env.VITE_BALIVO_MAP_TILE_URL ?? "https://tile.openstreetmap.org/{z}/{x}/{y}.png"),
   },
 });
+
+// Built before listening rather than at the first request that names a place, which would wait most of a second.
+gazetteer();
 
 const host = process.env.HOST ?? "127.0.0.1";
 try {

@@ -191,7 +191,8 @@ async function run(count: number) {
   const filling = Date.now();
   fill(file, count);
   const fillSeconds = (Date.now() - filling) / 1000;
-  const app = await buildService({ database: file, dataDir: null, now: () => NOW });
+  // As `npm start` runs it on a machine of four cores or more.
+  const app = await buildService({ database: file, dataDir: null, now: () => NOW, listWorkers: 4 });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const figures: Array<[string, Figures]> = [];

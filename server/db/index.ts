@@ -25,6 +25,14 @@ export function openDatabase(file: string, migrations: Migration[] = SCHEMA): Db
   return db;
 }
 
+/** A read-only connection to an existing database file, for reading off the service's thread. */
+export function openReader(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma("busy_timeout = 5000");
+  registerFunctions(db);
+  return db;
+}
+
 /** SQL helpers the queries need: the distance of two points and the upper case the client itself writes. */
 function registerFunctions(db: Db): void {
   db.function("distance_km", { deterministic: true }, (lat1, lon1, lat2, lon2) =>

@@ -43,8 +43,10 @@ type EventParams = { Params: { id: string } };
 export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, checks } = ctx;
 
-  app.get("/events", { preValidation: checks.memberOrVisitor }, async (request) => {
-    return eventsJson(db, findEvents(db, listQuery(asBag(request.query), ctx.now())));
+  app.get("/events", { preValidation: checks.memberOrVisitor }, async (request, reply) => {
+    const query = listQuery(asBag(request.query), ctx.now());
+    if (ctx.lists) return reply.type("application/json; charset=utf-8").send(await ctx.lists.list(query));
+    return eventsJson(db, findEvents(db, query));
   });
 
   app.get<EventParams>("/events/:id", { preValidation: checks.memberOrVisitor }, async (request) => {

@@ -1,0 +1,72 @@
+// Lists of events read on threads of their own, each with a read-only connection to the database file (the
+// write-ahead log lets them read while the service writes), so that the heavy lists do not hold up the cheap
+// requests queued behind them on the service's one thread.
+import { Worker } from "node:worker_threads";
+import type { EventQuery } from "./events-store";
+
+export interface ListWorkers {
+  /** The JSON text of the events the query finds: the list route's answer. */
+  list(query: EventQuery): Promise<string>;
+  close(): Promise<void>;
+}
+
+interface Pending {
+  resolve(body: string): void;
+  reject(error: Error): void;
+}
+
+interface Reader {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  answered: boolean;
+}
+
+const WORKER_FILE = new URL("./list-worker.ts", import.meta.url).href;
+/** The worker runs this TypeScript source as the service does: tsx's loader, registered in the thread itself. */
+const BOOT = `import { register } from "tsx/esm/api"; register(); await import(${JSON.stringify(WORKER_FILE)});`;
+
+export function startListWorkers(file: string, count: number): ListWorkers {
+  let nextId = 0;
+  let closing = false;
+  const readers: Reader[] = [];
+
+  const start = (): Reader => {
+    const worker = new Worker(BOOT, { eval: true, workerData: { file } });
+    const reader: Reader = { worker, pending: new Map(), answered: false };
+    worker.on("message", ({ id, body, error }: { id: number; body?: string; error?: string }) => {
+      reader.answered = true;
+      const waiting = reader.pending.get(id);
+      reader.pending.delete(id);
+      if (error !== undefined || body === undefined) waiting?.reject(new Error(error ?? "no answer"));
+      else waiting?.resolve(body);
+    });
+    // A reader that dies fails the lists it held; one that had worked is replaced, one that never could is not
+    // started again and again. Its error is the failed lists' answer.
+    worker.on("error", () => {});
+    worker.on("exit", (code) => {
+      for (const waiting of reader.pending.values()) waiting.reject(new Error(`list reader stopped (${code})`));
+      readers.splice(readers.indexOf(reader), 1);
+      if (!closing && reader.answered) readers.push(start());
+    });
+    return reader;
+  };
+  for (let i = 0; i < count; i++) readers.push(start());
+
+  return {
+    list(query) {
+      if (readers.length === 0) return Promise.reject(new Error("no list reader is running"));
+      const reader = readers.reduce((best, candidate) =>
+        candidate.pending.size < best.pending.size ? candidate : best,
+      );
+      const id = nextId++;
+      return new Promise<string>((resolve, reject) => {
+        reader.pending.set(id, { resolve, reject });
+        reader.worker.postMessage({ id, query });
+      });
+    },
+    async close() {
+      closing = true;
+      await Promise.all(readers.map((reader) => reader.worker.terminate()));
+    },
+  };
+}
