@@ -14,6 +14,7 @@ import "../views/agenda";
 import { Attendees } from "../views/attendees";
 import { type MapArea, markEventsAnswered, memberCity } from "../views/discovery";
 import { List } from "../views/endless";
+import { askGuestToSignIn, EventPage } from "../views/eventpage";
 import { EventMap } from "../views/map";
 import {
   hideLocationLoader,
@@ -37,10 +38,10 @@ export interface EventPageView {
 }
 export type EventPageViewClass = new (event: Event, pageId: string) => EventPageView;
 
-/** The event views; the event page's screen fills `full` and the guest's sign-in prompt. */
+/** The event views: the event page and the guest's sign-in prompt. */
 export interface EventViews {
-  full?: EventPageViewClass;
-  askGuestToSignIn?(): void;
+  full: EventPageViewClass;
+  askGuestToSignIn(): void;
 }
 
 declare module "../app/app" {
@@ -231,15 +232,14 @@ export function showEvent(id: string): void {
   App.changePageTitle("Détail de sortie");
   applyGuestRule();
   loadEvent(id, (event) => {
-    const EventPage = App.Views.Event.full;
-    if (!EventPage) return;
+    const EventPageView = App.Views.Event.full;
     const pageId = `event-${id}`;
     const former = App.pages[pageId];
     if (former) {
       former.remove();
       delete App.pages[pageId];
     }
-    const view = new EventPage(event, pageId);
+    const view = new EventPageView(event, pageId);
     view.render();
     App.pages[pageId] = view.el;
     changePage(pageId);
@@ -333,7 +333,7 @@ export function install(): void {
   };
   App.Views.List = List;
   App.Views.Attendees = Attendees;
-  App.Views.Event = {};
+  App.Views.Event = { full: EventPage, askGuestToSignIn };
   App.hideLocationLoader = hideLocationLoader;
   App.showRefreshPrompt = showRefreshPrompt;
 }

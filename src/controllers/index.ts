@@ -7,6 +7,7 @@ import { installSession } from "../service/session";
 import advancedSearchMarkup from "../views/advancedsearch.html?raw";
 import agendaMarkup from "../views/agenda.html?raw";
 import attendeesMarkup from "../views/attendees.html?raw";
+import eventPageMarkup from "../views/eventpage.html?raw";
 import eventRowMarkup from "../views/eventrow.html?raw";
 import eventsMarkup from "../views/events.html?raw";
 import facebookMarkup from "../views/facebook.html?raw";
@@ -41,6 +42,7 @@ const pageSet = [
   mapMarkup,
   passwordMarkup,
   eventsMarkup,
+  eventPageMarkup,
   agendaMarkup,
   advancedSearchMarkup,
   attendeesMarkup,
