@@ -226,7 +226,7 @@ export class EventPage extends View {
     const field = this.commentField();
     if (field) {
       field.value = "";
-      autoResize(field);
+      autoResize(field, 64);
     }
     this.refreshButtons();
     // An outing opened during a search must not join the results on display.
