@@ -33,9 +33,10 @@ import {
 } from "../service/endpoints";
 import { dropGuest, persistCurrentUser } from "../service/session";
 import { readFieldErrors } from "../service/transport";
-import { attendeesText, categoryIconUrl, placesText } from "./eventrow";
+import { attendeesText, categoryIconUrl, memberSigns, placesText } from "./eventrow";
 import { hideHeaderBar } from "./header";
 import { playJoinAnimation } from "./join-animation";
+import { LOADING_FAILED } from "./login";
 import {
   mailBody,
   mailSubject,
@@ -48,7 +49,6 @@ import {
 export const SIGN_IN_QUESTION = "Vous devez être connecté pour effectuer cette action. Aller à l'accueil ?";
 export const DELETED_MEMBER = "Utilisateur supprimé";
 export const NO_COMMENT = "Aucun commentaire pour cette sortie";
-export const LOAD_FAILURE = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 export const messages = {
   full: "Désolé, cette sortie est complète.",
   joinFailed: "Une erreur est survenue pendant l'inscription à cette sortie",
@@ -98,15 +98,15 @@ export function pageFlags(event: Event, now: number): PageFlags {
   const guest = memberId === undefined;
   const owner = event.get("owner");
   const attendees = event.get("attendees") ?? [];
-  const markedIds: unknown = member?.get("markedEventIds");
+  const { joined, marked } = memberSigns(event);
   const datetime = event.get("datetime");
   const places = event.get("places");
   const limited = typeof places === "number" && places > 0;
   return {
     guest,
     owner: !guest && Boolean(owner) && String(owner?.id) === memberId,
-    attending: !guest && attendees.some((attendee) => String(attendee?.id) === memberId),
-    marked: !guest && Array.isArray(markedIds) && markedIds.map(String).includes(String(event.id)),
+    attending: joined,
+    marked,
     past: isValidDate(datetime) && datetime.getTime() < now,
     placesLeft: !limited || attendees.length < places,
   };
@@ -468,7 +468,7 @@ export class EventPage extends View {
         hideLoading();
         setEnabled(true);
         if (status === 401) return;
-        triggerAlert(status === 400 ? commentRefusal(body) : LOAD_FAILURE);
+        triggerAlert(status === 400 ? commentRefusal(body) : LOADING_FAILED);
       },
     });
   }
@@ -551,13 +551,12 @@ export class EventPage extends View {
   }
 
   shareTwitter(_event: MouseEvent, button: HTMLElement): void {
-    if (this.mayShare(button)) App.platform.browser.open(tweetAddress(this.model, App.currentUser?.id));
+    if (this.mayShare(button)) App.platform.browser.open(tweetAddress(this.model));
   }
 
   shareEmail(_event: MouseEvent, button: HTMLElement): void {
     if (!this.mayShare(button)) return;
-    const memberId = App.currentUser?.id;
-    App.platform.browser.mail("", mailSubject(this.model, memberId), mailBody(this.model, memberId));
+    App.platform.browser.mail("", mailSubject(this.model), mailBody(this.model));
   }
 }
 
@@ -577,5 +576,5 @@ export function commentRefusal(body: string): string {
   }
   const text = pieces.join(" ");
   // A refusal whose codes all have empty pieces would otherwise show an empty alert.
-  return text.trim() === "" ? LOAD_FAILURE : text;
+  return text.trim() === "" ? LOADING_FAILED : text;
 }

@@ -5,6 +5,7 @@ import { App } from "../app/app";
 import { triggerConfirm } from "../app/dialogs";
 import { runTimeout } from "../app/lifecycle";
 import type { Event } from "../models/event";
+import { memberSigns } from "./eventrow";
 
 /** Permissions asked when a share needs a Facebook sign-in first. */
 export const sharePermissions = ["email", "publish_actions"];
@@ -28,15 +29,12 @@ function initFacebook(): void {
   App.platform.facebook.init(App.Config.fb_app_id);
 }
 
-/** The member's relation to the outing, as the tweet and the mail tell it. */
-export function shareIntroduction(event: Event, memberId: string | undefined): string {
+/** The signed-in member's relation to the outing, as the tweet and the mail tell it. */
+export function shareIntroduction(event: Event): string {
   const owner = event.get("owner");
+  const memberId = App.currentUser?.id;
   if (memberId !== undefined && owner && String(owner.id) === memberId) return "J'ai créé";
-  const attendees = event.get("attendees") ?? [];
-  if (memberId !== undefined && attendees.some((attendee) => String(attendee?.id) === memberId)) {
-    return "Je suis inscrit à";
-  }
-  return "Regarde";
+  return memberSigns(event).joined ? "Je suis inscrit à" : "Regarde";
 }
 
 function quotedName(event: Event): string {
@@ -44,24 +42,24 @@ function quotedName(event: Event): string {
 }
 
 /** The tweet: introduction, the outing's name in quotes, the service's account and the public address. */
-export function tweetText(event: Event, memberId: string | undefined): string {
+export function tweetText(event: Event): string {
   const handle = App.Settings.twitter_handle;
-  return `${shareIntroduction(event, memberId)} la sortie ${quotedName(event)} sur @${handle} - ${publicEventUrl(String(event.id ?? ""))}`;
+  return `${shareIntroduction(event)} la sortie ${quotedName(event)} sur @${handle} - ${publicEventUrl(String(event.id ?? ""))}`;
 }
 
 /** Twitter's composing page with the tweet as its `text` parameter. */
-export function tweetAddress(event: Event, memberId: string | undefined): string {
+export function tweetAddress(event: Event): string {
   const base = App.Settings.tweet_intent_url;
   const separator = base.includes("?") ? "&" : "?";
-  return `${base}${separator}text=${encodeURIComponent(tweetText(event, memberId))}`;
+  return `${base}${separator}text=${encodeURIComponent(tweetText(event))}`;
 }
 
-export function mailSubject(event: Event, memberId: string | undefined): string {
-  return `${shareIntroduction(event, memberId)} la sortie ${quotedName(event)} sur Balivo`;
+export function mailSubject(event: Event): string {
+  return `${shareIntroduction(event)} la sortie ${quotedName(event)} sur Balivo`;
 }
 
-export function mailBody(event: Event, memberId: string | undefined): string {
-  const introduction = shareIntroduction(event, memberId);
+export function mailBody(event: Event): string {
+  const introduction = shareIntroduction(event);
   return (
     "Salut, \n\n" +
     `${introduction} la sortie ${quotedName(event)} sur Balivo, je pense que ça peut t'intéresser !\n\n` +
