@@ -7,13 +7,21 @@ import { changePage } from "../app/navigation";
 import { Event, Events } from "../models/event";
 import type { Attributes } from "../models/model";
 import type { Position } from "../platform/types";
-import { fetchAttendees, fetchEventForPage, fetchEvents, isAreaLargeEnough } from "../service/endpoints";
+import {
+  fetchAttendees,
+  fetchEventForEdit,
+  fetchEventForPage,
+  fetchEvents,
+  isAreaLargeEnough,
+} from "../service/endpoints";
 import { dropGuest, installGuest } from "../service/session";
 // The agenda's paging, ahead of its screen.
 import "../views/agenda";
+import { AdvancedSearch } from "../views/advancedsearch";
 import { Attendees } from "../views/attendees";
 import { type MapArea, markEventsAnswered, memberCity } from "../views/discovery";
 import { List } from "../views/endless";
+import { EventForm } from "../views/eventform";
 import { askGuestToSignIn, EventPage } from "../views/eventpage";
 import { EventMap } from "../views/map";
 import {
@@ -27,6 +35,7 @@ import { Router, routeTable, screenNotBuilt } from "./router";
 
 const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 const eventNotFound = "La sortie n'a pas été trouvée";
+const editedEventNotFound = "Sortie introuvable. Merci de réessayer";
 
 /**
  * The event page view, built by the event page's own screen and registered as `App.Views.Event.full`:
@@ -42,6 +51,7 @@ export type EventPageViewClass = new (event: Event, pageId: string) => EventPage
 export interface EventViews {
   full: EventPageViewClass;
   askGuestToSignIn(): void;
+  form: typeof EventForm;
 }
 
 declare module "../app/app" {
@@ -68,6 +78,7 @@ declare module "../app/app" {
     };
     List: typeof List;
     Attendees: typeof Attendees;
+    AdvancedSearch: typeof AdvancedSearch;
   }
   interface AppControllers {
     Events: EventsRouter;
@@ -76,6 +87,8 @@ declare module "../app/app" {
     pendingEventsWrapper: PendingEventsWrapper;
     map: EventMap;
     Attendees: Attendees;
+    EventForm: EventForm;
+    AdvancedSearch: AdvancedSearch;
   }
 }
 
@@ -278,11 +291,52 @@ export function showAttendees(id: string): void {
   });
 }
 
+/** The editor: a new outing without id, else the outing to edit, fetched when it is not loaded. */
+export function saveEvent(id?: string): void {
+  const form = App.CreatedViews.EventForm ?? new EventForm(App.pages["save-event"]);
+  App.CreatedViews.EventForm = form;
+  if (id === undefined) {
+    App.changePageTitle("Organiser une sortie");
+    form.render();
+    changePage("save-event");
+    return;
+  }
+  App.changePageTitle("Éditer une sortie");
+  const known = App.loadedEvents.get(id);
+  if (known) {
+    form.render(known);
+    changePage("save-event");
+    return;
+  }
+  showLoading();
+  fetchEventForEdit(id, {
+    success(answer) {
+      hideLoading();
+      if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
+        triggerAlert(editedEventNotFound);
+        return;
+      }
+      form.render(new Event(answer));
+      changePage("save-event");
+    },
+    error(status) {
+      hideLoading();
+      if (status !== 401) triggerAlert(editedEventNotFound);
+    },
+  });
+}
+
+export function showAdvancedSearch(): void {
+  App.changePageTitle("Recherche");
+  App.CreatedViews.AdvancedSearch ??= new AdvancedSearch(App.pages["advanced-search"]);
+  changePage("advanced-search");
+}
+
 // ---- Routes and installation -----------------------------------------------------------------------------------
 
 const eventsHandlers = {
-  saveEvent: screenNotBuilt("Events", "saveEvent"),
-  showAdvancedSearch: screenNotBuilt("Events", "showAdvancedSearch"),
+  saveEvent,
+  showAdvancedSearch,
   showAgenda: screenNotBuilt("Events", "showAgenda"),
   showPastEvents: screenNotBuilt("Events", "showPastEvents"),
   showPendingEvents,
@@ -333,7 +387,8 @@ export function install(): void {
   };
   App.Views.List = List;
   App.Views.Attendees = Attendees;
-  App.Views.Event = { full: EventPage, askGuestToSignIn };
+  App.Views.Event = { full: EventPage, askGuestToSignIn, form: EventForm };
+  App.Views.AdvancedSearch = AdvancedSearch;
   App.hideLocationLoader = hideLocationLoader;
   App.showRefreshPrompt = showRefreshPrompt;
 }

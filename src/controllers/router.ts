@@ -13,14 +13,15 @@ export type PatternArgs<P extends string> = P extends `${string}:${string}/${inf
     ? [string]
     : [];
 
-/** A handler that takes exactly the arguments of the pattern, or any number of them (a screen not built yet). */
+/**
+ * A handler that takes the arguments of the pattern (its optional ones may be left out: one editor serves
+ * "events/new" and "events/:id/edit"), or any number of them (a screen not built yet).
+ */
 type Fits<F, P extends string> = F extends (...args: infer A) => void
   ? number extends A["length"]
     ? true
     : PatternArgs<P> extends A
-      ? Required<A>["length"] extends PatternArgs<P>["length"]
-        ? true
-        : false
+      ? true
       : false
   : false;
 

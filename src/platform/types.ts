@@ -95,13 +95,18 @@ export interface NativeDialogs {
 
 export type PickerResult = { year: number; month: number; day: number } | { hour: number; min: number };
 
+export interface PickerOptions {
+  mode: "date" | "time";
+  /** The moment shown at first, in milliseconds. */
+  date: number;
+  /** The first and last moments a date may be picked at, in milliseconds; a picker that cannot limit ignores them. */
+  min?: number;
+  max?: number;
+}
+
 export interface DateTimePicker {
   /** `month` is 0 to 11. */
-  show(
-    options: { mode: "date" | "time"; date: number },
-    onPicked: (result: PickerResult) => void,
-    onFailure: (error: unknown) => void,
-  ): void;
+  show(options: PickerOptions, onPicked: (result: PickerResult) => void, onFailure: (error: unknown) => void): void;
 }
 
 export interface ExternalBrowser {

@@ -106,6 +106,24 @@ describe("sheet picker", () => {
     expect(back).not.toHaveBeenCalled(); // Escape closed the sheet without acting as the back key
     expect(document.querySelectorAll(".platform-picker")).toHaveLength(1);
   });
+
+  it("is driven from the keyboard: a named input limited to the given days, Enter answers, the focus comes back", () => {
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.focus();
+    const min = new Date(2026, 0, 1).getTime();
+    const max = new Date(2028, 11, 31, 23, 59).getTime();
+    const picked = vi.fn();
+    picker.show({ mode: "date", date: new Date(2026, 5, 7).getTime(), min, max }, picked, vi.fn());
+    const input = document.querySelector<HTMLInputElement>(".platform-picker input")!;
+    expect(document.activeElement).toBe(input);
+    expect([input.getAttribute("aria-label"), input.min, input.max]).toEqual(["Date", "2026-01-01", "2028-12-31"]);
+    input.value = "2027-03-02";
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(picked).toHaveBeenCalledWith({ year: 2027, month: 2, day: 2 });
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
 });
 
 describe("small web parts", () => {

@@ -1,6 +1,6 @@
 // The date and time picker for tests: it stays open until the test picks a value or cancels.
 
-import type { DateTimePicker, PickerResult } from "../types";
+import type { DateTimePicker, PickerOptions, PickerResult } from "../types";
 
 interface OpenPicker {
   onPicked: (result: PickerResult) => void;
@@ -9,15 +9,11 @@ interface OpenPicker {
 
 export class FakePicker implements DateTimePicker {
   /** What each opening asked for, in order. */
-  readonly shown: { mode: "date" | "time"; date: number }[] = [];
+  readonly shown: PickerOptions[] = [];
   private current: OpenPicker | null = null;
 
-  show(
-    options: { mode: "date" | "time"; date: number },
-    onPicked: (result: PickerResult) => void,
-    onFailure: (error: unknown) => void,
-  ): void {
-    this.shown.push({ mode: options.mode, date: options.date });
+  show(options: PickerOptions, onPicked: (result: PickerResult) => void, onFailure: (error: unknown) => void): void {
+    this.shown.push({ ...options });
     this.current = { onPicked, onFailure };
   }
 

@@ -1,5 +1,7 @@
 // The date and time picker of a browser: a small sheet at the bottom of the screen holding the browser's own date or
-// time input, with "OK" and "Annuler". Only one is open at a time; opening another cancels the first.
+// time input, with "OK" and "Annuler". Only one is open at a time; opening another cancels the first. On a touch
+// screen the browser's own wheel or calendar opens at once; with a keyboard the input takes the typing, Enter answers,
+// Escape cancels, and the focus goes back where it was.
 
 import type { DateTimePicker, PickerResult } from "../types";
 
@@ -10,9 +12,14 @@ const CONTROL_STYLE = "min-height:44px;font-size:16px";
 
 export function createSheetPicker(doc: Document = document): DateTimePicker {
   let closeOpen: (() => void) | null = null;
+  let openerOfOpen: HTMLElement | null = null;
   return {
     show(options, onPicked, onFailure) {
+      // A sheet replacing another gives the focus back where the first one took it.
+      const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+      const opener = active?.closest(".platform-picker") ? openerOfOpen : active;
       closeOpen?.();
+      openerOfOpen = opener;
       const sheet = doc.createElement("div");
       sheet.className = "platform-picker";
       sheet.setAttribute("role", "dialog");
@@ -20,7 +27,12 @@ export function createSheetPicker(doc: Document = document): DateTimePicker {
       sheet.style.cssText = SHEET_STYLE;
       const input = doc.createElement("input");
       input.type = options.mode;
+      input.setAttribute("aria-label", options.mode === "date" ? "Date" : "Heure");
       input.value = options.mode === "date" ? dateValue(options.date) : timeValue(options.date);
+      if (options.mode === "date") {
+        if (options.min !== undefined) input.min = dateValue(options.min);
+        if (options.max !== undefined) input.max = dateValue(options.max);
+      }
       input.style.cssText = CONTROL_STYLE + ";flex:1";
       const ok = button(doc, "OK", "platform-picker-ok");
       const cancel = button(doc, "Annuler", "platform-picker-cancel");
@@ -31,7 +43,9 @@ export function createSheetPicker(doc: Document = document): DateTimePicker {
         if (settled) return;
         settled = true;
         closeOpen = null;
+        openerOfOpen = null;
         sheet.remove();
+        if (opener?.isConnected) opener.focus();
         outcome();
       };
       const cancelled = () => close(() => onFailure(new Error("Cancelled")));
@@ -57,8 +71,22 @@ export function createSheetPicker(doc: Document = document): DateTimePicker {
       });
       doc.body.append(sheet);
       input.focus();
+      if (coarsePointer(doc)) openBrowserPicker(input);
     },
   };
+}
+
+function coarsePointer(doc: Document): boolean {
+  return doc.defaultView?.matchMedia?.("(pointer: coarse)").matches ?? false;
+}
+
+/** The browser's own wheel or calendar, where it can open one now (it needs the tap that opened the sheet). */
+function openBrowserPicker(input: HTMLInputElement): void {
+  try {
+    input.showPicker?.();
+  } catch {
+    // Without the tap's activation the input stays, and a tap on it opens the browser's picker.
+  }
 }
 
 function button(doc: Document, label: string, className: string): HTMLButtonElement {
