@@ -37,6 +37,8 @@ import "./advancedsearch.css";
 export const SEARCH_FAILED =
   "Une erreur est survenue pendant la recherche. Merci de bien vouloir réessayer ou vérifier que la ville renseignée existe.";
 
+const FIRST_RADIUS_KM = 25;
+
 type Holder = "day" | "month" | "year" | "hour" | "minute";
 
 export class AdvancedSearch extends View {
@@ -48,6 +50,8 @@ export class AdvancedSearch extends View {
     addNumberEntries(this.holder("year"), year, year + 2);
     addNumberEntries(this.holder("hour"), 0, 23);
     addNumberEntries(this.holder("minute"), 0, 55, 5);
+    for (const name of ["day", "month", "year", "hour", "minute"] as const) holdNumber(this.holder(name), undefined);
+    holdNumber(this.field<HTMLSelectElement>("place-radius"), FIRST_RADIUS_KM);
     this.field("categories").innerHTML = categoryTogglesHtml();
     placeholderFailover(el);
     followTouchesForPickerMode(el);
