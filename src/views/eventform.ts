@@ -4,10 +4,9 @@
 
 import { trackEvent } from "../app/analytics";
 import { App } from "../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../app/dialogs";
+import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { autoResize, fieldValue } from "../app/forms";
 import { eventFragment } from "../app/fragments";
-import { runTimeout } from "../app/lifecycle";
 import { navigate } from "../app/navigation";
 import { View } from "../app/view";
 import { pickerDate } from "../models/dates";
@@ -40,10 +39,10 @@ import {
   yearOutOfRange,
 } from "./datefields";
 import "./datefields.css";
+import { offerOpenGraphAction } from "./share";
 import "./eventform.css";
 
 export const SAVE_FAILED = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
-export const SHARE_QUESTION = "Voulez-vous partager cette sortie sur votre mur Facebook ?";
 
 /** "Plus de 20": no place limit. */
 const NO_LIMIT = 0;
@@ -367,7 +366,7 @@ export class EventForm extends View {
     sent?.set({ ...answer });
     if (id === undefined) return;
     navigate(eventFragment(id));
-    offerCreateShare(id);
+    offerOpenGraphAction("create", id);
   }
 
   private failed(status: number, body: string): void {
@@ -386,21 +385,4 @@ export class EventForm extends View {
     // A 400 without readable field errors would otherwise give an empty alert.
     triggerAlert(fieldErrorsText(errors).trim() || SAVE_FAILED);
   }
-}
-
-const SHARE_DELAY_MS = 2000;
-
-/** Two seconds after a save, a member signed in with Facebook may publish the outing as a "create" action. */
-function offerCreateShare(eventId: string): void {
-  const facebook = App.platform.facebook;
-  facebook.getLoginStatus((status) => {
-    const fbid = App.currentUser?.get("fbid");
-    if (status.status !== "connected" || typeof fbid !== "string" || fbid === "") return;
-    runTimeout(() => {
-      triggerConfirm(SHARE_QUESTION, () => {
-        const path = `/${fbid}/${App.Config.fb_app_name}:create`;
-        facebook.api(path, "POST", { event: `${App.Config.fb_app_og}events/${eventId}` }, () => {});
-      });
-    }, SHARE_DELAY_MS);
-  });
 }

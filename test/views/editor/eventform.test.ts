@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SAVE_FAILED, SHARE_QUESTION } from "../../../src/views/eventform";
+import { SAVE_FAILED } from "../../../src/views/eventform";
+import { SHARE_ON_WALL_QUESTION } from "../../../src/views/share";
 import type { Harness } from "../../harness/index";
 import { bootDiscovery, newId, outing } from "../discovery/fixtures";
 
@@ -101,7 +102,7 @@ describe("a new outing", () => {
     h.advance(1999);
     expect(h.confirmText()).toBeNull();
     h.advance(1);
-    expect(h.confirmText()).toBe(SHARE_QUESTION);
+    expect(h.confirmText()).toBe(SHARE_ON_WALL_QUESTION);
     h.answerConfirm(true);
     expect(h.platform.facebook.callsOf("api").at(-1)).toEqual({
       name: "api",
