@@ -34,9 +34,9 @@ describe("the event editor in the browser", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector(".platform-picker");
     await expectAccessible(page, "the date picker");
-    await page.fill(".platform-picker input", "2026-06-20");
+    await page.fill(".platform-picker input", "2026-06-16");
     await page.keyboard.press("Enter");
-    expect(await page.inputValue("#save-event-date")).toBe("Samedi 20 juin 2026");
+    expect(await page.inputValue("#save-event-date")).toBe("Mardi 16 juin 2026");
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("save-event-date");
     await page.click("#save-event-time");
     await page.fill(".platform-picker input", "19:42");
@@ -51,7 +51,7 @@ describe("the event editor in the browser", () => {
     await page.click("#alert-ok");
     expect(await page.inputValue("#save-event-name")).toBe(title);
     expect(await page.inputValue("#save-event-address")).toBe("Nulle Part, Atlantide");
-    expect(await page.inputValue("#save-event-date")).toBe("Samedi 20 juin 2026");
+    expect(await page.inputValue("#save-event-date")).toBe("Mardi 16 juin 2026");
     expect(await page.inputValue("#save-event-description")).toBe("Devant la fontaine.\nwww.example.fr");
 
     await page.fill("#save-event-address", "12 rue de Rivoli, 75004 Paris");
@@ -87,7 +87,7 @@ describe("the event editor in the browser", () => {
     expect(await page.textContent(`#event-${id}`)).toContain("Jazz au parc");
     const saved = await page.evaluate(async (eventId) => (await fetch(`/api/events/${eventId}`)).json(), id);
     expect(saved).toMatchObject({ name: "Jazz au parc", places: 10, category: "Music" });
-    expect(new Date(saved.datetime).toISOString()).toBe("2026-06-20T17:45:00.000Z");
+    expect(new Date(saved.datetime).toISOString()).toBe("2026-06-16T17:45:00.000Z");
     expect(journey.pageErrors).toEqual([]);
   });
 });
