@@ -50,7 +50,7 @@ export function isPickerForm(fragment: string): boolean {
 /** The list screens that ask for their next page at the end of a scroll. */
 export function isEndlessList(fragment: string): boolean {
   return (
-    [PENDING_EVENTS, SEARCH, AGENDA, PAST_EVENTS, NOTIFICATIONS].includes(fragment) ||
+    [PENDING_EVENTS, SEARCH, AGENDA, PAST_EVENTS, NOTIFICATIONS, FRIENDS].includes(fragment) ||
     eventFragmentPatterns.attendeesLink.test(fragment)
   );
 }

@@ -23,6 +23,7 @@ import passwordMarkup from "../views/password.html?raw";
 import pendingEventsMarkup from "../views/pendingevents.html?raw";
 import registerMarkupOfPage from "../views/register.html?raw";
 import userMarkup from "../views/user.html?raw";
+import userPageMarkup from "../views/userpage.html?raw";
 import * as events from "./events";
 import * as mainNav from "./main_nav";
 import * as users from "./users";
@@ -47,6 +48,7 @@ const pageSet = [
   advancedSearchMarkup,
   attendeesMarkup,
   userMarkup,
+  userPageMarkup,
   notificationsMarkup,
 ];
 

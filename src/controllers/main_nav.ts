@@ -4,13 +4,13 @@
 import { App, type AppCreatedViews } from "../app/app";
 import { PENDING_EVENTS } from "../app/fragments";
 import { changePage, navigate, setLogged } from "../app/navigation";
+import { Friends } from "../views/friends";
 import { changePageTitle, Header, hideHeaderBar, showHeaderBar, showUnreadNumber } from "../views/header";
 import { Home } from "../views/home";
 import { Infos } from "../views/infos";
 import { Login } from "../views/login";
 import { Menu } from "../views/menu";
-// The friends' and the notifications' paging, ahead of their screens.
-import "../views/friends";
+// The notifications' paging, ahead of their screen.
 import "../views/notifications";
 import { Register } from "../views/register";
 import { Router, routeTable, screenNotBuilt } from "./router";
@@ -33,6 +33,7 @@ declare module "../app/app" {
     Home: typeof Home;
     Login: typeof Login;
     Register: typeof Register;
+    Friends: typeof Friends;
   }
   interface AppControllers {
     MainNav: MainNavRouter;
@@ -44,6 +45,7 @@ declare module "../app/app" {
     Login: Login;
     Register: Register;
     Infos: Infos;
+    Friends: Friends;
   }
 }
 
@@ -95,6 +97,15 @@ function showInfos(): void {
   changePage("about");
 }
 
+/** The friends list: created (and so drawn) at the first visit, drawn again at every later one. */
+function showFriends(): void {
+  changePageTitle("Mes amis");
+  const known = App.CreatedViews.Friends;
+  if (known) known.render();
+  else createdView("Friends", "users-container", (el) => new Friends(el));
+  changePage("users-container");
+}
+
 /** Start-up: the menu and the header views; creating the header polls the unread count of a signed-in member. */
 function createHeaderAndMenu(): void {
   const bar = document.getElementById("header-logged");
@@ -112,7 +123,7 @@ const mainNavHandlers = {
   showLogin,
   showRegister,
   showFacebook,
-  showFriends: screenNotBuilt("MainNav", "showFriends"),
+  showFriends,
   showInfos,
   showNotifications: screenNotBuilt("MainNav", "showNotifications"),
 };
@@ -135,7 +146,7 @@ export type MainNavRouter = ReturnType<typeof createMainNavRouter>;
 
 export function install(): void {
   App.Controllers.MainNav = createMainNavRouter();
-  Object.assign(App.Views, { Header, Menu, Infos, Home, Login, Register });
+  Object.assign(App.Views, { Header, Menu, Infos, Home, Login, Register, Friends });
   App.changePageTitle = changePageTitle;
   App.createHeaderAndMenu = createHeaderAndMenu;
   App.showHeaderBar = showHeaderBar;

@@ -1,17 +1,22 @@
-// The password-recovery screens of the members' router.
+// The members' router: profile pages, the profile editor and the password-recovery screens.
 
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { changePage } from "../app/navigation";
-import { checkResetLink } from "../service/endpoints";
+import { User } from "../models/user";
+import { checkResetLink, fetchUser } from "../service/endpoints";
 import { changePageTitle } from "../views/header";
 import { Home } from "../views/home";
 import { ForgottenForm, Password, ResetForm } from "../views/password";
-import { Router, routeTable, screenNotBuilt } from "./router";
+import { Edit } from "../views/profileedit";
+import { USER_NOT_FOUND, Users } from "../views/userpage";
+import { Router, routeTable } from "./router";
 
 declare module "../app/app" {
   interface AppViews {
     Password: typeof Password;
+    Users: typeof Users;
+    Edit: typeof Edit;
   }
   interface AppControllers {
     Users: UsersRouter;
@@ -19,6 +24,9 @@ declare module "../app/app" {
   interface AppCreatedViews {
     ForgottenPass: ForgottenForm;
     resetPass: ResetForm;
+    /** The signed-in member's own profile page. */
+    Profile: Users;
+    EditProfile: Edit;
   }
 }
 
@@ -56,10 +64,73 @@ function showResetPass(id: string, token: string): void {
   });
 }
 
+/** Shows a profile page built at run time, registered under its id for the rest of the run. */
+function showBuiltPage(view: Users): void {
+  App.pages[view.el.id] = view.el;
+  changePage(view.el.id);
+}
+
+/**
+ * A member's page: one's own is drawn again from the current record at every visit; another member's is fetched
+ * and built at the first visit, then shown as it was left.
+ */
+function showUser(id: string): void {
+  const me = App.currentUser;
+  const own = me !== undefined && me.id === id;
+  changePageTitle(own ? "Mon profil" : "Son profil");
+  const pageId = `user-${id}`;
+  if (own) {
+    const view = App.CreatedViews.Profile ?? new Users(me, pageId);
+    App.CreatedViews.Profile = view;
+    view.model = me;
+    view.render();
+    showBuiltPage(view);
+    return;
+  }
+  if (Object.hasOwn(App.pages, pageId)) {
+    changePage(pageId);
+    return;
+  }
+  showLoading();
+  fetchUser(id, {
+    success(answer) {
+      hideLoading();
+      if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
+        triggerAlert(USER_NOT_FOUND);
+        return;
+      }
+      const view = new Users(new User(answer), pageId);
+      view.render();
+      showBuiltPage(view);
+    },
+    error() {
+      hideLoading();
+      // A 401 is also reported by the transport.
+      triggerAlert(USER_NOT_FOUND);
+    },
+  });
+}
+
+function showProfile(): void {
+  const id = App.currentUser?.id;
+  if (id !== undefined) showUser(id);
+}
+
+function editProfile(): void {
+  const me = App.currentUser;
+  if (!me) return;
+  changePageTitle("Mon profil");
+  const view = App.CreatedViews.EditProfile ?? new Edit(me, App.pages["profile-edit"]);
+  App.CreatedViews.EditProfile = view;
+  view.model = me;
+  view.render();
+  changePage("profile-edit");
+}
+
 const usersHandlers = {
-  showUser: screenNotBuilt("Users", "showUser"),
-  showProfile: screenNotBuilt("Users", "showProfile"),
-  editProfile: screenNotBuilt("Users", "editProfile"),
+  showUser,
+  showProfile,
+  editProfile,
   showForgottenPass,
   showResetPass,
 };
@@ -80,5 +151,5 @@ export type UsersRouter = ReturnType<typeof createUsersRouter>;
 
 export function install(): void {
   App.Controllers.Users = createUsersRouter();
-  App.Views.Password = Password;
+  Object.assign(App.Views, { Password, Users, Edit });
 }

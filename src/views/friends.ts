@@ -1,9 +1,51 @@
-// The member's friends (`#friends`): their paging, ahead of their screen.
+// The member's friends (`#friends`): the members he follows, on the page "users-container" that the attendee list
+// shares, with their paging.
 
+import { App } from "../app/app";
+import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { FRIENDS } from "../app/fragments";
+import { View } from "../app/view";
 import { type Callbacks, fetchFriends, type MemberSummaryAnswer } from "../service/endpoints";
 import { element, registerEndlessList } from "./endless";
-import { appendMembers, memberLastPseudo, usersFailure, usersListOf } from "./member-rows";
+import { appendMembers, drawMembers, memberLastPseudo, usersFailure, usersList, usersListOf } from "./member-rows";
+
+export const NO_FRIENDS = "Vous ne suivez personne.";
+export const FRIENDS_FAILED = "Une erreur est survenue, merci de bien vouloir réessayer.";
+
+/** The friends list (`Friends`); creating it draws it, and every visit draws it again from the service. */
+export class Friends extends View {
+  constructor(el: HTMLElement) {
+    super(el);
+    this.render();
+  }
+
+  private showInfo(text: string): void {
+    const info = this.$(".container-info");
+    if (!info) return;
+    info.textContent = text;
+    info.classList.toggle("hidden", text === "");
+  }
+
+  render(): void {
+    showLoading();
+    App.lastUserOnScroll = null;
+    this.showInfo("");
+    fetchFriends(undefined, {
+      success: (answer) => {
+        hideLoading();
+        const members = Array.isArray(answer) ? answer : [];
+        this.showInfo(members.length === 0 ? NO_FRIENDS : "");
+        // A tap on a row follows its link to the member's page.
+        drawMembers(members, "friends", usersList());
+        this.el.classList.remove("attendees");
+      },
+      error: (status) => {
+        hideLoading();
+        if (status !== 401) triggerAlert(FRIENDS_FAILED);
+      },
+    });
+  }
+}
 
 registerEndlessList({
   name: "friends",

@@ -31,13 +31,20 @@ const genderIcons: Record<string, { label: string; path: string }> = {
   female: { label: "Femme", path: '<circle cx="12" cy="9" r="5"/><path d="M12 14v7M9 18h6"/>' },
 };
 
-function genderIcon(gender: string): string | undefined {
-  const icon = genderIcons[gender];
-  if (!icon) return undefined;
+/** The picture alone of a gender ("male" or "female"), for a place that names the gender itself. */
+export function genderPicture(gender: "male" | "female", size = 14): string {
   return (
-    `<span class="user-icon-gender user-icon-gender-${gender}" role="img" aria-label="${icon.label}">` +
-    `<svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2.2" ` +
-    `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${icon.path}</svg></span>`
+    `<svg viewBox="0 0 24 24" width="${size}" height="${size}" fill="none" stroke="currentColor" stroke-width="2.2" ` +
+    `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${genderIcons[gender].path}</svg>`
+  );
+}
+
+/** The gender icon, named for screen readers; "male" or "female", nothing for any other value. */
+export function genderIcon(gender: string, size = 14): string | undefined {
+  if (gender !== "male" && gender !== "female") return undefined;
+  return (
+    `<span class="user-icon-gender user-icon-gender-${gender}" role="img" aria-label="${genderIcons[gender].label}">` +
+    `${genderPicture(gender, size)}</span>`
   );
 }
 

@@ -218,7 +218,9 @@ describe("the end of a scroll", () => {
   it.each([
     ["#events/mine", 1, true],
     ["#events/0123456789abcdef01234567/attendees", 1, true],
-    ["#friends", 0, true],
+    // The friends list pages like the other member list.
+    ["#friends", 1, true],
+    ["#infos", 0, true],
     ["#events/mine", 1, false],
   ])("on %s asks the list for its next page %i time(s) (position provider: %s)", (fragment, calls, hasPosition) => {
     const h = bootApp({ currentUser: member, fragment, platform: { hasPosition } });
