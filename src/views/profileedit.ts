@@ -138,13 +138,8 @@ export function savedFields(form: ProfileForm): Attributes {
   };
 }
 
-function options(values: ReadonlyArray<[string, string]>, selected: string): string {
-  return values
-    .map(([value, text]) => {
-      const chosen = value === selected ? " selected" : "";
-      return `<option value="${htmlToText(value)}"${chosen}>${htmlToText(text)}</option>`;
-    })
-    .join("");
+function options(values: ReadonlyArray<[string, string]>): string {
+  return values.map(([value, text]) => `<option value="${htmlToText(value)}">${htmlToText(text)}</option>`).join("");
 }
 
 function numbered(first: number, last: number): Array<[string, string]> {
@@ -241,16 +236,21 @@ export class Edit extends View {
       email: htmlToText(text(record.get("email"))),
       city: htmlToText(text(record.get("city"))),
       personalStatus: htmlToText(text(record.get("personalStatus"))),
-      dayOptions: options([["", "-J-"], ...numbered(1, 31)], knownBirth ? String(born.getDate()) : ""),
-      monthOptions: options([["", "-M-"], ...numbered(1, 12)], knownBirth ? String(born.getMonth() + 1) : ""),
-      yearOptions: options([["", "-A-"], ...numbered(1900, year)], knownBirth ? String(born.getFullYear()) : ""),
-      situationOptions: options([["", "--Situation--"], ...Object.entries(userSituations)], status),
+      dayOptions: options([["", "-J-"], ...numbered(1, 31)]),
+      monthOptions: options([["", "-M-"], ...numbered(1, 12)]),
+      yearOptions: options([["", "-A-"], ...numbered(1900, year)]),
+      situationOptions: options([["", "--Situation--"], ...Object.entries(userSituations)]),
       malePicture: genderPicture("male", 20),
       femalePicture: genderPicture("female", 20),
       preferenceRows: preferenceCategories
         .map((key) => editablePreferenceHtml(key, levelOf(preferences, key)))
         .join(""),
     });
+    // A value that no entry has (a situation the editor does not know) leaves the first entry chosen.
+    this.choose("profile-edit-day", knownBirth ? String(born.getDate()) : "");
+    this.choose("profile-edit-month", knownBirth ? String(born.getMonth() + 1) : "");
+    this.choose("profile-edit-year", knownBirth ? String(born.getFullYear()) : "");
+    this.choose("profile-edit-situation", status);
     for (const row of Array.from(area.querySelectorAll<HTMLElement>(".profile-edit-preference"))) {
       new EditablePreference(row);
     }
@@ -258,6 +258,13 @@ export class Edit extends View {
     this.hidePasswordForFacebook();
     placeholderFailover(area);
     setPickerMode(true);
+  }
+
+  private choose(id: string, value: string): void {
+    const list = this.$<HTMLSelectElement>(`#${id}`);
+    if (!list) return;
+    const index = Array.from(list.options).findIndex((option) => option.value === value);
+    list.selectedIndex = Math.max(index, 0);
   }
 
   /** A member signed in with Facebook has no password of ours to change. */
