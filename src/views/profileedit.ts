@@ -158,20 +158,26 @@ export class EditablePreference extends View {
     return { "click .preference-plus": "plus", "click .preference-minus": "minus" };
   }
 
-  level(): number | undefined {
+  /** The row's level; null for a category never rated, undefined for a value that is no whole number. */
+  level(): number | null | undefined {
     const raw = this.$<HTMLInputElement>("input.slider")?.value ?? "";
-    const level = raw.trim() === "" ? Number.NaN : Number(raw);
+    if (raw.trim() === "") return null;
+    const level = Number(raw);
     return Number.isInteger(level) ? level : undefined;
   }
 
+  // A category never rated moves from the lowest level, where its cursor is drawn: otherwise a new member could
+  // never rate anything.
   plus(): void {
     const level = this.level();
-    if (level !== undefined && level < 5) this.setLevel(level + 1);
+    if (level === null) this.setLevel(2);
+    else if (level !== undefined && level < 5) this.setLevel(level + 1);
   }
 
   minus(): void {
     const level = this.level();
-    if (level !== undefined && level > 1) this.setLevel(level - 1);
+    if (level === null) this.setLevel(1);
+    else if (level !== undefined && level > 1) this.setLevel(level - 1);
   }
 
   private setLevel(level: number): void {

@@ -95,7 +95,7 @@ describe("what a save sends", () => {
     expect(body).not.toHaveProperty("birth");
     expect(body.preferences).toEqual({
       Drink: 5,
-      Restaurant: null,
+      Restaurant: 2,
       Cinema: 2,
       Show: null,
       Museum: null,
@@ -116,7 +116,10 @@ describe("the preference buttons", () => {
     ["minus", 1, "one", 1],
     ["plus", 3, "four", 4],
     ["minus", 3, "two", 2],
-  ])("%s on a level %i puts the cursor at %s and sends %i", (button, level, position, sent) => {
+    // A category never rated starts from the lowest level, where its cursor is drawn.
+    ["plus", null, "two", 2],
+    ["minus", null, "one", 1],
+  ])("%s on a level %s puts the cursor at %s and sends %i", (button, level, position, sent) => {
     const h = bootPeople("#profile/edit", { me: { preferences: { Sport: level } } });
     h.tap(`.profile-edit-preference[data-category="Sport"] .preference-${button}`);
     const cursor = document.querySelector('.profile-edit-preference[data-category="Sport"] .preference-cursor');
