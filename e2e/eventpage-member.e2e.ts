@@ -20,6 +20,13 @@ describe("a member on an outing's page", () => {
   it("joins, comments, deletes the comment and leaves", async () => {
     const { page } = journey;
     await signInWithEmail(page);
+    // A tap on a row of the list opens that outing's page.
+    const row = page.locator("#pending-events .event-row").first();
+    const rowId = await row.getAttribute("data-id");
+    await row.click();
+    await page.waitForSelector(`#event-${rowId}.onscreen`);
+    await page.waitForSelector("#pending-events", { state: "hidden" });
+
     await page.evaluate((fragment) => {
       location.hash = fragment;
     }, `#events/${outing}`);
