@@ -19,3 +19,22 @@ export function fillTemplate(templateId: string, values: Record<string, unknown>
   }
   return renderTemplate(template.innerHTML, values);
 }
+
+const compactTemplates = new Map<string, string>();
+
+/**
+ * The markup of a `<template>` of the page set without the indentation between its tags, read once: rows built from
+ * it carry no stray white space, and a thousand of them none of it. An unknown template gives empty text.
+ */
+export function compactTemplate(templateId: string): string {
+  const known = compactTemplates.get(templateId);
+  if (known !== undefined) return known;
+  const template = document.getElementById(templateId);
+  if (!template) {
+    console.error(`No template "${templateId}" in the page set`);
+    return "";
+  }
+  const text = template.innerHTML.trim().replace(/>\s+</g, "><");
+  compactTemplates.set(templateId, text);
+  return text;
+}

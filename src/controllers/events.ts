@@ -4,6 +4,7 @@
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { changePage } from "../app/navigation";
+import { isValidDate } from "../models/dates";
 import { Event, Events } from "../models/event";
 import type { Attributes } from "../models/model";
 import type { Position } from "../platform/types";
@@ -12,13 +13,14 @@ import {
   fetchEventForEdit,
   fetchEventForPage,
   fetchEvents,
+  fetchUserEvents,
   isAreaLargeEnough,
 } from "../service/endpoints";
 import { dropGuest, installGuest } from "../service/session";
-// The agenda's paging, ahead of its screen.
-import "../views/agenda";
 import { AdvancedSearch } from "../views/advancedsearch";
+import { AgendaList, keepPast, keepUpcoming, loadedPast, loadedUpcoming, PastEventsList } from "../views/agenda";
 import { Attendees } from "../views/attendees";
+import { sortEarliestFirst } from "../views/days";
 import { type MapArea, markEventsAnswered, memberCity } from "../views/discovery";
 import { List } from "../views/endless";
 import { EventForm } from "../views/eventform";
@@ -31,11 +33,12 @@ import {
   PendingEventsWrapper,
   showRefreshPrompt,
 } from "../views/pendingevents";
-import { Router, routeTable, screenNotBuilt } from "./router";
+import { Router, routeTable } from "./router";
 
 const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 const eventNotFound = "La sortie n'a pas été trouvée";
 const editedEventNotFound = "Sortie introuvable. Merci de réessayer";
+const pastEventsFailure = "Une erreur est survenue pendant le chargement des sorties";
 
 /**
  * The event page view, built by the event page's own screen and registered as `App.Views.Event.full`:
@@ -79,6 +82,7 @@ declare module "../app/app" {
     List: typeof List;
     Attendees: typeof Attendees;
     AdvancedSearch: typeof AdvancedSearch;
+    Agenda: { list: typeof AgendaList; past: typeof PastEventsList };
   }
   interface AppControllers {
     Events: EventsRouter;
@@ -89,6 +93,8 @@ declare module "../app/app" {
     Attendees: Attendees;
     EventForm: EventForm;
     AdvancedSearch: AdvancedSearch;
+    Agenda: AgendaList;
+    PastEvents: PastEventsList;
   }
 }
 
@@ -272,6 +278,101 @@ export function showEventMap(id: string): void {
   });
 }
 
+/** The agenda view, created once on the page "agenda", drawn from the member's cache. */
+function drawAgenda(): void {
+  const view = App.CreatedViews.Agenda ?? new AgendaList(App.pages.agenda);
+  App.CreatedViews.Agenda = view;
+  view.render();
+}
+
+/** The agenda is asked at every visit; a cached copy is on screen, under the overlay, until the answer comes. */
+export function showAgenda(): void {
+  App.changePageTitle("Mes sorties");
+  const member = App.currentUser;
+  if (!member?.id) return;
+  showLoading();
+  if (loadedUpcoming(member)) {
+    drawAgenda();
+    changePage("agenda");
+  }
+  fetchUserEvents(
+    member.id,
+    { kind: "agenda" },
+    {
+      success(answer) {
+        hideLoading();
+        keepUpcoming(member, answer);
+        drawAgenda();
+        changePage("agenda");
+      },
+      error(status) {
+        hideLoading();
+        if (status !== 401) triggerAlert(loadFailure);
+      },
+    },
+  );
+}
+
+function drawPastEvents(): void {
+  const view = App.CreatedViews.PastEvents ?? new PastEventsList(App.pages["past-events"]);
+  App.CreatedViews.PastEvents = view;
+  view.render();
+}
+
+/**
+ * Past events are asked once, before the earliest upcoming event (or now, with an empty agenda): the agenda comes
+ * first when it was never loaded. Later visits show the cache, which only paging extends.
+ */
+export function showPastEvents(): void {
+  App.changePageTitle("Mes sorties passées");
+  const member = App.currentUser;
+  if (!member?.id) return;
+  if (loadedPast(member)) {
+    drawPastEvents();
+    changePage("past-events");
+    return;
+  }
+  showLoading();
+  const upcoming = loadedUpcoming(member);
+  if (!upcoming) {
+    fetchUserEvents(
+      member.id,
+      { kind: "agenda" },
+      {
+        success(answer) {
+          hideLoading();
+          keepUpcoming(member, answer);
+          showPastEvents();
+        },
+        error(status) {
+          hideLoading();
+          if (status !== 401) triggerAlert(loadFailure);
+        },
+      },
+    );
+    return;
+  }
+  sortEarliestFirst(upcoming);
+  const earliest = upcoming.first()?.get("datetime");
+  const before = isValidDate(earliest) ? earliest : new Date(App.platform.clock.now());
+  fetchUserEvents(
+    member.id,
+    { kind: "past", before },
+    {
+      success(answer) {
+        hideLoading();
+        keepPast(member, answer);
+        drawPastEvents();
+        changePage("past-events");
+      },
+      error(status) {
+        hideLoading();
+        if (status !== 401) triggerAlert(pastEventsFailure);
+      },
+    },
+  );
+}
+
 export function showAttendees(id: string): void {
   App.changePageTitle("Participants");
   showLoading();
@@ -337,8 +438,8 @@ export function showAdvancedSearch(): void {
 const eventsHandlers = {
   saveEvent,
   showAdvancedSearch,
-  showAgenda: screenNotBuilt("Events", "showAgenda"),
-  showPastEvents: screenNotBuilt("Events", "showPastEvents"),
+  showAgenda,
+  showPastEvents,
   showPendingEvents,
   showEvent,
   showEventMap,
@@ -387,6 +488,7 @@ export function install(): void {
   };
   App.Views.List = List;
   App.Views.Attendees = Attendees;
+  App.Views.Agenda = { list: AgendaList, past: PastEventsList };
   App.Views.Event = { full: EventPage, askGuestToSignIn, form: EventForm };
   App.Views.AdvancedSearch = AdvancedSearch;
   App.hideLocationLoader = hideLocationLoader;

@@ -2,18 +2,21 @@
 // that start-up creates.
 
 import { App, type AppCreatedViews } from "../app/app";
+import { hideLoading, showLoading } from "../app/dialogs";
 import { PENDING_EVENTS } from "../app/fragments";
 import { changePage, navigate, setLogged } from "../app/navigation";
+import { Notifications as NotificationList } from "../models/notification";
+import { fetchNotifications } from "../service/endpoints";
+import { persistNotifications } from "../service/session";
 import { Friends } from "../views/friends";
 import { changePageTitle, Header, hideHeaderBar, showHeaderBar, showUnreadNumber } from "../views/header";
 import { Home } from "../views/home";
 import { Infos } from "../views/infos";
 import { Login } from "../views/login";
 import { Menu } from "../views/menu";
-// The notifications' paging, ahead of their screen.
-import "../views/notifications";
+import { mergeNotifications, Notifications } from "../views/notifications";
 import { Register } from "../views/register";
-import { Router, routeTable, screenNotBuilt } from "./router";
+import { Router, routeTable } from "./router";
 
 declare module "../app/app" {
   interface AppShape {
@@ -34,6 +37,7 @@ declare module "../app/app" {
     Login: typeof Login;
     Register: typeof Register;
     Friends: typeof Friends;
+    Notifications: typeof Notifications;
   }
   interface AppControllers {
     MainNav: MainNavRouter;
@@ -46,6 +50,7 @@ declare module "../app/app" {
     Register: Register;
     Infos: Infos;
     Friends: Friends;
+    Notifications: Notifications;
   }
 }
 
@@ -106,6 +111,45 @@ function showFriends(): void {
   changePage("users-container");
 }
 
+/** The notification screen on the run's list, created at the first visit. */
+function drawNotifications(list: NotificationList): void {
+  const view = App.CreatedViews.Notifications ?? new Notifications(App.pages.notifications, list);
+  App.CreatedViews.Notifications = view;
+  view.render();
+}
+
+/**
+ * The list kept on the device is on screen at once while the service is asked; its answer joins the list, which is
+ * stored, drawn and shown, and the header's count is cleared. A failure leaves everything as it was.
+ */
+function showNotifications(): void {
+  changePageTitle("Notifications");
+  const held = App.notifications;
+  const list = held ?? new NotificationList();
+  App.notifications = list;
+  if (held) {
+    drawNotifications(list);
+    changePage("notifications");
+  } else {
+    // Nothing to show before the answer: the member waits for it.
+    showLoading();
+  }
+  fetchNotifications({
+    success(answer) {
+      if (!held) hideLoading();
+      mergeNotifications(list, answer);
+      persistNotifications();
+      drawNotifications(list);
+      changePage("notifications");
+      showUnreadNumber(0);
+    },
+    // A 401 is reported by the transport; any other failure leaves the screen and the list as they were.
+    error() {
+      if (!held) hideLoading();
+    },
+  });
+}
+
 /** Start-up: the menu and the header views; creating the header polls the unread count of a signed-in member. */
 function createHeaderAndMenu(): void {
   const bar = document.getElementById("header-logged");
@@ -125,7 +169,7 @@ const mainNavHandlers = {
   showFacebook,
   showFriends,
   showInfos,
-  showNotifications: screenNotBuilt("MainNav", "showNotifications"),
+  showNotifications,
 };
 
 export const mainNavRoutes = routeTable(mainNavHandlers)([
@@ -146,7 +190,7 @@ export type MainNavRouter = ReturnType<typeof createMainNavRouter>;
 
 export function install(): void {
   App.Controllers.MainNav = createMainNavRouter();
-  Object.assign(App.Views, { Header, Menu, Infos, Home, Login, Register, Friends });
+  Object.assign(App.Views, { Header, Menu, Infos, Home, Login, Register, Friends, Notifications });
   App.changePageTitle = changePageTitle;
   App.createHeaderAndMenu = createHeaderAndMenu;
   App.showHeaderBar = showHeaderBar;

@@ -1,11 +1,103 @@
-// The member's agenda and past outings (`#events/mine`, `#events/past`): their paging, ahead of their screens.
+// The member's agenda (`#events/mine`) and past outings (`#events/past`): two day lists drawn from the member
+// record's caches, their paging, and the calendar feed handed to the platform's browser.
 
+import "./agenda.css";
 import { App } from "../app/app";
 import { AGENDA, PAST_EVENTS } from "../app/fragments";
+import { View } from "../app/view";
+import { Events } from "../models/event";
 import type { Attributes } from "../models/model";
-import { type Callbacks, fetchUserEvents } from "../service/endpoints";
+import type { User } from "../models/user";
+import { type Callbacks, calendarFeedUrl, fetchUserEvents } from "../service/endpoints";
+import { dayListHtml, sortEarliestFirst, sortLatestFirst } from "./days";
 import { registerEndlessList } from "./endless";
 import { pagedEventList } from "./event-paging";
+
+export const AGENDA_EMPTY = "Vous n'avez aucune sortie dans votre agenda.";
+export const PAST_EMPTY = "Vous n'avez aucune sortie passée dans votre agenda.";
+
+// A member record starts with empty caches that nobody asked for yet: only those filled from an answer count as
+// loaded, and they stay so when a profile save carries them over to the member's new record.
+const answered = new WeakSet<Events>();
+
+/** The member's cache of upcoming events, or undefined until the service answered it. */
+export function loadedUpcoming(member: User): Events | undefined {
+  return answered.has(member.upcomingEvents) ? member.upcomingEvents : undefined;
+}
+
+/** The member's cache of past events, or undefined until the service answered it. */
+export function loadedPast(member: User): Events | undefined {
+  return answered.has(member.pastEvents) ? member.pastEvents : undefined;
+}
+
+function answeredCollection(answer: unknown): Events {
+  const events = new Events(Array.isArray(answer) ? (answer as Attributes[]) : []);
+  answered.add(events);
+  return events;
+}
+
+/** The answered agenda becomes the member's new cache of upcoming events. */
+export function keepUpcoming(member: User, answer: unknown): Events {
+  member.upcomingEvents = answeredCollection(answer);
+  return member.upcomingEvents;
+}
+
+/** The answered past events become the member's new cache of past events. */
+export function keepPast(member: User, answer: unknown): Events {
+  member.pastEvents = answeredCollection(answer);
+  return member.pastEvents;
+}
+
+function drawDays(list: HTMLElement | null, events: Events, form: "relative" | "plain", empty: string): void {
+  if (!list) return;
+  if (events.length === 0) {
+    list.replaceChildren();
+    const line = document.createElement("p");
+    line.className = "list-empty";
+    line.textContent = empty;
+    list.append(line);
+    return;
+  }
+  list.innerHTML = dayListHtml(events, form);
+}
+
+/** The agenda (`list` of `Agenda`): its two buttons and the upcoming events by day, earliest first. */
+export class AgendaList extends View {
+  /** The calendar feed of the member the view was created for; it carries no credentials. */
+  readonly feedUrl = calendarFeedUrl();
+
+  constructor(el: HTMLElement) {
+    super(el);
+    this.$<HTMLAnchorElement>("#sync-events-button")?.setAttribute("href", this.feedUrl);
+  }
+
+  override events(): Record<string, string> {
+    return { "click #sync-events-button": "downloadIcs" };
+  }
+
+  render(): void {
+    const member = App.currentUser;
+    const events = member ? (loadedUpcoming(member) ?? new Events()) : new Events();
+    sortEarliestFirst(events);
+    drawDays(this.$("#my-events-list"), events, "relative", AGENDA_EMPTY);
+  }
+
+  /** The device's calendar subscribes to the feed through the platform's browser; the client stays where it is. */
+  downloadIcs(event: Event): void {
+    event.preventDefault();
+    App.platform.browser.open(this.feedUrl);
+  }
+}
+
+/** The past outings (`past` of `Agenda`), by day, latest first, every day under its full date. */
+export class PastEventsList extends View {
+  render(): void {
+    const member = App.currentUser;
+    const events = member ? (loadedPast(member) ?? new Events()) : new Events();
+    sortLatestFirst(events);
+    drawDays(this.$("#past-events-list"), events, "plain", PAST_EMPTY);
+  }
+}
 
 /** The member whose agenda pages; the lists have no cursor, and so no page, without one. */
 function memberOf(): string {

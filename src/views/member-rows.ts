@@ -5,7 +5,7 @@ import "./member-rows.css";
 import { App } from "../app/app";
 import { userFragment } from "../app/fragments";
 import { currentFragment } from "../app/navigation";
-import { renderTemplate } from "../app/template";
+import { compactTemplate, renderTemplate } from "../app/template";
 import { htmlToText } from "../app/text";
 import { pictureAddress } from "../models/avatar";
 import type { MemberSummaryAnswer } from "../service/endpoints";
@@ -61,21 +61,6 @@ export function otherInfoHtml(member: MemberSummaryAnswer, form: MemberRowForm):
   return parts.join(" - ");
 }
 
-let templateText: string | null = null;
-
-function rowTemplate(): string {
-  if (templateText === null) {
-    const template = document.getElementById("template-single-user");
-    if (!template) {
-      console.error('No template "template-single-user" in the page set');
-      return "";
-    }
-    // Indentation between tags is dropped once: the row's text is then only the member's.
-    templateText = template.innerHTML.trim().replace(/>\s+</g, "><");
-  }
-  return templateText;
-}
-
 /** A link to the member's profile; the attendee list of a guest asks him to sign in instead. */
 export function defaultMemberRow(
   member: MemberSummaryAnswer,
@@ -83,7 +68,7 @@ export function defaultMemberRow(
   form: MemberRowForm = "paged",
 ): HTMLElement {
   const holder = document.createElement("div");
-  holder.innerHTML = renderTemplate(rowTemplate(), {
+  holder.innerHTML = renderTemplate(compactTemplate("template-single-user"), {
     href: htmlToText(userFragment(member.id)),
     id: htmlToText(member.id),
     picUrl: htmlToText(pictureAddress(member.avatar, member.fbid)),

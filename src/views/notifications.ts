@@ -1,28 +1,99 @@
-// The notification list (`#notifications`): its rows and its paging, ahead of its screen.
+// The notification screen (`#notifications`): what happened around the member's outings, newest first, kept on the
+// device between runs and merged with what the service answers; its rows and its paging.
 
+import "./list.css";
+import "./notifications.css";
 import { App } from "../app/app";
 import { eventFragment, NOTIFICATIONS } from "../app/fragments";
-import { currentFragment, navigate } from "../app/navigation";
-import { isValidDate } from "../models/dates";
+import { currentFragment } from "../app/navigation";
+import { compactTemplate, renderTemplate } from "../app/template";
+import { htmlToText } from "../app/text";
+import { View } from "../app/view";
+import { pictureAddress } from "../models/avatar";
+import { isValidDate, shortDate } from "../models/dates";
 import type { Attributes } from "../models/model";
-import { Notification } from "../models/notification";
+import { Notification, type Notifications as NotificationList } from "../models/notification";
 import { type Callbacks, fetchOlderNotifications } from "../service/endpoints";
 import { element, registerEndlessList } from "./endless";
 
 const notificationsFailure =
   "Une erreur est survenue lors du chargement des notifications. Veuillez réessayer plus tard.";
 
+export const NO_NOTIFICATION = "Aucune notification.";
+
+/** The template of each kind of notification shown; other kinds stay in the list but are never shown. */
+const kindTemplates: Record<string, string> = {
+  joinedEvent: "template-notification-joined-event",
+  leftEvent: "template-notification-left-event",
+  addedComment: "template-notification-added-comment",
+};
+
+export function isShownKind(notification: Notification): boolean {
+  const verb = notification.get("verb");
+  return typeof verb === "string" && Object.hasOwn(kindTemplates, verb);
+}
+
 /** The row of one notification; the notifications screen may replace it so that paged rows look like its own. */
 export const notificationRows: { build: (notification: Notification) => HTMLElement } = {
   build: defaultNotificationRow,
 };
 
+/** The row (`single`): the acting member's picture, the text, "le d/m/yyyy", and a link to the outing. */
 export function defaultNotificationRow(notification: Notification): HTMLElement {
-  const row = document.createElement("div");
-  row.className = "notification-row clickable";
-  row.textContent = `${notification.get("sourceName") ?? ""} · ${notification.get("referredName") ?? ""}`;
-  row.addEventListener("click", () => navigate(eventFragment(String(notification.get("referredId")))));
-  return row;
+  const verb = String(notification.get("verb"));
+  const text = renderTemplate(compactTemplate(kindTemplates[verb] ?? ""), {
+    sourceName: htmlToText(notification.get("sourceName") ?? ""),
+    referredName: htmlToText(notification.get("referredName") ?? ""),
+  });
+  const dateTime = notification.get("dateTime");
+  const holder = document.createElement("div");
+  holder.innerHTML = renderTemplate(compactTemplate("template-notification-row"), {
+    href: htmlToText(eventFragment(String(notification.get("referredId") ?? ""))),
+    id: htmlToText(notification.id ?? ""),
+    picUrl: htmlToText(pictureAddress(notification.get("sourceAvatar"), notification.get("sourceFbid"))),
+    text,
+    date: isValidDate(dateTime) ? `le ${shortDate(dateTime)}` : "",
+  });
+  return (holder.firstElementChild as HTMLElement | null) ?? holder;
+}
+
+function timeOf(notification: Notification): number {
+  const dateTime = notification.get("dateTime");
+  // Unreadable dates go last.
+  return isValidDate(dateTime) ? dateTime.getTime() : Number.MIN_SAFE_INTEGER;
+}
+
+/** The list's notifications, newest first; the list itself keeps the order in which they came. */
+export function newestFirst(list: NotificationList): Notification[] {
+  return [...list.models].sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+/** Adds, at the end and in answer order, the answered notifications whose id the list does not hold yet. */
+export function mergeNotifications(list: NotificationList, answer: unknown): void {
+  const answered = Array.isArray(answer) ? (answer as unknown[]) : [];
+  list.add(answered.filter((item): item is Attributes => item !== null && typeof item === "object"));
+}
+
+/** The notification screen (`Notifications`), drawn from the list it was created on. */
+export class Notifications extends View {
+  constructor(
+    el: HTMLElement,
+    readonly list: NotificationList,
+  ) {
+    super(el);
+  }
+
+  render(): void {
+    const rows = this.$("[data-endless-rows]");
+    const shown = newestFirst(this.list).filter(isShownKind);
+    rows?.replaceChildren(...shown.map((notification) => notificationRows.build(notification)));
+    const info = this.$(".container-info");
+    if (info) {
+      info.textContent = shown.length === 0 ? NO_NOTIFICATION : "";
+      info.classList.toggle("hidden", shown.length > 0);
+    }
+    App.currentUser?.set({ unreadNotifications: 0 });
+  }
 }
 
 registerEndlessList({
@@ -44,10 +115,7 @@ registerEndlessList({
           const notification = new Notification(attributes);
           // Older notifications are appended as they come, duplicates included, and are not stored.
           notifications.models.push(notification);
-          const verb = notification.get("verb");
-          if (verb === "joinedEvent" || verb === "addedComment" || verb === "leftEvent") {
-            rows?.append(notificationRows.build(notification));
-          }
+          if (isShownKind(notification)) rows?.append(notificationRows.build(notification));
         }
       },
     };
