@@ -295,7 +295,7 @@ describe("demo data", () => {
     const second = await buildService(options);
     try {
       const members = second.db.prepare("SELECT COUNT(*) AS n FROM members").get() as { n: number };
-      expect(members.n).toBe(16);
+      expect(members.n).toBe(19);
       expect(await readBack(second)).toEqual(before);
       expect(before.comments).toHaveLength(1);
       const own = await second.inject({ url: `/api/users/${id}?${credentials}` });
@@ -316,7 +316,9 @@ describe("demo data", () => {
     service = await startTestService({ demoData: true });
     const db = service.app.db;
     const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
-    expect(count("SELECT COUNT(*) AS n FROM members")).toBe(15);
+    expect(count("SELECT COUNT(*) AS n FROM members")).toBe(18);
+    // One outing's attendee list runs beyond a page of 15.
+    expect(count("SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM attendees GROUP BY event_num)")).toBe(18);
     expect(
       count(
         "SELECT COUNT(*) AS n FROM events WHERE datetime >= ? AND datetime < ?",

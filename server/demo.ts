@@ -12,6 +12,8 @@ import { CATEGORY_KEYS } from "./validation";
 export const DEMO_EMAIL = "demo@balivo.fr";
 
 const HOUR = 3600_000;
+/** The outings of the generated demo; the crowded outing comes after them. */
+const OUTINGS_WRITTEN = 66;
 const DAY = 24 * HOUR;
 
 interface DemoMember {
@@ -221,7 +223,7 @@ function writeDemo(db: Db, now: number, demoPassword: PasswordHash): void {
   const categories = [...CATEGORY_KEYS];
   let commentCount = 0;
 
-  const total = 66;
+  const total = OUTINGS_WRITTEN;
   for (let index = 0; index < total; index++) {
     const category = categories[index % categories.length];
     const [name, description] = OUTINGS[category][Math.floor(index / categories.length) % OUTINGS[category].length];
@@ -279,11 +281,78 @@ function writeDemo(db: Db, now: number, demoPassword: PasswordHash): void {
       }
     }
   }
+  writeCrowdedOuting(db, now, ids, insertMember);
   // The demo account starts with a few unread notifications and the rest already seen.
   db.prepare(
     `UPDATE notifications SET read = 1 WHERE member_id = ? AND id NOT IN
        (SELECT id FROM notifications WHERE member_id = ? ORDER BY created_at DESC LIMIT 3)`,
   ).run(demoId, demoId);
+}
+
+/** Members who only come to the crowded outing, so that its attendee list runs beyond one page. */
+const CROWD: DemoMember[] = [
+  { pseudo: "Yanis", firstName: "Yanis", gender: "male", born: "1997-03-09", picture: false },
+  { pseudo: "Zoé", firstName: "Zoé", gender: "female", born: "1999-11-30", picture: false },
+  { pseudo: "Victor", firstName: "Victor", gender: "male", born: "1984-07-14", picture: false },
+];
+
+/** One outing that every member joins, the demo account among them: more attendees than a page lists. */
+function writeCrowdedOuting(
+  db: Db,
+  now: number,
+  ids: string[],
+  insertMember: { run(...values: unknown[]): unknown },
+): void {
+  CROWD.forEach((member, index) => {
+    const id = (ids.length + 1).toString(16).padStart(24, "a");
+    ids.push(id);
+    const email = `${member.firstName.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase()}@demo.balivo.fr`;
+    const preferences = Object.fromEntries(CATEGORY_KEYS.map((key) => [key, key === "Other" ? null : 3]));
+    insertMember.run(
+      id,
+      member.pseudo,
+      email,
+      emailKey(email),
+      null,
+      null,
+      member.firstName,
+      `${member.born}T00:00:00.000Z`,
+      member.gender,
+      JSON.stringify(preferences),
+      null,
+      null,
+      null,
+      now - (60 - index) * DAY,
+    );
+  });
+  const today = localFields(now);
+  const place = PLACES[10];
+  const ownerId = ids[1];
+  const event = insertEvent(
+    db,
+    {
+      name: "Grand pique-nique de l'été",
+      datetime: fromLocalFields({ year: today.year, month: today.month, day: today.day + 4, hour: 12, minute: 30 }),
+      locationName: "",
+      address: place.address,
+      city: "Paris",
+      lat: place.lat,
+      lon: place.lon,
+      places: null,
+      category: "Outdoors",
+      description: "Tout le monde est invité : chacun apporte de quoi partager.",
+    },
+    ownerId,
+    now - 12 * DAY,
+    demoEventId(OUTINGS_WRITTEN),
+  );
+  const join = db.prepare("INSERT OR IGNORE INTO attendees (event_num, member_id, joined_at) VALUES (?, ?, ?)");
+  const member = db.prepare("SELECT * FROM members WHERE id = ?");
+  [ownerId, ...ids.filter((id) => id !== ownerId)].forEach((id, order) => {
+    const joinedAt = now - 10 * DAY + order * HOUR;
+    join.run(event.num, id, joinedAt);
+    if (id !== ownerId) notifyAround(db, event, member.get(id) as never, "joinedEvent", joinedAt);
+  });
 }
 
 const demoEventId = (index: number) => `de${index.toString(16).padStart(22, "0")}`;

@@ -1,0 +1,58 @@
+// Another member joins the member's outing: the header's counter shows it at the next poll, "#notifications" lists
+// it first, and a tap leads to the outing.
+
+import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
+import { demoEmail, signInWithEmail, useJourney } from "./journey";
+
+const now = new Date("2026-06-15T08:00:00Z");
+const journey = useJourney({ now, geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+
+describe("the notifications in the browser", () => {
+  it("counts a new join in the header, lists it and opens its outing", async () => {
+    const { page, stack } = journey;
+    await signInWithEmail(page);
+    // The demo account starts with three unread notifications.
+    await page.waitForFunction(() => document.getElementById("notif-number")?.textContent === "3");
+    await page.click("#notif-button");
+    await page.waitForSelector("#notifications.onscreen .notification-row");
+    expect(await page.textContent("#page-title-main")).toBe("Notifications");
+    await page.waitForSelector("#notif-button.zero");
+    expect(await page.getAttribute("#notif-button", "aria-label")).toBe("Notifications");
+    await expectAccessible(page, "the notifications");
+    // The member goes back to the outings around him; a tap on the button while on the list would change nothing.
+    await page.waitForFunction(() => !document.querySelector(".page.arriving, .page.sliding"));
+    await page.click("#menu-button");
+    await page.click("#menu .menu-entry >> text=Participer à une sortie");
+    await page.waitForSelector("#pending-events.onscreen");
+
+    const demo = stack.service.db.prepare("SELECT id FROM members WHERE email = ?").get(demoEmail) as { id: string };
+    const outing = stack.service.db
+      .prepare("SELECT id, name FROM events WHERE owner_id = ? AND datetime > ? ORDER BY datetime LIMIT 1")
+      .get(demo.id, now.getTime()) as { id: string; name: string };
+    const registered = await page.request.post("/api/users", {
+      data: { pseudo: "Élodie_B", email: "nouvelle@example.fr", password: "secret" },
+    });
+    expect(registered.status()).toBe(200);
+    const other = (await registered.json()) as { token: string; secret: string };
+    const joined = await page.request.post(`/api/events/${outing.id}/attendees`, {
+      form: { token: other.token, secret: other.secret },
+    });
+    expect(joined.status()).toBe(200);
+
+    await page.clock.runFor(120_000);
+    await page.waitForFunction(() => document.getElementById("notif-number")?.textContent === "1");
+    expect(await page.getAttribute("#notif-button", "aria-label")).toBe("1 notification non lue");
+    await page.click("#notif-button");
+    await page.waitForSelector("#notif-button.zero");
+    const first = page.locator("#notifications .notification-row").first();
+    await first.locator(`text=${outing.name}`).waitFor();
+    expect(await first.locator(".notification-line").textContent()).toBe(`Élodie_B a rejoint ${outing.name}`);
+    expect(await first.locator(".notification-date").textContent()).toBe("le 15/6/2026");
+    await expectAccessible(page, "the notifications with the new join");
+
+    await first.click();
+    await page.waitForFunction((hash) => location.hash === hash, `#events/${outing.id}`);
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
