@@ -1,4 +1,5 @@
-// An outing's attendee list: its first 15 members by pseudo, the next ones at the end of the scroll, each once.
+// An outing's attendee list opened from its page: its first 15 members by pseudo, the next ones at the end of the
+// scroll, each once.
 
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
@@ -19,8 +20,11 @@ describe("the attendee list in the browser", () => {
     await signInWithEmail(page);
     await page.evaluate((fragment) => {
       location.hash = fragment;
-    }, `#events/${crowded.id}/attendees`);
+    }, `#events/${crowded.id}`);
+    await page.waitForSelector(`#event-${crowded.id}.onscreen .event-attendance`);
+    await page.click(`#event-${crowded.id} .event-attendance`);
     await page.waitForSelector("#users-container.onscreen .single-user");
+    expect(await page.evaluate(() => location.hash)).toBe(`#events/${crowded.id}/attendees`);
     expect(await page.textContent("#page-title-main")).toBe("Participants");
     const firstPage = await page.locator("#users-container .single-user-pseudo").allTextContents();
     expect(firstPage).toHaveLength(15);

@@ -53,6 +53,7 @@ describe("the notifications in the browser", () => {
 
     await first.click();
     await page.waitForFunction((hash) => location.hash === hash, `#events/${outing.id}`);
+    await page.waitForSelector(`#event-${outing.id}.onscreen`);
     expect(journey.pageErrors).toEqual([]);
   });
 });
