@@ -56,4 +56,7 @@ export async function signInWithEmail(page: Page, email = demoEmail, password = 
   await page.fill("#login-password", password);
   await page.click("#login-submit");
   await page.waitForFunction(() => location.hash === "#events/pending");
+  // The journey goes on once the first screen has slid in: during the slide the leaving page still takes room.
+  await page.waitForSelector("#pending-events.onscreen:not(.sliding)");
+  await page.waitForSelector("#login", { state: "hidden" });
 }

@@ -3,6 +3,10 @@
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildService } from "../server/app";
+import { gazetteer } from "../server/geo/gazetteer";
+
+// As `npm start` does before it listens: the journeys meet the service at its real speed from the first request.
+gazetteer();
 
 export interface Stack {
   url: string;

@@ -288,7 +288,8 @@ export class PendingEventsWrapper extends View {
 registerEndlessList(
   pagedEventList({
     name: "pending",
-    route: (fragment) => fragment === PENDING_EVENTS,
+    // The map takes the list's place on the same route: its scrolling is not a wish for more rows.
+    route: (fragment) => fragment === PENDING_EVENTS && App.eventsDisplayList,
     collection: () => App.loadedEvents,
     rows: "#pending-events-day-list",
     loader: "#pending-events-list .list-bottom-loader",

@@ -100,6 +100,18 @@ describe("the next page of the pending list", () => {
     expect(pages().map((request) => param(request, "datetime"))).toEqual(["2026-6-15T21:0", "2026-6-15T21:0"]);
   });
 
+  it("asks nothing while the map is shown in the list's place, and pages again once the list is back", async () => {
+    const { h, scrollToEnd, pages } = await pendingList([outing({ at: day(0, 19) })]);
+    h.tap("#pending-events-map-button");
+    await h.flush();
+    scrollToEnd();
+    expect(pages()).toHaveLength(0);
+    h.tap("#pending-events-list-button");
+    await h.flush();
+    scrollToEnd();
+    expect(pages()).toHaveLength(1);
+  });
+
   it("asks nothing while the scroll area is not at its end", async () => {
     const { scrollToEnd, pages } = await pendingList([outing({ at: day(0, 19) })]);
     const area = document.getElementById("container-wrapper") as HTMLElement;
