@@ -49,6 +49,7 @@ describe("the profile editor in the browser", () => {
     await expectAccessible(page, "the profile editor with an error");
 
     await page.fill("#profile-edit-city", "Lyon");
+    await page.fill("#profile-edit-first-name", '"><svg onload=alert(1)>&amp;');
     await page.click('.profile-edit-preference[data-category="Sport"] .preference-minus');
     await page.click('.profile-edit-preference[data-category="Sport"] .preference-minus');
     await page.click('.profile-edit-preference[data-category="Music"] .preference-plus');
@@ -59,6 +60,8 @@ describe("the profile editor in the browser", () => {
     await page.waitForSelector(own);
     await overlayGone(page);
     expect(await page.textContent(`${own} .city`)).toBe("Lyon");
+    expect(await page.textContent(`${own} .first-name`)).toBe('"><svg onload=alert(1)>&amp;');
+    expect(await page.locator(`${own} .user-lines svg`).count()).toBe(0);
     expect((await page.textContent(`${own} .personalStatus`))?.trim()).toBe('<img src=x onerror="alert(1)"> en ville');
     expect(await page.locator(`${own} .personalStatus img`).count()).toBe(0);
     const shown = await page
@@ -75,6 +78,7 @@ describe("the profile editor in the browser", () => {
     });
     await page.waitForSelector("#profile-edit.onscreen");
     expect(await page.inputValue("#profile-edit-city")).toBe("Lyon");
+    expect(await page.inputValue("#profile-edit-first-name")).toBe('"><svg onload=alert(1)>&amp;');
     expect(journey.pageErrors).toEqual([]);
   });
 });
