@@ -45,7 +45,6 @@ function friendsOf(member: User | undefined): MemberSummary[] {
 }
 
 /** The profile page of one member (`Users`), an article of its own kept in `pages` as "user-<id>". */
-/** The profile page of one member (`Users`), an article of its own kept in `pages` as "user-<id>". */
 export class Users extends View {
   model: User;
 
