@@ -17,9 +17,11 @@ describe("the event editor in the browser", () => {
     const { page } = journey;
     await signInWithEmail(page);
     await page.waitForSelector("#pending-events .event-row");
-    await page.evaluate(() => {
-      location.hash = "#events/new";
-    });
+    // The menu opens once the slide to the pending events is over.
+    await page.waitForSelector("#pending-events.onscreen:not(.sliding)");
+    await page.click("#menu-button");
+    await page.waitForSelector("body.menu #menu:not(.menu-sliding)");
+    await page.click("#menu a[href='#events/new']");
     await page.waitForSelector("#save-event.onscreen");
     expect(await page.textContent("#page-title-main")).toBe("Organiser une sortie");
     expect(await page.inputValue("#save-event-date")).toBe("Lundi 15 juin 2026");
@@ -53,6 +55,17 @@ describe("the event editor in the browser", () => {
     expect(await page.inputValue("#save-event-address")).toBe("Nulle Part, Atlantide");
     expect(await page.inputValue("#save-event-date")).toBe("Mardi 16 juin 2026");
     expect(await page.inputValue("#save-event-description")).toBe("Devant la fontaine.\nwww.example.fr");
+
+    // At 360 px, the on-screen keyboard taking the lower half after the focus leaves the typed field in sight.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.click("#save-event-description");
+    await page.setViewportSize({ width: 360, height: 380 });
+    await page.waitForFunction(() => {
+      const box = (document.getElementById("save-event-description") as HTMLElement).getBoundingClientRect();
+      const header = (document.getElementById("header") as HTMLElement).getBoundingClientRect();
+      return box.top >= header.bottom && box.top + 40 <= innerHeight;
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.fill("#save-event-address", "12 rue de Rivoli, 75004 Paris");
     await page.click("#save-event-submit");
