@@ -12,23 +12,20 @@ import type { PickerResult } from "../platform/types";
 import { type EventsQuery, fetchEvents } from "../service/endpoints";
 import {
   addNumberEntries,
+  answerText,
   categoryTogglesHtml,
-  checkedTimeText,
-  DATE_FORMAT_WRONG,
-  dayText,
+  checkDateField,
+  checkTimeField,
   followTouchesForPickerMode,
   heldNumber,
   holdNumber,
   keepTypedFieldVisible,
+  keyOpensPicker,
   offeredYears,
   openPicker,
-  opensPicker,
   type PickerKind,
   pickerKind,
-  readDateText,
-  readTimeText,
   setToggle,
-  TIME_FORMAT_WRONG,
 } from "./datefields";
 import { markEventsAnswered, referencePosition } from "./discovery";
 import "./datefields.css";
@@ -87,15 +84,11 @@ export class AdvancedSearch extends View {
   }
 
   keyOnDate(event: KeyboardEvent): void {
-    if (!opensPicker(event)) return;
-    event.preventDefault();
-    this.showAndroidDatePicker("date");
+    keyOpensPicker(event, () => this.showAndroidDatePicker("date"));
   }
 
   keyOnTime(event: KeyboardEvent): void {
-    if (!opensPicker(event)) return;
-    event.preventDefault();
-    this.showAndroidTimePicker();
+    keyOpensPicker(event, () => this.showAndroidTimePicker());
   }
 
   /** Opens the picker on the held values, the present moment standing in for each empty holder. */
@@ -120,11 +113,9 @@ export class AdvancedSearch extends View {
   }
 
   private picked(kind: PickerKind, result: PickerResult): void {
-    if (kind === "date" && "year" in result) {
-      this.field("date").value = dayText({ day: result.day, month: result.month + 1, year: result.year });
-    } else if (kind === "time" && "hour" in result) {
-      this.field("time").value = `${result.hour}h${result.min}`;
-    } else return;
+    const text = answerText(kind, result);
+    if (text === null) return;
+    this.field(kind).value = text;
     this.changeDate(kind);
   }
 
@@ -134,26 +125,17 @@ export class AdvancedSearch extends View {
     const field = this.field(kind);
     if (field.value === "") return;
     if (kind === "date") {
-      const parts = readDateText(field.value);
-      if (!parts) {
-        field.value = "";
-        triggerAlert(DATE_FORMAT_WRONG);
-        return;
-      }
+      const parts = checkDateField(field);
+      if (!parts) return;
       holdNumber(this.holder("day"), parts.day);
       holdNumber(this.holder("month"), parts.month);
       holdNumber(this.holder("year"), parts.year);
       return;
     }
-    const time = readTimeText(field.value);
-    if (!time) {
-      field.value = "";
-      triggerAlert(TIME_FORMAT_WRONG);
-      return;
-    }
+    const time = checkTimeField(field);
+    if (!time) return;
     holdNumber(this.holder("hour"), time.hour);
     holdNumber(this.holder("minute"), time.minute);
-    field.value = checkedTimeText(time);
   }
 
   clearDate(type?: unknown): void {

@@ -3,6 +3,7 @@
 // area over their drop-down lists.
 
 import { App } from "../app/app";
+import { triggerAlert } from "../app/dialogs";
 import { runTimeout } from "../app/lifecycle";
 import { setPickerMode } from "../app/navigation";
 import { htmlToText } from "../app/text";
@@ -145,9 +146,42 @@ export function yearOutOfRange(years: number[]): string {
   return `Cette date ne peut pas être choisie : l'année doit être comprise entre ${years[0]} et ${years[years.length - 1]}.`;
 }
 
-/** The read-only fields open their picker from the keyboard too. */
-export function opensPicker(event: KeyboardEvent): boolean {
-  return event.key === "Enter" || event.key === " ";
+/** Enter or Space on a read-only date or time field opens its picker, as a tap does. */
+export function keyOpensPicker(event: KeyboardEvent, open: () => void): void {
+  if (event.key !== "Enter" && event.key !== " ") return;
+  event.preventDefault();
+  open();
+}
+
+/** What a picker's answer writes in its field: the day's text, or the time as answered ("9h7"); null otherwise. */
+export function answerText(kind: PickerKind, result: PickerResult): string | null {
+  if (kind === "date" && "year" in result) {
+    return dayText({ day: result.day, month: result.month + 1, year: result.year });
+  }
+  if (kind === "time" && "hour" in result) return `${result.hour}h${result.min}`;
+  return null;
+}
+
+/** The day of a date field; a text of the wrong form empties the field, with its alert. */
+export function checkDateField(field: HTMLInputElement): DayParts | null {
+  const parts = readDateText(field.value);
+  if (!parts) {
+    field.value = "";
+    triggerAlert(DATE_FORMAT_WRONG);
+  }
+  return parts;
+}
+
+/** The time of a time field, rewritten as "09h05"; a text of the wrong form empties the field, with its alert. */
+export function checkTimeField(field: HTMLInputElement): TimeParts | null {
+  const time = readTimeText(field.value);
+  if (!time) {
+    field.value = "";
+    triggerAlert(TIME_FORMAT_WRONG);
+    return null;
+  }
+  field.value = checkedTimeText(time);
+  return time;
 }
 
 // ---- Categories ----------------------------------------------------------------------------------------------

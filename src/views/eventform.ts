@@ -17,25 +17,22 @@ import { type Callbacks, createEvent, type EventFields, updateEvent } from "../s
 import { readFieldErrors } from "../service/transport";
 import {
   addNumberEntries,
+  answerText,
   categoryTogglesHtml,
-  checkedTimeText,
+  checkDateField,
+  checkTimeField,
   choiceEntry,
-  DATE_FORMAT_WRONG,
-  dayText,
   followTouchesForPickerMode,
   heldNumber,
   holdNumber,
   keepTypedFieldVisible,
+  keyOpensPicker,
   offeredYears,
   openPicker,
-  opensPicker,
   type PickerKind,
   pickerKind,
-  readDateText,
-  readTimeText,
   roundedMinutes,
   setToggle,
-  TIME_FORMAT_WRONG,
   yearOutOfRange,
 } from "./datefields";
 import "./datefields.css";
@@ -232,15 +229,11 @@ export class EventForm extends View {
   }
 
   keyOnDate(event: KeyboardEvent): void {
-    if (!opensPicker(event)) return;
-    event.preventDefault();
-    this.showAndroidDatePicker("date");
+    keyOpensPicker(event, () => this.showAndroidDatePicker("date"));
   }
 
   keyOnTime(event: KeyboardEvent): void {
-    if (!opensPicker(event)) return;
-    event.preventDefault();
-    this.showAndroidTimePicker();
+    keyOpensPicker(event, () => this.showAndroidTimePicker());
   }
 
   /** Opens the picker on the moment the hidden choices hold. */
@@ -255,41 +248,26 @@ export class EventForm extends View {
   }
 
   private picked(kind: PickerKind, result: PickerResult, years: number[]): void {
-    if (kind === "date" && "year" in result) {
-      // A year without entry would be shown but not held: the date is refused and the former one stays.
-      if (!years.includes(result.year)) {
-        triggerAlert(yearOutOfRange(years));
-        return;
-      }
-      this.field("date").value = dayText({ day: result.day, month: result.month + 1, year: result.year });
-    } else if (kind === "time" && "hour" in result) {
-      this.field("time").value = `${result.hour}h${result.min}`;
-    } else return;
+    // A year without entry would be shown but not held: the date is refused and the former one stays.
+    if ("year" in result && !years.includes(result.year)) {
+      triggerAlert(yearOutOfRange(years));
+      return;
+    }
+    const text = answerText(kind, result);
+    if (text === null) return;
+    this.field(kind).value = text;
     this.changeDate(kind);
   }
 
   /** Checks the text a picker wrote and holds its value; a text of the wrong form is emptied. */
   changeDate(type?: unknown): void {
     if (pickerKind(type) === "date") {
-      const field = this.field("date");
-      const parts = readDateText(field.value);
-      if (!parts) {
-        field.value = "";
-        triggerAlert(DATE_FORMAT_WRONG);
-        return;
-      }
-      this.holdDay(parts, false);
+      const parts = checkDateField(this.field("date"));
+      if (parts) this.holdDay(parts, false);
       return;
     }
-    const field = this.field("time");
-    const time = readTimeText(field.value);
-    if (!time) {
-      field.value = "";
-      triggerAlert(TIME_FORMAT_WRONG);
-      return;
-    }
-    this.holdTime(time.hour, time.minute);
-    field.value = checkedTimeText(time);
+    const time = checkTimeField(this.field("time"));
+    if (time) this.holdTime(time.hour, time.minute);
   }
 
   /** "Plus de 20" is for the support to set up. */
