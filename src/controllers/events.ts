@@ -7,6 +7,7 @@ import { changePage } from "../app/navigation";
 import { isValidDate } from "../models/dates";
 import { Event, Events } from "../models/event";
 import type { Attributes } from "../models/model";
+import type { User } from "../models/user";
 import type { Position } from "../platform/types";
 import {
   fetchAttendees,
@@ -285,25 +286,17 @@ function drawAgenda(): void {
   view.render();
 }
 
-/** The agenda is asked at every visit; a cached copy is on screen, under the overlay, until the answer comes. */
-export function showAgenda(): void {
-  App.changePageTitle("Mes sorties");
-  const member = App.currentUser;
-  if (!member?.id) return;
+/** Asks the member's agenda under the overlay; the answer becomes his cache of upcoming events. */
+function requestAgenda(member: User, done: () => void): void {
   showLoading();
-  if (loadedUpcoming(member)) {
-    drawAgenda();
-    changePage("agenda");
-  }
   fetchUserEvents(
-    member.id,
+    member.id ?? "",
     { kind: "agenda" },
     {
       success(answer) {
         hideLoading();
         keepUpcoming(member, answer);
-        drawAgenda();
-        changePage("agenda");
+        done();
       },
       error(status) {
         hideLoading();
@@ -311,6 +304,19 @@ export function showAgenda(): void {
       },
     },
   );
+}
+
+/** The agenda is asked at every visit; a cached copy is on screen, under the overlay, until the answer comes. */
+export function showAgenda(): void {
+  App.changePageTitle("Mes sorties");
+  const member = App.currentUser;
+  if (!member?.id) return;
+  const show = () => {
+    drawAgenda();
+    changePage("agenda");
+  };
+  if (loadedUpcoming(member)) show();
+  requestAgenda(member, show);
 }
 
 function drawPastEvents(): void {
@@ -332,26 +338,12 @@ export function showPastEvents(): void {
     changePage("past-events");
     return;
   }
-  showLoading();
   const upcoming = loadedUpcoming(member);
   if (!upcoming) {
-    fetchUserEvents(
-      member.id,
-      { kind: "agenda" },
-      {
-        success(answer) {
-          hideLoading();
-          keepUpcoming(member, answer);
-          showPastEvents();
-        },
-        error(status) {
-          hideLoading();
-          if (status !== 401) triggerAlert(loadFailure);
-        },
-      },
-    );
+    requestAgenda(member, showPastEvents);
     return;
   }
+  showLoading();
   sortEarliestFirst(upcoming);
   const earliest = upcoming.first()?.get("datetime");
   const before = isValidDate(earliest) ? earliest : new Date(App.platform.clock.now());

@@ -1,7 +1,6 @@
 // The attendee list of an outing (`#events/<id>/attendees`): the members who joined it, 15 at a time, on the member
 // list page it shares with the friends list.
 
-import "./attendees.css";
 import "./list.css";
 import { App } from "../app/app";
 import { triggerConfirm } from "../app/dialogs";

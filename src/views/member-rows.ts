@@ -1,6 +1,7 @@
 // Member rows of the attendee and friend lists, and the paging they share: a page continues after the last member
 // shown, whose pseudo the service may send again.
 
+import "./list.css";
 import "./member-rows.css";
 import { App } from "../app/app";
 import { userFragment } from "../app/fragments";
