@@ -1,11 +1,11 @@
-// Runs in Chromium (scripts/bench.ts): times the drawing of the pending list and the appending of one page, beside
-// a hand-written baseline that inserts the same markup with one innerHTML assignment.
+// Runs in Chromium (scripts/bench.ts): times the drawing of the pending list beside a hand-written baseline that
+// inserts the same markup with one innerHTML assignment.
 
 import { App } from "../src/app/app";
 import { insertMarkup, registerMarkup } from "../src/app/pageset";
 import { Events } from "../src/models/event";
 import type { Attributes } from "../src/models/model";
-import { dayListHtml, mergeEventPage } from "../src/views/days";
+import { dayListHtml } from "../src/views/days";
 import eventRowMarkup from "../src/views/eventrow.html?raw";
 import listMarkup from "../src/views/list.html?raw";
 import { PendingEventsList } from "../src/views/pendingevents";
@@ -77,8 +77,6 @@ function time(action: () => void): number {
 export interface Figures {
   drawMs: number;
   baselineMs: number;
-  append20Ms: number;
-  append2000Ms: number;
 }
 
 export function run(runs: number): Figures {
@@ -101,30 +99,8 @@ export function run(runs: number): Figures {
     baseline.push(time(() => (days.innerHTML = markup)));
   }
 
-  // One append to a list of `size` rows, drawn afresh first; the two sizes are measured in turn, so that any drift
-  // of the machine weighs on both alike.
-  const shownOf = { 20: outings(20, NOW + 3600 * 1000), 2000: outings(2000, NOW + 3600 * 1000) };
-  const appendOnce = (size: 20 | 2000): number => {
-    App.loadedEvents = new Events(shownOf[size]);
-    list.render();
-    layout();
-    const last = App.loadedEvents.last()?.get("datetime") as Date;
-    const page = outings(20, last.getTime() + 30 * 60 * 1000);
-    return time(() =>
-      mergeEventPage({ collection: App.loadedEvents, answer: page, bound: last, direction: "later", rows: days }),
-    );
-  };
-  const append20: number[] = [];
-  const append2000: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    append20.push(appendOnce(20));
-    append2000.push(appendOnce(2000));
-  }
-
   return {
     drawMs: median(draw),
     baselineMs: median(baseline),
-    append20Ms: median(append20),
-    append2000Ms: median(append2000),
   };
 }

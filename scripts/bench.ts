@@ -1,17 +1,24 @@
-// Benchmark of the pending list in Chromium: prints figures, asserts nothing.
-//   full drawing of 1,000 events / one innerHTML assignment of the same markup (target: at most 1.5)
-//   appending one page of 20 events to a list of 2,000 rows / to a list of 20 rows (target: at most 1.2)
+// Benchmarks of the client in Chromium: print figures, assert nothing.
+//   full drawing of 1,000 events / one innerHTML assignment of the same markup, in a bare page (target: at most 1.5)
+//   in the real client page, at phone size under a 4× CPU slowdown, against the local service:
+//     appending page 50 of the pending list / appending page 1, from the answer to the painted frame (at most 1.2)
+//     the map of everything loaded after 50 pages: shown in (at most 1 s), zoom frames at p95 (under 50 ms)
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { buildClient, removeClient, startClientStack } from "../bench/client-stack";
 import type { Figures } from "../bench/list-bench";
+import { openPhonePage, PAGES, pageThroughList, showAndZoomMap, signIn } from "../bench/real-page";
 import { chromiumPath, launchArguments } from "../e2e/browser";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const runs = Number(process.env.BENCH_RUNS ?? 40);
+// Each real-page run signs in afresh and pages through the whole list.
+const pageRuns = Number(process.env.BENCH_PAGE_RUNS ?? 3);
+const zooms = 8;
 
 async function bundle() {
   const result = await build({
@@ -54,6 +61,7 @@ const server = createServer((_request, response) => {
 await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
 const { port } = server.address() as AddressInfo;
 
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArguments() });
 try {
   const tab = await browser.newPage({ viewport: { width: 400, height: 800 } });
@@ -62,17 +70,61 @@ try {
     (count) => (globalThis as unknown as { ListBench: { run(runs: number): Figures } }).ListBench.run(count),
     runs,
   );
-  const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+  await tab.close();
   const drawRatio = figures.drawMs / figures.baselineMs;
-  const appendRatio = figures.append2000Ms / figures.append20Ms;
-  console.log(`Pending list, median of ${runs} runs in Chromium:`);
+  console.log(`Pending list in a bare page, median of ${runs} runs in Chromium:`);
   console.log(`  drawing 1,000 events:             ${fmt(figures.drawMs)}`);
   console.log(`  baseline, one innerHTML:          ${fmt(figures.baselineMs)}`);
-  console.log(`  append 20 events to 20 rows:      ${fmt(figures.append20Ms)}`);
-  console.log(`  append 20 events to 2,000 rows:   ${fmt(figures.append2000Ms)}`);
   console.log(`  full drawing / baseline:          ${drawRatio.toFixed(2)} (target at most 1.5)`);
-  console.log(`  append@2000 / append@20:          ${appendRatio.toFixed(2)} (target at most 1.2)`);
+} finally {
+  server.close();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+const clientDir = await buildClient();
+const stack = await startClientStack(clientDir, 1100);
+try {
+  const first: number[] = [];
+  const last: number[] = [];
+  const shows: number[] = [];
+  const frames: number[] = [];
+  let counts = "";
+  for (let run = 0; run < pageRuns; run++) {
+    const page = await openPhonePage(browser, stack.url, true);
+    await signIn(page);
+    const costs = await pageThroughList(page);
+    first.push(costs[0]);
+    last.push(costs[PAGES - 1]);
+    const map = await showAndZoomMap(page, zooms);
+    shows.push(map.showMs);
+    frames.push(...map.zoomFrames);
+    counts = `${map.events} loaded events, ${map.markers} markers`;
+    await page.context().close();
+  }
+  const list = (values: number[]) => values.map((value) => value.toFixed(1)).join(", ");
+  console.log(`Real client page, 390 px, Android agent, CPU ×4, ${pageRuns} runs (medians; each run's figures):`);
+  console.log(`  append page 1, answer → painted:  ${fmt(median(first))}  (${list(first)})`);
+  console.log(`  append page ${PAGES}, answer → painted: ${fmt(median(last))}  (${list(last)})`);
+  console.log(
+    `  page ${PAGES} / page 1:                 ${(median(last) / median(first)).toFixed(2)} (target at most 1.2)`,
+  );
+  console.log(`  map after ${PAGES} pages (${counts}):`);
+  console.log(`    shown in:                       ${fmt(median(shows))}  (${list(shows)}) (target at most 1,000 ms)`);
+  console.log(
+    `    zoom frames, p95 of ${frames.length}:          ${fmt(percentile(frames, 0.95))} (max ${fmt(Math.max(...frames))}) (target under 50 ms)`,
+  );
 } finally {
   await browser.close();
-  server.close();
+  await stack.close();
+  removeClient(clientDir);
 }
