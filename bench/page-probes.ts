@@ -55,10 +55,24 @@ export function installProbes(): void {
     if (!String(input).includes("datetime=")) return response;
     const body = await response.text();
     const timing = { answeredAt: performance.now(), paintedAt: 0 };
+    // Marks for a trace of the same run.
+    performance.mark("bench-answer");
     probes.answers.push(timing);
-    nextPaint().then((at) => {
-      timing.paintedAt = at;
-    });
+    // The client reads the body in a later task: the frame that counts is the one after the rows went in (or, for
+    // an answer that adds none, the one after a second).
+    let waiting = true;
+    const painted = () => {
+      if (!waiting) return;
+      waiting = false;
+      observer.disconnect();
+      nextPaint().then((at) => {
+        performance.mark("bench-painted");
+        timing.paintedAt = at;
+      });
+    };
+    const observer = new MutationObserver(painted);
+    observer.observe(document.body, { childList: true, subtree: true });
+    setTimeout(painted, 1000);
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
 }

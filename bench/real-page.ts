@@ -48,6 +48,7 @@ export async function signIn(page: Page): Promise<void> {
 const settle = (page: Page) => page.waitForTimeout(250);
 
 /** Appends `PAGES` further pages at the end of the scroll; the cost of each, from its answer to the painted frame. */
+/** Appends `PAGES` further pages at the end of the scroll; the cost of each, from its answer to the painted frame. */
 export async function pageThroughList(page: Page): Promise<number[]> {
   await settle(page);
   const costs: number[] = [];
@@ -76,7 +77,9 @@ export interface MapFigures {
   zoomFrames: number[];
 }
 
-const MARKERS = '#map-canvas .leaflet-marker-icon:not([title="My location"])';
+// Drawn markers are reached from the keyboard by one button each, in the canvas they are drawn on; marker
+// elements (as the map had them before) are counted as well, so that both can be compared.
+const MARKERS = '#map-canvas .map-marker-keys button, #map-canvas .leaflet-marker-icon:not([title="My location"])';
 
 /** Switches to the map of everything loaded: the time until every marker is painted, then the frames of zooms. */
 export async function showAndZoomMap(page: Page, zooms: number): Promise<MapFigures> {
@@ -84,11 +87,19 @@ export async function showAndZoomMap(page: Page, zooms: number): Promise<MapFigu
   const showMs = await page.evaluate(
     async ({ selector, expected }) => {
       const probes = (globalThis as Probed).benchProbes;
+      const drawn = () => {
+        const canvas = document.querySelector<HTMLCanvasElement>("#map-canvas canvas");
+        if (!canvas) return true;
+        const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
+        if (!pixels) return false;
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+        return false;
+      };
       const start = performance.now();
       (document.getElementById("pending-events-map-button") as HTMLElement).click();
       for (;;) {
         await new Promise((done) => requestAnimationFrame(done));
-        if (document.querySelectorAll(selector).length >= expected) break;
+        if (document.querySelectorAll(selector).length >= expected && drawn()) break;
       }
       return (await probes.nextPaint()) - start;
     },

@@ -96,6 +96,9 @@ const stack = await startClientStack(clientDir, 1100);
 try {
   const first: number[] = [];
   const last: number[] = [];
+  // One page is one frame: the three first and three last pages of every run steady the comparison.
+  const firstThree: number[] = [];
+  const lastThree: number[] = [];
   const shows: number[] = [];
   const frames: number[] = [];
   let counts = "";
@@ -105,6 +108,8 @@ try {
     const costs = await pageThroughList(page);
     first.push(costs[0]);
     last.push(costs[PAGES - 1]);
+    firstThree.push(...costs.slice(0, 3));
+    lastThree.push(...costs.slice(-3));
     const map = await showAndZoomMap(page, zooms);
     shows.push(map.showMs);
     frames.push(...map.zoomFrames);
@@ -117,6 +122,11 @@ try {
   console.log(`  append page ${PAGES}, answer → painted: ${fmt(median(last))}  (${list(last)})`);
   console.log(
     `  page ${PAGES} / page 1:                 ${(median(last) / median(first)).toFixed(2)} (target at most 1.2)`,
+  );
+  console.log(`  append pages 1-3, median:          ${fmt(median(firstThree))}`);
+  console.log(`  append pages ${PAGES - 2}-${PAGES}, median:        ${fmt(median(lastThree))}`);
+  console.log(
+    `  pages ${PAGES - 2}-${PAGES} / pages 1-3:            ${(median(lastThree) / median(firstThree)).toFixed(2)}`,
   );
   console.log(`  map after ${PAGES} pages (${counts}):`);
   console.log(`    shown in:                       ${fmt(median(shows))}  (${list(shows)}) (target at most 1,000 ms)`);

@@ -23,9 +23,15 @@ export abstract class Collection<M extends Model> implements Iterable<M> {
   add(items: M | Attributes | ReadonlyArray<M | Attributes>, options?: { at?: number }): this {
     const list = Array.isArray(items) ? items : [items as M | Attributes];
     let at = options?.at;
+    // The ids held are gathered once: a thousand records are added in one pass, not one search of the list each.
+    const held = new Set<string>();
+    for (const record of this.models) if (record.id !== undefined) held.add(record.id);
     for (const item of list) {
       const record = this.toRecord(item);
-      if (record.id !== undefined && this.get(record.id)) continue;
+      if (record.id !== undefined) {
+        if (held.has(record.id)) continue;
+        held.add(record.id);
+      }
       if (at === undefined) {
         this.models.push(record);
       } else {

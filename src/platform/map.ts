@@ -28,6 +28,11 @@ export interface MarkerOptions {
   title?: string;
   /** The accessible name of the marker's picture; its title when not given. */
   label?: string;
+  /**
+   * One of many alike (the events): drawn with its shared picture on the map's canvas instead of as an element of
+   * its own, and reached from the keyboard through a button named after its title.
+   */
+  drawn?: boolean;
 }
 
 export interface MapMarker {

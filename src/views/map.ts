@@ -56,6 +56,10 @@ function eventPoint(event: Event): Position | undefined {
   return { lat: point.lat, lon: point.lon };
 }
 
+function samePosition(a: Position, b: Position): boolean {
+  return a.lat === b.lat && a.lon === b.lon;
+}
+
 /** A point moved by the map offsets, where the map pans to show it. */
 export function withOffsets(point: Position): Position {
   const { offsets } = App.Config.map;
@@ -123,7 +127,7 @@ function fitToScrollArea(canvas: HTMLElement): void {
 /** One marker with its information box (`mapItem`). */
 export class MapItem {
   readonly marker: MapMarker;
-  readonly ib: InfoBox;
+  private box: InfoBox | null = null;
   /** Reports of taps within the guard time; some phones report one tap twice. */
   clicked = 0;
 
@@ -132,17 +136,30 @@ export class MapItem {
     readonly view: EventMap,
     position: Position,
   ) {
-    this.marker = view.map.addMarker({ position, icon: markerIcon(model.get("category")), title: model.get("name") });
-    const content = infoBoxContent(model);
-    const open = () => {
-      if (model.id !== undefined) navigate(eventFragment(model.id));
-    };
-    content.addEventListener("click", open);
-    content.addEventListener("keydown", (event) => {
-      if (event.key === "Enter") open();
+    this.marker = view.map.addMarker({
+      position,
+      icon: markerIcon(model.get("category")),
+      title: model.get("name"),
+      drawn: true,
     });
-    this.ib = view.map.createInfoBox(content, infoBoxGeometry);
     this.marker.onTap(() => this.tapped());
+  }
+
+  /** The box is built at its first opening: a thousand boxes built up front cost more than the whole map. */
+  get ib(): InfoBox {
+    if (!this.box) {
+      const { model } = this;
+      const content = infoBoxContent(model);
+      const open = () => {
+        if (model.id !== undefined) navigate(eventFragment(model.id));
+      };
+      content.addEventListener("click", open);
+      content.addEventListener("keydown", (event) => {
+        if (event.key === "Enter") open();
+      });
+      this.box = this.view.map.createInfoBox(content, infoBoxGeometry);
+    }
+    return this.box;
   }
 
   tapped(): void {
@@ -172,9 +189,17 @@ export class MapItem {
     if (marked) this.ib.content.querySelector(".map-marked-sign")?.classList.remove("hidden");
   }
 
+  /** As a new item: no tap counted, and the box built again from the record at its next opening. */
+  renew(): void {
+    this.clicked = 0;
+    if (this.box && this.view.infoWindowOpened === this.box) this.view.infoWindowOpened = null;
+    this.box?.close();
+    this.box = null;
+  }
+
   remove(): void {
-    if (this.view.infoWindowOpened === this.ib) this.view.infoWindowOpened = null;
-    this.ib.close();
+    if (this.box && this.view.infoWindowOpened === this.box) this.view.infoWindowOpened = null;
+    this.box?.close();
     this.marker.remove();
   }
 }
@@ -268,8 +293,11 @@ export class EventMap {
 
   /** `update` false: every marker drawn again from the loaded events; true: markers added for new map events. */
   initializeMarkers(update: boolean): void {
+    // A drawing again keeps the markers of the same records at the same places, as new ones (the map draws twice
+    // on opening: at once, then when its tiles have come).
+    let reusable = new Map<Event, MapItem>();
     if (!update) {
-      for (const item of this.mapItems) item.remove();
+      reusable = new Map(this.mapItems.map((item) => [item.model, item]));
       this.mapItems = [];
       App.mapEvents = new Events(App.loadedEvents.models);
     } else {
@@ -285,8 +313,17 @@ export class EventMap {
     spreadSharedPositions([...this.mapItems.map((item) => item.model), ...fresh]);
     for (const event of fresh) {
       const point = eventPoint(event);
-      if (point) this.mapItems.push(new MapItem(event, this, point));
+      const item = reusable.get(event);
+      reusable.delete(event);
+      if (item && point && samePosition(item.marker.getPosition(), point)) {
+        item.renew();
+        this.mapItems.push(item);
+      } else {
+        item?.remove();
+        if (point) this.mapItems.push(new MapItem(event, this, point));
+      }
     }
+    for (const gone of reusable.values()) gone.remove();
     if (!update) {
       this.infoWindowOpened?.close();
       this.infoWindowOpened = null;

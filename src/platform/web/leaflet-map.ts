@@ -12,6 +12,7 @@ import type {
   MapView,
   MarkerOptions,
 } from "../map";
+import { PictureDrawing } from "./leaflet-pictures";
 
 type LeafletModule = typeof Leaflet;
 
@@ -43,7 +44,10 @@ export function createLeafletMapFactory(options: LeafletMapOptions): MapFactory 
 }
 
 class LeafletMarker implements MapMarker {
-  constructor(readonly marker: Leaflet.Marker) {}
+  constructor(
+    readonly marker: Leaflet.Marker | Leaflet.CircleMarker,
+    private readonly key?: HTMLElement,
+  ) {}
 
   getPosition(): LatLon {
     const point = this.marker.getLatLng();
@@ -56,6 +60,7 @@ class LeafletMarker implements MapMarker {
 
   remove(): void {
     this.marker.remove();
+    this.key?.remove();
   }
 
   onTap(listener: () => void): void {
@@ -66,6 +71,7 @@ class LeafletMarker implements MapMarker {
 class LeafletMapView implements MapView {
   private readonly map: Leaflet.Map;
   private tilesLoaded = false;
+  private pictures: PictureDrawing | null = null;
   private readonly tileListeners: Array<() => void> = [];
 
   constructor(
@@ -100,6 +106,11 @@ class LeafletMapView implements MapView {
 
   addMarker(options: MarkerOptions): MapMarker {
     const { icon } = options;
+    if (options.drawn) {
+      this.pictures ??= new PictureDrawing(this.L, this.map);
+      const { layer, key } = this.pictures.add(options.position, icon, options.label ?? options.title ?? "");
+      return new LeafletMarker(layer, key);
+    }
     const marker = this.L.marker([options.position.lat, options.position.lon], {
       icon: this.L.icon({
         iconUrl: icon.url,
@@ -173,7 +184,7 @@ class LeafletMapView implements MapView {
 class LeafletInfoBox implements InfoBox {
   readonly content: HTMLElement;
   private readonly frame: HTMLElement;
-  private marker: Leaflet.Marker | null = null;
+  private marker: Leaflet.Marker | Leaflet.CircleMarker | null = null;
   private readonly place = () => this.position();
 
   constructor(
