@@ -9,6 +9,37 @@ import { signInWithEmail, useJourney } from "./journey";
 const now = new Date("2026-06-15T08:00:00Z");
 const journey = useJourney({ now, geolocation: { latitude: 48.8566, longitude: 2.3522 } });
 
+/**
+ * In the page: where the map's canvas has drawn something within the visible map, in page coordinates, with the
+ * left-right middle of its lowest drawn line; null while nothing is drawn.
+ */
+function drawnArea(): { top: number; bottom: number; lowestX: number } | null {
+  const map = document.getElementById("map-canvas");
+  const canvas = map?.querySelector<HTMLCanvasElement>("canvas");
+  const pixels = canvas?.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
+  if (!map || !canvas || !pixels) return null;
+  const box = canvas.getBoundingClientRect();
+  const view = map.getBoundingClientRect();
+  const scale = box.width / canvas.width;
+  let top = Number.POSITIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  let lowest: number[] = [];
+  for (let y = 0; y < canvas.height; y++) {
+    const pageY = box.top + y * scale;
+    if (pageY < view.top || pageY > view.bottom) continue;
+    for (let x = 0; x < canvas.width; x++) {
+      const pageX = box.left + x * scale;
+      if (pageX < view.left || pageX > view.right || pixels[(y * canvas.width + x) * 4 + 3] === 0) continue;
+      top = Math.min(top, pageY);
+      if (pageY > bottom) lowest = [];
+      bottom = Math.max(bottom, pageY);
+      lowest.push(pageX);
+    }
+  }
+  if (lowest.length === 0) return null;
+  return { top, bottom, lowestX: (lowest[0] + lowest[lowest.length - 1]) / 2 };
+}
+
 const rowCount = () => journey.page.locator(".event-row").count();
 
 describe("the pending events in the browser", () => {
@@ -35,38 +66,38 @@ describe("the pending events in the browser", () => {
     expect(new Set(listed).size).toBe(listed.length);
 
     await page.click("#pending-events-map-button");
-    const markers = page.locator('#map-canvas .leaflet-marker-icon:not([title="My location"])');
-    await markers.first().waitFor();
-    expect(await markers.count()).toBeGreaterThan(1);
+    // Event markers are drawn on the map's canvas; each is reached from the keyboard by a button in it.
+    const markerKeys = page.locator("#map-canvas .map-marker-keys button");
+    await page.waitForFunction(() => document.querySelectorAll("#map-canvas .map-marker-keys button").length > 1);
+    expect(await markerKeys.count()).toBe(listed.length);
     expect(await page.isVisible("#pending-events-list")).toBe(false);
-    // Fitted on the map's real size: the markers stand around the middle of the canvas, not bunched at its top.
+    // Fitted on the map's real size: the drawn markers stand around the middle of the canvas, not bunched at its top.
+    await page.waitForFunction(drawnArea, undefined, { polling: 100 });
+    const drawing = await page.evaluate(drawnArea);
     const placement = await page.evaluate(() => {
       const canvas = (document.getElementById("map-canvas") as HTMLElement).getBoundingClientRect();
       const area = (document.getElementById("container-wrapper") as HTMLElement).getBoundingClientRect();
-      const tops = Array.from(document.querySelectorAll("#map-canvas .leaflet-marker-icon"), (marker) => {
-        const box = marker.getBoundingClientRect();
-        return box.bottom;
-      });
-      const middle = (Math.min(...tops) + Math.max(...tops)) / 2;
-      return { canvasHeight: canvas.height, areaHeight: area.height, offCentre: (middle - canvas.top) / canvas.height };
+      return { canvasTop: canvas.top, canvasHeight: canvas.height, areaHeight: area.height };
     });
+    const area = drawing as NonNullable<typeof drawing>;
+    const middle = (area.top + area.bottom) / 2;
     expect(placement.canvasHeight).toBe(placement.areaHeight);
-    expect(Math.abs(placement.offCentre - 0.5)).toBeLessThan(0.1);
-    // Markers may overlap: tap one that nothing covers.
-    const uncovered = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('#map-canvas .leaflet-marker-icon:not([title="My location"])')).findIndex(
-        (marker) => {
-          const box = marker.getBoundingClientRect();
-          return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3) === marker;
-        },
-      ),
-    );
-    expect(uncovered).toBeGreaterThanOrEqual(0);
-    await markers.nth(uncovered).click();
+    expect(Math.abs((middle - placement.canvasTop) / placement.canvasHeight - 0.5)).toBeLessThan(0.1);
+    // The marker drawn lowest is drawn last, over any other: a tap just above its point is its own.
+    await page.mouse.click(area.lowestX, area.bottom - 6);
     const box = page.locator("#map-canvas .event-map-box");
     await box.waitFor();
     expect(await box.locator(".map-info-distance").textContent()).toMatch(/^\d+\.\d\d km$/);
     await expectAccessible(page, "the map with a box open");
+    // From the keyboard: a marker's button opens that marker's box.
+    const named = (await markerKeys.nth(1).textContent()) ?? "";
+    await markerKeys.nth(1).focus();
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      (name) => document.querySelector("#map-canvas .event-map-box .map-info-name")?.textContent === name,
+      named,
+    );
+    expect(await page.locator("#map-canvas .event-map-box").count()).toBe(1);
 
     await page.click("#pending-events-list-button");
     await page.waitForSelector("#pending-events-list", { state: "visible" });

@@ -74,6 +74,11 @@ export interface MapView {
   createInfoBox(content: HTMLElement, geometry: InfoBoxGeometry): InfoBox;
   /** Runs once, when the first tiles have loaded (at once on a map without tiles). */
   onTilesLoaded(listener: () => void): void;
+  /**
+   * Whether the tiles cannot be loaded now (no network, the tile server out of reach): true when they fail with none
+   * shown since the map last began loading them, false when one loads again. A map without tiles never reports.
+   */
+  onTilesFailing(listener: (failing: boolean) => void): void;
   /** A tap on the map itself, not on a marker or a box. */
   onTap(listener: () => void): void;
   /** The visible area changed: pan, zoom, fit or size change. */

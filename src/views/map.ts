@@ -23,6 +23,7 @@ const markerPictures = import.meta.glob<string>("../assets/markers/*.svg", {
 });
 
 const CREATION_ZOOM = 13;
+export const TILES_NOTICE = "Le fond de carte ne peut pas être chargé. Vérifiez votre connexion.";
 const AREA_LOAD_DELAY_MS = 500;
 const TAP_GUARD_MS = 100;
 // Neighbours sharing one place are laid on a small ellipse around it, so that each marker can be tapped.
@@ -225,11 +226,25 @@ export class EventMap {
       }),
     );
     map.onAreaChange(forThisRun(() => this.areaChanged()));
+    map.onTilesFailing(forThisRun((failing: boolean) => this.showTilesNotice(failing)));
     window.addEventListener(
       "resize",
       forThisRun(() => this.resize()),
     );
     this.followSizes();
+  }
+
+  /** Over the map while its tiles cannot be loaded: the markers stay, but without streets the map needs a word. */
+  private showTilesNotice(failing: boolean): void {
+    let notice = this.canvas.parentElement?.querySelector<HTMLElement>(".map-tiles-notice") ?? null;
+    if (!notice && failing) {
+      notice = document.createElement("p");
+      notice.className = "map-tiles-notice";
+      notice.setAttribute("role", "status");
+      notice.textContent = TILES_NOTICE;
+      this.canvas.after(notice);
+    }
+    if (notice) notice.hidden = !failing;
   }
 
   /**

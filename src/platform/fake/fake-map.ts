@@ -96,6 +96,7 @@ export class FakeMapView implements MapView {
   private tilesLoaded = false;
   private readonly tileListeners: Array<() => void> = [];
   private readonly tapListeners: Array<() => void> = [];
+  private readonly failureListeners: Array<(failing: boolean) => void> = [];
   private readonly areaListeners: Array<() => void> = [];
 
   constructor(
@@ -139,6 +140,15 @@ export class FakeMapView implements MapView {
   onTilesLoaded(listener: () => void): void {
     if (this.tilesLoaded) listener();
     else this.tileListeners.push(listener);
+  }
+
+  onTilesFailing(listener: (failing: boolean) => void): void {
+    this.failureListeners.push(listener);
+  }
+
+  /** Plays tiles that cannot be loaded (true), then tiles that load again (false). */
+  failTiles(failing = true): void {
+    for (const listener of this.failureListeners) listener(failing);
   }
 
   onTap(listener: () => void): void {

@@ -72,6 +72,7 @@ class LeafletMapView implements MapView {
   private readonly map: Leaflet.Map;
   private tilesLoaded = false;
   private pictures: PictureDrawing | null = null;
+  private readonly failureListeners: Array<(failing: boolean) => void> = [];
   private readonly tileListeners: Array<() => void> = [];
 
   constructor(
@@ -92,10 +93,35 @@ class LeafletMapView implements MapView {
     if (options.tileUrl) {
       const tiles = L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: MAX_ZOOM });
       tiles.once("load", () => this.markTilesLoaded());
+      this.followTileFailures(tiles);
       tiles.addTo(this.map);
     } else {
       queueMicrotask(() => this.markTilesLoaded());
     }
+  }
+
+  private followTileFailures(tiles: Leaflet.TileLayer): void {
+    let shownSinceLoading = false;
+    let failing = false;
+    const report = (now: boolean) => {
+      if (now === failing) return;
+      failing = now;
+      for (const listener of this.failureListeners) listener(now);
+    };
+    tiles.on("loading", () => {
+      shownSinceLoading = false;
+    });
+    tiles.on("tileload", () => {
+      shownSinceLoading = true;
+      report(false);
+    });
+    tiles.on("tileerror", () => {
+      if (!shownSinceLoading) report(true);
+    });
+  }
+
+  onTilesFailing(listener: (failing: boolean) => void): void {
+    this.failureListeners.push(listener);
   }
 
   private markTilesLoaded(): void {

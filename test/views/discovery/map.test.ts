@@ -163,7 +163,40 @@ describe("area loads", () => {
   });
 });
 
+describe("tiles that cannot be loaded", () => {
+  it("put a French notice over the map while they fail, and take it away when they load again", async () => {
+    const { map } = await mapOf([outing({ at: day(0, 20) })]);
+    const notice = () => document.querySelector<HTMLElement>("#pending-events-map .map-tiles-notice");
+    expect(notice()).toBeNull();
+    map.failTiles();
+    expect(notice()?.textContent).toBe("Le fond de carte ne peut pas être chargé. Vérifiez votre connexion.");
+    expect([notice()?.hidden, notice()?.getAttribute("role")]).toEqual([false, "status"]);
+    expect(eventMarkers(map)).toHaveLength(1);
+    map.failTiles(false);
+    expect(notice()?.hidden).toBe(true);
+  });
+});
+
 describe("switching between list and map", () => {
+  it("draws the markers again on return: the same records, no box left open, a first tap opens", async () => {
+    const { h, map } = await mapOf([
+      outing({ at: day(0, 20), name: "Concert" }),
+      outing({ at: day(1, 20), lat: 48.9 }),
+    ]);
+    const [first] = eventMarkers(map);
+    first.tap();
+    expect(map.openBox?.openedOn).toBe(first);
+    h.tap("#pending-events-list-button");
+    h.tap("#pending-events-map-button");
+    await h.flush();
+    expect(map.openBox).toBeNull();
+    expect(eventMarkers(map)).toHaveLength(2);
+    const [again] = eventMarkers(map);
+    again.tap();
+    expect(map.openBox?.openedOn).toBe(again);
+    expect(map.openBox?.content.textContent).toContain("Concert");
+  });
+
   it("keeps the list's rows and the map's markers", async () => {
     const { h, map } = await mapOf([outing({ at: day(0, 20) }), outing({ at: day(1, 20), lat: 48.9 })]);
     const rows = Array.from(document.querySelectorAll(".event-row"));
