@@ -107,7 +107,7 @@ describe("sheet picker", () => {
     expect(document.querySelectorAll(".platform-picker")).toHaveLength(1);
   });
 
-  it("is driven from the keyboard: a named input limited to the given days, Enter answers, the focus comes back", () => {
+  it("is driven from the keyboard: a named input limited to the given days, Enter answers within them, the focus comes back", () => {
     const field = document.createElement("input");
     document.body.append(field);
     field.focus();
@@ -118,6 +118,10 @@ describe("sheet picker", () => {
     const input = document.querySelector<HTMLInputElement>(".platform-picker input")!;
     expect(document.activeElement).toBe(input);
     expect([input.getAttribute("aria-label"), input.min, input.max]).toEqual(["Date", "2026-01-01", "2028-12-31"]);
+    input.value = "2031-03-02";
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(picked).not.toHaveBeenCalled();
+    expect(document.querySelector(".platform-picker")).not.toBeNull();
     input.value = "2027-03-02";
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     expect(picked).toHaveBeenCalledWith({ year: 2027, month: 2, day: 2 });

@@ -52,6 +52,11 @@ export function createSheetPicker(doc: Document = document): DateTimePicker {
       closeOpen = cancelled;
       ok.addEventListener("click", (event) => {
         event.preventDefault();
+        // A day typed outside the limits is not answered: the sheet stays, with the browser's own explanation.
+        if (outsideLimits(input)) {
+          input.reportValidity?.();
+          return;
+        }
         const result = readValue(options.mode, input.value);
         close(() => (result ? onPicked(result) : onFailure(new Error("No value chosen"))));
       });
@@ -74,6 +79,12 @@ export function createSheetPicker(doc: Document = document): DateTimePicker {
       if (coarsePointer(doc)) openBrowserPicker(input);
     },
   };
+}
+
+/** A date before `min` or after `max` (ISO day texts compare as the days do). */
+function outsideLimits(input: HTMLInputElement): boolean {
+  if (input.type !== "date" || input.value === "") return false;
+  return (input.min !== "" && input.value < input.min) || (input.max !== "" && input.value > input.max);
 }
 
 function coarsePointer(doc: Document): boolean {
