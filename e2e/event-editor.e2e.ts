@@ -81,10 +81,12 @@ describe("the event editor in the browser", () => {
     await row.waitFor();
     expect(await row.textContent()).toContain(`19h45 · ${title}`);
 
-    await page.evaluate((fragment) => {
-      location.hash = fragment;
-    }, `#events/${id}/edit`);
+    // Back to the outing's page from the list, and its "Modifier".
+    await row.click();
+    await page.waitForSelector(`#event-${id}.onscreen:not(.sliding)`);
+    await page.click(`#event-${id} .event-edit`);
     await page.waitForSelector("#save-event.onscreen");
+    expect(await page.evaluate(() => location.hash)).toBe(`#events/${id}/edit`);
     expect(await page.textContent("#page-title-main")).toBe("Éditer une sortie");
     expect(await page.textContent("#save-event-submit")).toBe("Modifier");
     expect(await page.inputValue("#save-event-name")).toBe(title);
@@ -101,6 +103,11 @@ describe("the event editor in the browser", () => {
     const saved = await page.evaluate(async (eventId) => (await fetch(`/api/events/${eventId}`)).json(), id);
     expect(saved).toMatchObject({ name: "Jazz au parc", places: 10, category: "Music" });
     expect(new Date(saved.datetime).toISOString()).toBe("2026-06-16T17:45:00.000Z");
+    // The editor stays out of the way back.
+    await page.waitForSelector(`#event-${id}.onscreen:not(.sliding)`);
+    await page.click("#back-button");
+    await page.waitForFunction((fragment) => location.hash !== fragment, `#events/${id}`);
+    expect(await page.evaluate(() => location.hash)).not.toMatch(/\/edit$/);
     expect(journey.pageErrors).toEqual([]);
   });
 });

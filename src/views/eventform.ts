@@ -342,6 +342,9 @@ export class EventForm extends View {
       agenda.add(sent);
     }
     sent?.set({ ...answer });
+    // An agenda copy fetched apart from the record that was sent would otherwise keep the former values.
+    const agendaCopy = agenda?.get(id);
+    if (agendaCopy && agendaCopy !== sent && agendaCopy !== saved) agendaCopy.set({ ...answer });
     if (id === undefined) return;
     navigate(eventFragment(id));
     offerOpenGraphAction("create", id);

@@ -224,6 +224,20 @@ describe("editing an outing", () => {
     expect(document.querySelectorAll("#save-event-year option")).toHaveLength(3);
   });
 
+  it("an outing fetched for editing that the agenda holds apart is updated in the agenda too", async () => {
+    const h = await openEditor(new Date(2026, 5, 15, 10, 0), "#events/pending");
+    const record = outing({ at: new Date(2026, 5, 20, 19, 30), name: "Pique-nique" });
+    h.App.currentUser?.upcomingEvents.add(record);
+    h.platform.http.answer("GET", `events/${record.id}`, 200, record);
+    h.go(`#events/${record.id}/edit`);
+    await h.flush();
+    h.type("#save-event-name", "Pique-nique au parc");
+    h.platform.http.answer("PUT", `events/${record.id}`, 200, { ...record, name: "Pique-nique au parc" });
+    await submit(h);
+    expect(h.App.currentUser?.upcomingEvents.get(String(record.id))?.get("name")).toBe("Pique-nique au parc");
+    expect(h.App.loadedEvents.get(String(record.id))?.get("name")).toBe("Pique-nique au parc");
+  });
+
   it("fetches an outing that is not loaded, or stays where it was when it cannot", async () => {
     const h = await openEditor(new Date(2026, 5, 15, 10, 0), "#events/pending");
     const record = outing({ at: new Date(2026, 5, 20, 19, 30), name: "Pique-nique" });
