@@ -120,7 +120,7 @@ export function buildSettings(env: BuildEnv): Settings {
     support_email: text(env, "VITE_BALIVO_SUPPORT_EMAIL", "contact@balivo.fr"),
     share_picture_url: text(env, "VITE_BALIVO_SHARE_PICTURE_URL", "/logo-share.png"),
     twitter_handle: text(env, "VITE_BALIVO_TWITTER_HANDLE", "balivo"),
-    tweet_intent_url: text(env, "VITE_BALIVO_TWEET_INTENT_URL", "https://twitter.com/intent/tweet"),
+    tweet_intent_url: text(env, "VITE_BALIVO_TWEET_INTENT_URL", "https://twitter.com/intent/tweet/"),
     facebook_sdk_url: text(env, "VITE_BALIVO_FACEBOOK_SDK_URL", "/fb-sim/sdk.js"),
     map_tile_url: tileUrl(text(env, "VITE_BALIVO_MAP_TILE_URL", defaultTileUrl)),
     map_attribution: text(env, "VITE_BALIVO_MAP_ATTRIBUTION", defaultAttribution),

@@ -463,6 +463,8 @@ export class EventPage extends View {
         list?.querySelector(".comment-none")?.remove();
         list?.insertAdjacentHTML("beforeend", commentItemHtml(comment));
         field.value = "";
+        // The field grew with the posted text; emptied, it takes its resting height again.
+        field.style.height = "";
       },
       error: (status, body) => {
         hideLoading();

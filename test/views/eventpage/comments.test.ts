@@ -20,6 +20,8 @@ describe("posting a comment", () => {
   it("sends the text as typed, appends the answer with its cross, and it can be deleted at once", async () => {
     const h = await openEvent();
     const text = "  <b>Super</b> idée !\n";
+    // As the field has grown with the text typed.
+    field().style.height = "180px";
     h.platform.http.answer("POST", COMMENTS, 200, {
       id: "c9",
       content: text,
@@ -41,6 +43,7 @@ describe("posting a comment", () => {
     expect(h.isLoading()).toBe(false);
     expect(field().disabled).toBe(false);
     expect(field().value).toBe("");
+    expect(field().style.height).toBe("");
     expect(find(".comment-none")).toBeNull();
     expect(textOf(".comment-content")).toBe("<b>Super</b> idée !");
     expect(find(".comment-content b")).toBeNull();
