@@ -15,14 +15,12 @@ export type PatternArgs<P extends string> = P extends `${string}:${string}/${inf
 
 /**
  * A handler that takes the arguments of the pattern (its optional ones may be left out: one editor serves
- * "events/new" and "events/:id/edit"), or any number of them (a screen not built yet).
+ * "events/new" and "events/:id/edit").
  */
 type Fits<F, P extends string> = F extends (...args: infer A) => void
-  ? number extends A["length"]
+  ? PatternArgs<P> extends A
     ? true
-    : PatternArgs<P> extends A
-      ? true
-      : false
+    : false
   : false;
 
 /** One route: its pattern and the name of a handler whose arguments fit it. */
@@ -85,12 +83,4 @@ export class Router<H extends Handlers> {
     this.handlers[found.handlerName](...found.args);
     return true;
   }
-}
-
-/**
- * The handler of a route whose screen is not built yet. The route keeps its place in the table, so that for instance
- * "events/search" is never taken for the event "search", and taking it only says so.
- */
-export function screenNotBuilt(router: string, handlerName: string): RouteHandler {
-  return () => console.warn(`Route to ${router}.${handlerName}: that screen is not built yet`);
 }
