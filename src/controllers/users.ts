@@ -76,10 +76,9 @@ function showBuiltPage(view: Users): void {
  */
 function showUser(id: string): void {
   const me = App.currentUser;
-  const own = me !== undefined && me.id === id;
-  changePageTitle(own ? "Mon profil" : "Son profil");
   const pageId = `user-${id}`;
-  if (own) {
+  if (me !== undefined && me.id === id) {
+    changePageTitle("Mon profil");
     const view = App.CreatedViews.Profile ?? new Users(me, pageId);
     App.CreatedViews.Profile = view;
     view.model = me;
@@ -88,6 +87,7 @@ function showUser(id: string): void {
     return;
   }
   if (Object.hasOwn(App.pages, pageId)) {
+    changePageTitle("Son profil");
     changePage(pageId);
     return;
   }
@@ -99,6 +99,8 @@ function showUser(id: string): void {
         triggerAlert(USER_NOT_FOUND);
         return;
       }
+      // The title changes with the page: a member not found leaves the previous screen titled as it was.
+      changePageTitle("Son profil");
       const view = new Users(new User(answer), pageId);
       view.render();
       showBuiltPage(view);

@@ -163,6 +163,7 @@ describe("another member's page", () => {
     await h.flush();
     expect(h.alertText()).toBe("Utilisateur non trouvé");
     expect(h.currentPageId()).toBe(`user-${ME.id}`);
+    expect(text("#page-title-main")).toBe("Mon profil");
     expect(h.isLoading()).toBe(false);
   });
 });
