@@ -65,6 +65,21 @@ describe("another member's page", () => {
   });
 
   it.each([
+    "<img src=x onerror=alert(1)>",
+    '"><svg onload=alert(1)>',
+    "{{ pseudo }} {{ city }}",
+    "&lt;b&gt;gras&lt;/b&gt; &amp;",
+  ])("shows %s exactly as he typed it, on every line he fills", async (typed) => {
+    const lines = ["pseudo", "firstName", "lastName", "city", "personalStatus"];
+    await onOtherPage(Object.fromEntries(lines.map((field) => [field, typed])));
+    const shown = [".user-pseudo", ".first-name", ".last-name", ".city", ".personalStatus"].map((line) =>
+      text(`${otherPage} ${line}`),
+    );
+    expect(shown).toEqual(lines.map(() => typed));
+    expect(document.querySelectorAll(`${otherPage} .user-lines *:not(li, h1)`)).toHaveLength(0);
+  });
+
+  it.each([
     ["female", "Femme"],
     ["other", "Femme"],
   ])("a gender %s shows the icon %s", async (gender, icon) => {
