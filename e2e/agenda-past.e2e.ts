@@ -38,6 +38,13 @@ describe("the agenda and the past outings in the browser", () => {
     expect(feed).toMatch(/\/api\/users\/[0-9a-f]{24}\/calendar\.ics$/);
     const calendar = await page.request.get(feed);
     expect((await calendar.text()).startsWith("BEGIN:VCALENDAR")).toBe(true);
+    // The button hands the feed to a browser window of its own; the client stays on the agenda.
+    const opened = page.waitForEvent("popup");
+    await page.click("#sync-events-button");
+    const popup = await opened;
+    await popup.close();
+    expect(await page.evaluate(() => location.hash)).toBe("#events/mine");
+    expect(await page.isVisible("#agenda.onscreen")).toBe(true);
     await expectAccessible(page, "the agenda");
 
     await page.click("#past-events-button");

@@ -11,6 +11,7 @@ import { htmlToText } from "../app/text";
 import { pictureAddress } from "../models/avatar";
 import type { MemberSummaryAnswer } from "../service/endpoints";
 import { ageInYears } from "./ages";
+import { withDefaultPicture } from "./row-picture";
 
 export type MemberList = "attendees" | "friends";
 
@@ -76,7 +77,7 @@ export function defaultMemberRow(
     pseudo: htmlToText(member.pseudo ?? ""),
     otherInfo: otherInfoHtml(member, form),
   }).trim();
-  return (holder.firstElementChild as HTMLElement | null) ?? holder;
+  return withDefaultPicture((holder.firstElementChild as HTMLElement | null) ?? holder);
 }
 
 /** The list's first page: its rows replace those shown, and paging continues after its last member. */

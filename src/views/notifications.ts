@@ -15,6 +15,7 @@ import type { Attributes } from "../models/model";
 import { Notification, type Notifications as NotificationList } from "../models/notification";
 import { type Callbacks, fetchOlderNotifications } from "../service/endpoints";
 import { element, registerEndlessList } from "./endless";
+import { withDefaultPicture } from "./row-picture";
 
 const notificationsFailure =
   "Une erreur est survenue lors du chargement des notifications. Veuillez réessayer plus tard.";
@@ -54,7 +55,7 @@ export function defaultNotificationRow(notification: Notification): HTMLElement 
     text,
     date: isValidDate(dateTime) ? `le ${shortDate(dateTime)}` : "",
   });
-  return (holder.firstElementChild as HTMLElement | null) ?? holder;
+  return withDefaultPicture((holder.firstElementChild as HTMLElement | null) ?? holder);
 }
 
 function timeOf(notification: Notification): number {

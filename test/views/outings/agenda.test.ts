@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RecordedRequest } from "../../../src/platform/fake/fake-http";
+import { NOT_AUTHORISED_MESSAGE } from "../../../src/service/transport";
 import { bootDiscovery, day, outing, texts } from "../discovery/fixtures";
 
 const EVENTS = "users/member1/events";
@@ -131,6 +132,8 @@ describe("the past outings", () => {
   it.each([
     ["the agenda", [500], LOAD_FAILURE],
     ["the past outings", [200, 500], "Une erreur est survenue pendant le chargement des sorties"],
+    ["the agenda (401)", [401], NOT_AUTHORISED_MESSAGE],
+    ["the past outings (401)", [200, 401], NOT_AUTHORISED_MESSAGE],
   ])("when loading %s fails, it alerts and the screen stays", async (_case, statuses, message) => {
     const { h, visit } = await signedIn();
     for (const status of statuses) h.platform.http.answer("GET", EVENTS, status, status === 200 ? [] : "");

@@ -59,6 +59,13 @@ describe("the attendee list", () => {
     expect(document.querySelector("#users-container .container-info")?.classList.contains("hidden")).toBe(true);
   });
 
+  it("a picture that cannot be loaded gives way to the default picture", async () => {
+    await attendeeList([{ id: "a1", pseudo: "Zoé", avatar: "gone.jpg" }]);
+    const picture = rows()[0].querySelector("img");
+    picture?.dispatchEvent(new Event("error"));
+    expect(picture?.getAttribute("src")).toBe(defaultAvatar);
+  });
+
   it("a member's tap opens the attendee's profile", async () => {
     const h = await attendeeList([{ id: "a1", pseudo: "Zoé" }]);
     h.tap("#users-container .single-user");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { defaultAvatar, facebookPicture } from "../../../src/models/avatar";
 import { NOTIFICATIONS_KEY } from "../../../src/service/session";
 import { bootDiscovery, texts } from "../discovery/fixtures";
 
@@ -77,8 +78,15 @@ describe("the notification screen", () => {
     const { h, fetches } = await withStored();
     h.go("#notifications");
     await h.flush();
-    h.platform.http.respond(fetches()[0], 200, [notification("n1", "joinedEvent", new Date(2026, 5, 14))]);
+    h.platform.http.respond(fetches()[0], 200, [
+      notification("n1", "joinedEvent", new Date(2026, 5, 14), { sourceFbid: "42" }),
+    ]);
     await h.flush();
+    // The acting member's Facebook picture cannot be reached: the default one takes its place.
+    const picture = document.querySelector<HTMLImageElement>(".notification-row img");
+    expect(picture?.getAttribute("src")).toBe(facebookPicture("42"));
+    picture?.dispatchEvent(new Event("error"));
+    expect(picture?.getAttribute("src")).toBe(defaultAvatar);
     h.tap(".notification-row b");
     expect(h.fragment()).toBe(`#events/${OUTING}`);
   });
