@@ -33,6 +33,7 @@ import {
 } from "../service/endpoints";
 import { dropGuest, persistCurrentUser } from "../service/session";
 import { readFieldErrors } from "../service/transport";
+import { loadedUpcoming } from "./agenda";
 import { attendeesText, categoryIconUrl, memberSigns, placesText } from "./eventrow";
 import { hideHeaderBar } from "./header";
 import { playJoinAnimation } from "./join-animation";
@@ -126,9 +127,10 @@ function pseudoOf(member: MemberSummary | undefined): string | undefined {
   return member && typeof member.pseudo === "string" ? member.pseudo : undefined;
 }
 
-/** The agenda cache of the signed-in member, when it has been loaded. */
+/** The agenda cache of the signed-in member, when it has been loaded; an agenda not yet asked for is left alone. */
 function agendaCache(): Events | undefined {
-  return App.currentUser?.upcomingEvents ?? undefined;
+  const member = App.currentUser;
+  return member ? loadedUpcoming(member) : undefined;
 }
 
 function isAuthor(comment: CommentAttributes): boolean {
@@ -374,7 +376,8 @@ export class EventPage extends View {
             (event.get("attendees") ?? []).filter((attendee) => String(attendee?.id) !== memberId),
           );
           const agenda = agendaCache();
-          if (agenda && !this.flags().marked) agenda.remove(event);
+          // The agenda holds its own copy of the outing, fetched with the agenda: it goes by id.
+          if (agenda && !this.flags().marked && event.id) agenda.remove(event.id);
           this.withdrawJoinShare();
           this.refreshButtons();
         },
@@ -414,7 +417,7 @@ export class EventPage extends View {
             markedIds().filter((id) => id !== eventId),
           );
           const agenda = agendaCache();
-          if (agenda && !this.flags().attending) agenda.remove(event);
+          if (agenda && !this.flags().attending && event.id) agenda.remove(event.id);
           persistCurrentUser();
           this.refreshButtons();
         },
@@ -520,9 +523,11 @@ export class EventPage extends View {
       // The outing leaves the lists at once; a refusal puts it back where it was.
       const loadedAt = App.loadedEvents.indexOf(record);
       const agenda = agendaCache();
-      const agendaAt = agenda ? agenda.indexOf(record) : -1;
+      // The agenda's copy of the outing is its own record, fetched with the agenda.
+      const agendaCopy = agenda?.get(record.id);
+      const agendaAt = agenda && agendaCopy ? agenda.indexOf(agendaCopy) : -1;
       App.loadedEvents.remove(record);
-      agenda?.remove(record);
+      if (agendaCopy) agenda?.remove(agendaCopy);
       deleteEventRequest(this.eventId, {
         success: () => {
           hideLoading();
@@ -533,7 +538,7 @@ export class EventPage extends View {
         error: (status) => {
           hideLoading();
           if (loadedAt >= 0) App.loadedEvents.add(record, { at: loadedAt });
-          if (agenda && agendaAt >= 0) agenda.add(record, { at: agendaAt });
+          if (agenda && agendaCopy && agendaAt >= 0) agenda.add(agendaCopy, { at: agendaAt });
           if (status !== 401) triggerAlert(messages.deleteFailed);
         },
       });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Harness } from "../../harness/index";
-import { comment, EVENT_ID, find, MEMBER, openEvent, outing, page, textOf } from "./fixtures";
+import { comment, EVENT_ID, find, loadAgenda, MEMBER, openEvent, outing, page, textOf } from "./fixtures";
 
 const COMMENTS = `events/${EVENT_ID}/comments`;
 const LOAD_FAILURE = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
@@ -182,13 +182,12 @@ describe("deleting the outing", () => {
 
   it("takes it out of the lists before the answer; with no screen before, lands on the pending events", async () => {
     const h = await openEvent(organiser);
-    h.App.currentUser?.upcomingEvents.reset([outing({ id: EVENT_ID })]);
-    const inAgenda = h.App.currentUser?.upcomingEvents.get(EVENT_ID);
+    const agenda = loadAgenda(h, [outing({ id: EVENT_ID })]);
     h.tap(page(".event-delete"));
     expect(h.confirmText()).toBe("Êtes-vous sûr de vouloir supprimer cette sortie ?");
     h.answerConfirm(true);
     expect(h.App.loadedEvents.has(EVENT_ID)).toBe(false);
-    expect(inAgenda).toBeDefined();
+    expect(agenda.has(EVENT_ID)).toBe(false);
     const [request] = h.platform.http.pending().filter((r) => r.method === "DELETE");
     expect(request.path).toBe(`events/${EVENT_ID}`);
     expect(request.query).toEqual([
@@ -217,10 +216,9 @@ describe("deleting the outing", () => {
     const other = outing({ id: "fedcba9876543210fedcba98" });
     h.App.loadedEvents.add(other);
     h.App.loadedEvents.add(outing({ id: "fedcba9876543210fedcba99" }), { at: 0 });
-    const record = h.App.loadedEvents.get(EVENT_ID);
-    const agenda = h.App.currentUser?.upcomingEvents;
-    agenda?.reset([other]);
-    if (record) agenda?.add(record, { at: 0 });
+    // The agenda holds its own copy of the outing, fetched with it.
+    const agenda = loadAgenda(h, [outing(organiser), other]);
+    const copy = agenda.get(EVENT_ID);
     const order = h.App.loadedEvents.map((event) => event.id);
     h.platform.http.answer("DELETE", `events/${EVENT_ID}`, 500, "");
     h.tap(page(".event-delete"));
@@ -228,7 +226,8 @@ describe("deleting the outing", () => {
     await h.flush();
     expect(h.alertText()).toBe("Une erreur est survenue pendant la suppression de cette sortie");
     expect(h.App.loadedEvents.map((event) => event.id)).toEqual(order);
-    expect(agenda?.map((event) => event.id)).toEqual([EVENT_ID, "fedcba9876543210fedcba98"]);
+    expect(agenda.map((event) => event.id)).toEqual([EVENT_ID, "fedcba9876543210fedcba98"]);
+    expect(agenda.get(EVENT_ID)).toBe(copy);
     expect(h.fragment()).toBe(`#events/${EVENT_ID}`);
   });
 });

@@ -1,5 +1,6 @@
 // One outing opened on its page, for a member, its organiser or a guest, at a fixed local moment.
 
+import { keepUpcoming } from "../../../src/views/agenda";
 import { bootApp, type Harness } from "../../harness/index";
 
 /** Monday 15 June 2026, 10:00 local time. */
@@ -97,3 +98,10 @@ export function textOf(selector: string): string {
 }
 
 export const page = (selector: string) => `#event-${EVENT_ID} ${selector}`;
+
+/** The agenda as the agenda screen leaves it once the service answered it. */
+export function loadAgenda(h: Harness, events: Array<Record<string, unknown>>) {
+  const member = h.App.currentUser;
+  if (!member) throw new Error("No member to load the agenda of");
+  return keepUpcoming(member, events);
+}

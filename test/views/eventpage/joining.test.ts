@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { Harness } from "../../harness/index";
-import { EVENT_ID, find, MEMBER, openEvent, outing, page, shown, textOf } from "./fixtures";
+import {
+  EVENT_ID,
+  find,
+  loadAgenda as loadAgendaWith,
+  MEMBER,
+  openEvent,
+  outing,
+  page,
+  shown,
+  textOf,
+} from "./fixtures";
 
 const PAUL = { id: MEMBER.id, pseudo: MEMBER.pseudo };
 const OG_KEY = `event-${EVENT_ID}-ogActionId`;
@@ -12,9 +22,9 @@ function record(h: Harness) {
   return event;
 }
 
-/** The agenda as the agenda screen leaves it once loaded, holding one other outing. */
+/** The agenda once loaded, holding one other outing. */
 function loadAgenda(h: Harness): void {
-  h.App.currentUser?.upcomingEvents.reset([outing({ id: "fedcba9876543210fedcba98" })]);
+  loadAgendaWith(h, [outing({ id: "fedcba9876543210fedcba98" })]);
 }
 
 const agendaHolds = (h: Harness) => h.App.currentUser?.upcomingEvents.has(EVENT_ID) ?? false;
@@ -59,6 +69,12 @@ describe("joining", () => {
     expect(splash?.classList.contains("shown")).toBe(false);
     h.advance(400);
     expect(document.getElementById("splash-attend")).toBeNull();
+  });
+
+  it("leaves an agenda not yet loaded alone", async () => {
+    const h = await openEvent();
+    await join(h);
+    expect(h.App.currentUser?.upcomingEvents.length).toBe(0);
   });
 
   it("sends nothing when the member already attends", async () => {
@@ -107,7 +123,8 @@ describe("leaving", () => {
       { member: { ...MEMBER, markedEventIds: marked } },
     );
     loadAgenda(h);
-    h.App.currentUser?.upcomingEvents.add(record(h));
+    // The agenda's own copy of the outing, as the agenda's answer brought it.
+    h.App.currentUser?.upcomingEvents.add(outing());
     await leave(h);
     expect(record(h).get("attendees")).toEqual([{ id: "a1", pseudo: "Zoé" }]);
     expect(agendaHolds(h)).toBe(stays);
@@ -142,7 +159,7 @@ describe("marking", () => {
   ])("%s", async (_case, markedBefore, attendees, markedAfter, inAgenda) => {
     const h = await openEvent({ attendees }, { member: { ...MEMBER, markedEventIds: markedBefore } });
     loadAgenda(h);
-    if (markedBefore.length > 0) h.App.currentUser?.upcomingEvents.add(record(h));
+    if (markedBefore.length > 0) h.App.currentUser?.upcomingEvents.add(outing({ attendees }));
     const marking = markedBefore.length === 0;
     const path = marking ? `users/${MEMBER.id}/markedevents` : `users/${MEMBER.id}/markedevents/${EVENT_ID}`;
     h.platform.http.answer(marking ? "POST" : "DELETE", path, 200, "");
