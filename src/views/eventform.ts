@@ -143,7 +143,7 @@ export class EventForm extends View {
     for (const extra of this.$$<HTMLOptionElement>(`option[data-${EXTRA}]`)) extra.remove();
     this.field<HTMLButtonElement>("submit").textContent = model ? "Modifier" : "Créer";
     this.drawCategories(model ? String(model.get("category") ?? "") : "");
-    for (const line of this.$$("[aria-invalid]")) line.removeAttribute("aria-invalid");
+    this.clearErrorMarks();
     if (model) this.fillFromRecord(model);
     else this.fillForNewOuting();
     this.setEnabled(true);
@@ -313,8 +313,14 @@ export class EventForm extends View {
     };
   }
 
+  /** A field marked by an earlier answer may have been corrected since: each answer marks only its own fields. */
+  private clearErrorMarks(): void {
+    for (const line of this.$$("[aria-invalid]")) line.removeAttribute("aria-invalid");
+  }
+
   saveEvent(event?: globalThis.Event): void {
     event?.preventDefault();
+    this.clearErrorMarks();
     const fields = this.gathered();
     const mode = this.mode;
     const sent = mode === "edit" ? this.model : undefined;

@@ -128,6 +128,34 @@ describe("sheet picker", () => {
     expect(document.activeElement).toBe(field);
     field.remove();
   });
+
+  it("keeps Tab within the sheet, and Enter on Annuler cancels", () => {
+    const { picked, failed, input } = open("time", new Date(2026, 5, 7, 9, 5).getTime());
+    const tab = (shiftKey = false) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true }),
+      );
+    const focused = () => (document.activeElement as HTMLElement).className || document.activeElement!.tagName;
+    const order: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      tab();
+      order.push(focused());
+    }
+    tab(true);
+    order.push(focused());
+    expect(order).toEqual(["platform-picker-cancel", "platform-picker-ok", "INPUT", "platform-picker-ok"]);
+    tab(true);
+    expect(document.activeElement!.className).toBe("platform-picker-cancel");
+    input.value = "21:40";
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }),
+    );
+    expect(picked).not.toHaveBeenCalled();
+    // The browser turns Enter on a button into its click.
+    (document.activeElement as HTMLButtonElement).click();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(picked).not.toHaveBeenCalled();
+  });
 });
 
 describe("small web parts", () => {

@@ -69,9 +69,17 @@ export function createSheetPicker(doc: Document = document): DateTimePicker {
         if (event.key === "Escape") {
           event.stopPropagation();
           cancelled();
-        } else if (event.key === "Enter") {
+        } else if (event.key === "Enter" && event.target === input) {
+          // On "Annuler" or "OK" Enter does what that button says.
           event.preventDefault();
           ok.click();
+        } else if (event.key === "Tab") {
+          // The focus goes round the sheet's three controls rather than to the page behind it.
+          const controls = [input, cancel, ok];
+          const at = controls.indexOf(event.target as HTMLInputElement & HTMLButtonElement);
+          const next = at === -1 ? 0 : (at + (event.shiftKey ? controls.length - 1 : 1)) % controls.length;
+          event.preventDefault();
+          controls[next].focus();
         }
       });
       doc.body.append(sheet);

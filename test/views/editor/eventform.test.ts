@@ -312,12 +312,24 @@ describe("failures keep what was typed", () => {
     expect(document.querySelector("#save-event img[src=x]")).toBeNull();
   });
 
-  it("marks the address that the service could not place", async () => {
+  it("marks the address that the service could not place, and only the fields of the latest answer", async () => {
     const h = await openEditor(new Date(2026, 5, 15, 10, 0));
     fillRequired(h);
     h.platform.http.answer("POST", "events", 400, { errors: { geocodedLocation: ["invalid-location"] } });
     await submit(h);
     expect(input("save-event-address").getAttribute("aria-invalid")).toBe("true");
+    h.dismissAlert();
+    h.advance(500);
+    h.type("#save-event-address", "3 place du Capitole, Toulouse");
+    h.platform.http.answer("POST", "events", 400, { errors: { name: ["too-short"] } });
+    await submit(h);
+    expect(input("save-event-address").hasAttribute("aria-invalid")).toBe(false);
+    expect(input("save-event-name").getAttribute("aria-invalid")).toBe("true");
+    h.dismissAlert();
+    h.advance(500);
+    h.platform.http.answer("POST", "events", 500, "");
+    await submit(h);
+    expect(document.querySelectorAll("#save-event [aria-invalid]")).toHaveLength(0);
   });
 
   it.each([
