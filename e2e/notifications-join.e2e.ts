@@ -50,6 +50,16 @@ describe("the notifications in the browser", () => {
     expect(await first.locator(".notification-line").textContent()).toBe(`Élodie_B a rejoint ${outing.name}`);
     expect(await first.locator(".notification-date").textContent()).toBe("le 15/6/2026");
     await expectAccessible(page, "the notifications with the new join");
+    // The next page starts before the oldest one listed, not before the join merged in last: no row comes twice.
+    const listed = await page.locator("#notifications .notification-row").count();
+    await page.evaluate(() => {
+      const area = document.getElementById("container-wrapper") as HTMLElement;
+      area.scrollTop = area.scrollHeight;
+    });
+    await page.waitForFunction((n) => document.querySelectorAll("#notifications .notification-row").length > n, listed);
+    const ids = await page.$$eval("#notifications .notification-row", (rows) => rows.map((row) => row.dataset.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    await page.evaluate(() => document.getElementById("container-wrapper")?.scrollTo(0, 0));
 
     await first.click();
     await page.waitForFunction((hash) => location.hash === hash, `#events/${outing.id}`);

@@ -64,6 +64,19 @@ function timeOf(notification: Notification): number {
   return isValidDate(dateTime) ? dateTime.getTime() : Number.MIN_SAFE_INTEGER;
 }
 
+/**
+ * Where the next page starts: the oldest notification held. The last one added is not it once an opening has merged
+ * newer ones in after the stored list, and paging from there would bring back notifications already listed.
+ */
+function oldestDate(list: NotificationList): Date | undefined {
+  let oldest: Date | undefined;
+  for (const notification of list) {
+    const dateTime = notification.get("dateTime");
+    if (isValidDate(dateTime) && (!oldest || dateTime.getTime() < oldest.getTime())) oldest = dateTime;
+  }
+  return oldest;
+}
+
 /** The list's notifications, newest first; the list itself keeps the order in which they came. */
 export function newestFirst(list: NotificationList): Notification[] {
   return [...list.models].sort((a, b) => timeOf(b) - timeOf(a));
@@ -104,17 +117,17 @@ registerEndlessList({
   loader: element("#notifications .list-bottom-loader"),
   nextPage() {
     const notifications = App.notifications;
-    const last = notifications?.last();
-    const lastDate = last?.get("dateTime");
-    if (!notifications || !last || !isValidDate(lastDate)) return null;
+    const oldest = notifications ? oldestDate(notifications) : undefined;
+    if (!notifications || !oldest) return null;
     return {
-      send: (callbacks) => fetchOlderNotifications(lastDate, callbacks as Callbacks<Attributes[]>),
+      send: (callbacks) => fetchOlderNotifications(oldest, callbacks as Callbacks<Attributes[]>),
       apply: (answer) => {
         const shown = currentFragment() === NOTIFICATIONS;
         const rows = shown ? document.querySelector<HTMLElement>("#notifications [data-endless-rows]") : null;
         for (const attributes of Array.isArray(answer) ? (answer as Attributes[]) : []) {
           const notification = new Notification(attributes);
-          // Older notifications are appended as they come, duplicates included, and are not stored.
+          // Older notifications join the list at its end (stored with it at the next opening), each one once.
+          if (notification.id !== undefined && notifications.has(notification.id)) continue;
           notifications.models.push(notification);
           if (isShownKind(notification)) rows?.append(notificationRows.build(notification));
         }

@@ -55,23 +55,29 @@ describe("the next page of the member lists", () => {
 });
 
 describe("the next page of the notifications", () => {
-  it("asks after the last one held and lists only the known kinds", async () => {
+  it("asks before the oldest one held, adds each notification once and lists only the known kinds", async () => {
     const { h, rows } = await onList("#notifications", "notifications");
-    const last = new Date(2026, 5, 14, 18, 0);
-    h.App.notifications = new Notifications([{ id: "n1", verb: "joinedEvent", dateTime: last.toISOString() }]);
+    const oldest = new Date(2026, 5, 1, 18, 0);
+    // The stored list, then a newer notification that an opening merged in after it.
+    h.App.notifications = new Notifications([
+      { id: "n1", verb: "joinedEvent", dateTime: oldest.toISOString() },
+      { id: "n3", verb: "joinedEvent", dateTime: new Date(2026, 5, 14, 18, 0).toISOString() },
+    ]);
     h.App.Views.List.onScrollBottom();
     const [request] = olderNotifications(h);
     expect(request.query.filter(([key]) => key === "limit" || key === "last")).toEqual([
       ["limit", "10"],
-      ["last", String(last.getTime())],
+      ["last", String(oldest.getTime())],
     ]);
     h.platform.http.respond(request, 200, [
       { id: "n1", verb: "addedComment", sourceName: "Léa", referredId: ID, referredName: "Bal" },
       { id: "n2", verb: "somethingElse", sourceName: "Hugo", referredId: ID, referredName: "Bal" },
+      { id: "n0", verb: "leftEvent", sourceName: "Zoé", referredId: ID, referredName: "Bal" },
     ]);
     await h.flush();
-    expect(h.App.notifications.length).toBe(3);
-    expect(rows()).toHaveLength(1);
+    expect(h.App.notifications.map((n) => n.id)).toEqual(["n1", "n3", "n2", "n0"]);
+    expect(h.App.notifications.get("n1")?.get("verb")).toBe("joinedEvent");
+    expect(rows().map((row) => row.textContent)).toEqual(["Zoé a quitté Bal"]);
   });
 
   it("an empty notification list asks nothing", async () => {
