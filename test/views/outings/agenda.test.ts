@@ -143,3 +143,41 @@ describe("the past outings", () => {
     expect(h.isLoading()).toBe(false);
   });
 });
+
+describe("the next pages of the agenda and the past outings", () => {
+  it.each([
+    {
+      fragment: "#events/mine",
+      answers: [[outing({ at: day(1, 9, 30), name: "Footing" })]],
+      sent: [["datetime", "2026-6-16T11:30"]],
+      page: [outing({ at: day(1, 21), name: "Cinéma" }), outing({ at: day(4, 20), name: "Concert" })],
+      list: "#my-events-list",
+      headings: ["Demain", "vendredi 19 juin 2026"],
+      names: ["Footing", "Cinéma", "Concert"],
+    },
+    {
+      fragment: "#events/past",
+      answers: [[], [outing({ at: day(-1, 10), name: "Hier" })]],
+      sent: [
+        ["past", "past"],
+        ["datetime", "2026-6-14T12:0"],
+      ],
+      page: [outing({ at: day(-1, 8), name: "Hier tôt" }), outing({ at: day(-3, 20), name: "Vendredi" })],
+      list: "#past-events-list",
+      headings: ["dimanche 14 juin 2026", "vendredi 12 juin 2026"],
+      names: ["Hier", "Hier tôt", "Vendredi"],
+    },
+  ])("$fragment asks from its last event plus two hours and appends the page", async (list) => {
+    const { h, requests, visit } = await signedIn();
+    for (const answer of list.answers) h.platform.http.answer("GET", EVENTS, 200, answer);
+    await visit(list.fragment);
+    h.App.Views.List.onScrollBottom();
+    const next = requests().at(-1);
+    expect(requests()).toHaveLength(list.answers.length + 1);
+    expect(query(next)).toEqual([["token", "token-test"], ["secret", "secret-test"], ...list.sent]);
+    if (next) h.platform.http.respond(next, 200, list.page);
+    await h.flush();
+    expect(texts(`${list.list} .day-heading`)).toEqual(list.headings);
+    expect(texts(`${list.list} .event-row-title b`)).toEqual(list.names);
+  });
+});
