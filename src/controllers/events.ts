@@ -394,11 +394,15 @@ export function saveEvent(id?: string): void {
     changePage("save-event");
     return;
   }
-  App.changePageTitle("Éditer une sortie");
+  // The title changes with the page: a fetch that fails leaves the former screen under its own title.
+  const showEdit = (record: Event) => {
+    App.changePageTitle("Éditer une sortie");
+    form.render(record);
+    changePage("save-event");
+  };
   const known = App.loadedEvents.get(id);
   if (known) {
-    form.render(known);
-    changePage("save-event");
+    showEdit(known);
     return;
   }
   showLoading();
@@ -409,8 +413,7 @@ export function saveEvent(id?: string): void {
         triggerAlert(editedEventNotFound);
         return;
       }
-      form.render(new Event(answer));
-      changePage("save-event");
+      showEdit(new Event(answer));
     },
     error(status) {
       hideLoading();

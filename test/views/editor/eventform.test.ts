@@ -254,12 +254,15 @@ describe("editing an outing", () => {
 
     h.go("#events/pending");
     await h.flush();
+    const title = document.getElementById("page-title-main")?.textContent;
     h.platform.http.answer("GET", "events/missing", 404, {});
     h.go("#events/missing/edit");
     await h.flush();
     expect(h.alertText()).toBe(NOT_FOUND);
     expect(h.isLoading()).toBe(false);
     expect(h.currentPageId()).toBe("pending-events");
+    // The screen left in place keeps its own title.
+    expect(document.getElementById("page-title-main")?.textContent).toBe(title);
   });
 
   it("refuses 'Plus de 20' chosen by hand: back to 15 with the support address", async () => {
