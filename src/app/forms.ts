@@ -15,10 +15,28 @@ export function fieldValue(field: Field | HTMLSelectElement): string {
   return hint !== "" && field.value === hint ? "" : field.value;
 }
 
+function hintedFields(container: HTMLElement): Field[] {
+  return Array.from(container.querySelectorAll<Field>("input[placeholder], textarea[placeholder]"));
+}
+
+/**
+ * For a screen that writes its fields again after `placeholderFailover` (a form kept for the whole run): empty
+ * fields show their hints again, filled ones lose the hint's look.
+ */
+export function refreshHints(container: HTMLElement): void {
+  if (App.platform.shell.nativePlaceholders) return;
+  for (const field of hintedFields(container)) {
+    const hint = hintOf(field);
+    if (hint === "") continue;
+    const empty = field.value === "" || field.value === hint;
+    field.classList.toggle("placeholder", empty);
+    if (empty) field.value = hint;
+  }
+}
+
 export function placeholderFailover(container: HTMLElement): void {
   if (App.platform.shell.nativePlaceholders) return;
-  const fields = Array.from(container.querySelectorAll<Field>("input[placeholder], textarea[placeholder]"));
-  for (const field of fields) {
+  for (const field of hintedFields(container)) {
     const hint = hintOf(field);
     if (hint === "") continue;
     const showHintWhenEmpty = () => {

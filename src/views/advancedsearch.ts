@@ -3,7 +3,7 @@
 
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { fieldValue, placeholderFailover } from "../app/forms";
+import { fieldValue, placeholderFailover, refreshHints } from "../app/forms";
 import { PENDING_EVENTS } from "../app/fragments";
 import { navigate } from "../app/navigation";
 import { View } from "../app/view";
@@ -117,13 +117,14 @@ export class AdvancedSearch extends View {
     if (text === null) return;
     this.field(kind).value = text;
     this.changeDate(kind);
+    refreshHints(this.el);
   }
 
   /** Checks a field's text and holds its value; an empty field changes nothing, a malformed one is emptied. */
   changeDate(type?: unknown): void {
     const kind = pickerKind(type);
     const field = this.field(kind);
-    if (field.value === "") return;
+    if (fieldValue(field) === "") return;
     if (kind === "date") {
       const parts = checkDateField(field);
       if (!parts) return;
@@ -143,6 +144,7 @@ export class AdvancedSearch extends View {
     this.field(kind).value = "";
     const holders: Holder[] = kind === "date" ? ["day", "month", "year"] : ["hour", "minute"];
     for (const name of holders) holdNumber(this.holder(name), undefined);
+    refreshHints(this.el);
   }
 
   clearTime(): void {

@@ -5,7 +5,7 @@
 import { trackEvent } from "../app/analytics";
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { autoResize, fieldValue } from "../app/forms";
+import { autoResize, fieldValue, placeholderFailover, refreshHints } from "../app/forms";
 import { eventFragment } from "../app/fragments";
 import { navigate } from "../app/navigation";
 import { View } from "../app/view";
@@ -131,6 +131,7 @@ export class EventForm extends View {
     const places = this.choice("places");
     addNumberEntries(places, 1, 20);
     places.add(choiceEntry("Plus de 20", String(NO_LIMIT)));
+    placeholderFailover(this.el);
     followTouchesForPickerMode(this.el);
     keepTypedFieldVisible(this.el);
     autoResize(this.field<HTMLTextAreaElement>("description"), 88);
@@ -146,6 +147,7 @@ export class EventForm extends View {
     this.clearErrorMarks();
     if (model) this.fillFromRecord(model);
     else this.fillForNewOuting();
+    refreshHints(this.el);
     this.setEnabled(true);
   }
 
@@ -257,6 +259,7 @@ export class EventForm extends View {
     if (text === null) return;
     this.field(kind).value = text;
     this.changeDate(kind);
+    refreshHints(this.el);
   }
 
   /** Checks the text a picker wrote and holds its value; a text of the wrong form is emptied. */

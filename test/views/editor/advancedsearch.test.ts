@@ -129,6 +129,20 @@ describe("the advanced search query", () => {
   });
 });
 
+describe("where fields show no hints themselves", () => {
+  it("a picked value loses the hint's look, and a cleared field shows its hint again and is not sent", async () => {
+    const h = bootDiscovery({ fragment: "#events/search", platform: { nativePlaceholders: false } });
+    await h.flush();
+    const shown = () => [field("date").value, field("date").classList.contains("placeholder")];
+    expect(shown()).toEqual(["Date", true]);
+    pickDate(h, 2026, 6, 4);
+    expect(shown()).toEqual(["Samedi 4 juillet 2026", false]);
+    h.tap("#advanced-search-clear-date");
+    expect(shown()).toEqual(["Date", true]);
+    expect(await search(h)).toEqual([["searchPlaceRadius", "25"], ...reference]);
+  });
+});
+
 describe("searching", () => {
   it("shows the answer as the pending events under 'Recherche' and keeps the form for the next visit", async () => {
     const h = await openSearch();

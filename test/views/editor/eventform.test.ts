@@ -68,6 +68,33 @@ describe("a new outing", () => {
     expect(h.isLoading()).toBe(true);
   });
 
+  it("shows the hints in empty fields where fields do not show them, and sends those fields empty", async () => {
+    const h = bootDiscovery({
+      fragment: "#events/new",
+      platform: { now: new Date(2026, 5, 15, 10, 0).getTime(), nativePlaceholders: false },
+    });
+    await h.flush();
+    const hinted = (id: string) => [value(id), input(id).classList.contains("placeholder")];
+    expect([hinted("save-event-name"), hinted("save-event-description"), hinted("save-event-date")]).toEqual([
+      ["Titre", true],
+      ["Point de Rendez-vous / Description", true],
+      ["Lundi 15 juin 2026", false],
+    ]);
+    h.type("#save-event-address", "12 rue de Rivoli, Paris");
+    h.platform.http.answer("POST", "events", 400, { errors: { name: ["too-short"] } });
+    await submit(h);
+    expect(lastSaved(h, "POST")).toMatchObject({ name: "", description: "" });
+
+    const record = outing({ at: new Date(2026, 6, 1, 20, 0) });
+    h.App.loadedEvents.add({ ...record, description: "" });
+    h.go(`#events/${record.id}/edit`);
+    await h.flush();
+    expect([hinted("save-event-name"), hinted("save-event-description")]).toEqual([
+      [record.name, false],
+      ["Point de Rendez-vous / Description", true],
+    ]);
+  });
+
   it("offers the twelve categories, one selected at a time, and the three years from now", async () => {
     const h = await openEditor(new Date(2026, 5, 15, 10, 0));
     const toggles = Array.from(document.querySelectorAll<HTMLElement>("#save-event-categories .category-toggle"));
