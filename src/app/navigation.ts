@@ -58,6 +58,18 @@ export function route(fragment: string): void {
   for (const router of [MainNav, Events, Users]) if (router.dispatch(fragment)) return;
 }
 
+/**
+ * A screen that could not be loaded leaves the one shown in place: the address goes back to the shown screen's,
+ * without running it again, so that the same link or menu entry tries again. Nothing changes once the member has
+ * asked for yet another screen (`asked` is no longer the fragment) or when the failed screen is the one shown.
+ */
+export function keepShownScreen(asked: string): void {
+  const shown = App.History.queue.at(-1)?.hash;
+  if (shown === undefined || shown === asked || currentFragment() !== asked) return;
+  lastRouted = shown;
+  navigate(shown);
+}
+
 /** Starts routing on the first route: it becomes the fragment and only its handler runs. */
 export function startRouting(first: string): void {
   lastRouted = null;

@@ -3,7 +3,7 @@
 
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { changePage } from "../app/navigation";
+import { changePage, currentFragment, keepShownScreen } from "../app/navigation";
 import { isValidDate } from "../models/dates";
 import { Event, Events } from "../models/event";
 import type { Attributes } from "../models/model";
@@ -288,6 +288,7 @@ function drawAgenda(): void {
 
 /** Asks the member's agenda under the overlay; the answer becomes his cache of upcoming events. */
 function requestAgenda(member: User, done: () => void): void {
+  const asked = currentFragment();
   showLoading();
   fetchUserEvents(
     member.id ?? "",
@@ -300,6 +301,7 @@ function requestAgenda(member: User, done: () => void): void {
       },
       error(status) {
         hideLoading();
+        keepShownScreen(asked);
         if (status !== 401) triggerAlert(loadFailure);
       },
     },
@@ -308,10 +310,11 @@ function requestAgenda(member: User, done: () => void): void {
 
 /** The agenda is asked at every visit; a cached copy is on screen, under the overlay, until the answer comes. */
 export function showAgenda(): void {
-  App.changePageTitle("Mes sorties");
   const member = App.currentUser;
   if (!member?.id) return;
+  // The title changes with the page: a failed load leaves the shown screen under its own title.
   const show = () => {
+    App.changePageTitle("Mes sorties");
     drawAgenda();
     changePage("agenda");
   };
@@ -320,6 +323,7 @@ export function showAgenda(): void {
 }
 
 function drawPastEvents(): void {
+  App.changePageTitle("Mes sorties passées");
   const view = App.CreatedViews.PastEvents ?? new PastEventsList(App.pages["past-events"]);
   App.CreatedViews.PastEvents = view;
   view.render();
@@ -330,7 +334,6 @@ function drawPastEvents(): void {
  * first when it was never loaded. Later visits show the cache, which only paging extends.
  */
 export function showPastEvents(): void {
-  App.changePageTitle("Mes sorties passées");
   const member = App.currentUser;
   if (!member?.id) return;
   if (loadedPast(member)) {
@@ -343,6 +346,7 @@ export function showPastEvents(): void {
     requestAgenda(member, showPastEvents);
     return;
   }
+  const asked = currentFragment();
   showLoading();
   sortEarliestFirst(upcoming);
   const earliest = upcoming.first()?.get("datetime");
@@ -359,6 +363,7 @@ export function showPastEvents(): void {
       },
       error(status) {
         hideLoading();
+        keepShownScreen(asked);
         if (status !== 401) triggerAlert(pastEventsFailure);
       },
     },
@@ -366,11 +371,13 @@ export function showPastEvents(): void {
 }
 
 export function showAttendees(id: string): void {
-  App.changePageTitle("Participants");
+  const asked = currentFragment();
   showLoading();
   fetchAttendees(id, undefined, {
     success(answer) {
       hideLoading();
+      // The title changes with the page: a failed load leaves the shown screen under its own title.
+      App.changePageTitle("Participants");
       const view = App.CreatedViews.Attendees ?? new Attendees(App.pages["users-container"]);
       App.CreatedViews.Attendees = view;
       view.show(id, Array.isArray(answer) ? answer : []);
@@ -378,6 +385,7 @@ export function showAttendees(id: string): void {
     },
     error(status) {
       hideLoading();
+      keepShownScreen(asked);
       // The transport reports a 401 itself.
       if (status !== 401) triggerAlert(loadFailure);
     },

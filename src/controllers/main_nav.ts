@@ -4,7 +4,7 @@
 import { App, type AppCreatedViews } from "../app/app";
 import { hideLoading, showLoading } from "../app/dialogs";
 import { PENDING_EVENTS } from "../app/fragments";
-import { changePage, navigate, setLogged } from "../app/navigation";
+import { changePage, currentFragment, keepShownScreen, navigate, setLogged } from "../app/navigation";
 import { Notifications as NotificationList } from "../models/notification";
 import { fetchNotifications } from "../service/endpoints";
 import { persistNotifications } from "../service/session";
@@ -113,6 +113,8 @@ function showFriends(): void {
 
 /** The notification screen on the run's list, created at the first visit. */
 function drawNotifications(list: NotificationList): void {
+  // The title changes with the page: a failed first fetch leaves the shown screen under its own title.
+  changePageTitle("Notifications");
   const view = App.CreatedViews.Notifications ?? new Notifications(App.pages.notifications, list);
   App.CreatedViews.Notifications = view;
   view.render();
@@ -123,7 +125,7 @@ function drawNotifications(list: NotificationList): void {
  * stored, drawn and shown, and the header's count is cleared. A failure leaves everything as it was.
  */
 function showNotifications(): void {
-  changePageTitle("Notifications");
+  const asked = currentFragment();
   const held = App.notifications;
   const list = held ?? new NotificationList();
   App.notifications = list;
@@ -146,6 +148,7 @@ function showNotifications(): void {
     // A 401 is reported by the transport; any other failure leaves the screen and the list as they were.
     error() {
       if (!held) hideLoading();
+      keepShownScreen(asked);
     },
   });
 }

@@ -137,10 +137,36 @@ describe("the past outings", () => {
   ])("when loading %s fails, it alerts and the screen stays", async (_case, statuses, message) => {
     const { h, visit } = await signedIn();
     for (const status of statuses) h.platform.http.answer("GET", EVENTS, status, status === 200 ? [] : "");
+    const title = () => document.getElementById("page-title-main")?.textContent;
+    const shownTitle = title();
     await visit("#events/past");
     expect(h.alertText()).toBe(message);
     expect(h.currentPageId()).toBe("pending-events");
+    expect(title()).toBe(shownTitle);
     expect(h.isLoading()).toBe(false);
+    // The address is the shown screen's again, so that the same link tries again.
+    expect(h.fragment()).toBe("#events/pending");
+    h.dismissAlert();
+    h.platform.http.answer("GET", EVENTS, 200, []);
+    h.platform.http.answer("GET", EVENTS, 200, []);
+    await visit("#events/past");
+    expect(h.currentPageId()).toBe("past-events");
+  });
+});
+
+describe("a failed agenda after the member moved on", () => {
+  it("leaves the address of the screen he asked for since", async () => {
+    const { h, requests } = await signedIn();
+    h.go("#events/mine");
+    await h.flush();
+    // An attendee list, whose page is shown once its answer comes.
+    const attendees = "#events/0123456789abcdef01234567/attendees";
+    h.go(attendees);
+    await h.flush();
+    const agenda = requests()[0];
+    if (agenda) h.platform.http.respond(agenda, 500, "");
+    await h.flush();
+    expect(h.fragment()).toBe(attendees);
   });
 });
 

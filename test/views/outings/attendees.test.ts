@@ -93,11 +93,21 @@ describe("the attendee list", () => {
     const h = bootDiscovery();
     await h.flush();
     const before = h.currentPageId();
+    const title = () => document.getElementById("page-title-main")?.textContent;
+    const shownTitle = title();
     h.platform.http.answer("GET", PATH, status, "");
     h.go(`#events/${EVENT}/attendees`);
     await h.flush();
     expect(h.alertText()).toBe(message);
     expect(h.currentPageId()).toBe(before);
+    expect(title()).toBe(shownTitle);
     expect(h.isLoading()).toBe(false);
+    // The attendee count of the event page can be tapped again.
+    expect(h.fragment()).toBe("#events/pending");
+    h.dismissAlert();
+    h.platform.http.answer("GET", PATH, 200, []);
+    h.go(`#events/${EVENT}/attendees`);
+    await h.flush();
+    expect(h.currentPageId()).toBe("users-container");
   });
 });

@@ -123,4 +123,21 @@ describe("the notification screen", () => {
     expect(h.alertText()).toBeNull();
     expect(h.isLoading()).toBe(false);
   });
+
+  it("after a failed first fetch the screen shown keeps its title and the notification button tries again", async () => {
+    const { h, fetches } = await withStored();
+    const title = () => document.getElementById("page-title-main")?.textContent;
+    const shownTitle = title();
+    h.go("#notifications");
+    await h.flush();
+    h.platform.http.respond(fetches()[0], 500, "");
+    await h.flush();
+    expect(title()).toBe(shownTitle);
+    h.tap("#notif-button");
+    await h.flush();
+    h.platform.http.respond(fetches()[1], 200, []);
+    await h.flush();
+    expect(h.currentPageId()).toBe("notifications");
+    expect(title()).toBe("Notifications");
+  });
 });
