@@ -413,11 +413,13 @@ export function saveEvent(id?: string): void {
     showEdit(known);
     return;
   }
+  const asked = currentFragment();
   showLoading();
   fetchEventForEdit(id, {
     success(answer) {
       hideLoading();
       if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
+        keepShownScreen(asked);
         triggerAlert(editedEventNotFound);
         return;
       }
@@ -425,6 +427,7 @@ export function saveEvent(id?: string): void {
     },
     error(status) {
       hideLoading();
+      keepShownScreen(asked);
       if (status !== 401) triggerAlert(editedEventNotFound);
     },
   });

@@ -288,8 +288,13 @@ describe("editing an outing", () => {
     expect(h.alertText()).toBe(NOT_FOUND);
     expect(h.isLoading()).toBe(false);
     expect(h.currentPageId()).toBe("pending-events");
-    // The screen left in place keeps its own title.
+    // The screen left in place keeps its own title and address, so that the same link tries again.
     expect(document.getElementById("page-title-main")?.textContent).toBe(title);
+    expect(h.fragment()).toBe("#events/pending");
+    h.dismissAlert();
+    h.go("#events/missing/edit");
+    await h.flush();
+    expect(h.platform.http.sent("GET", "events/missing")).toHaveLength(2);
   });
 
   it("refuses 'Plus de 20' chosen by hand: back to 15 with the support address", async () => {
