@@ -224,9 +224,15 @@ describe("security headers", () => {
       contentOrigins: { scripts: ["https://sdk.example"], images: ["https://tiles.example"] },
     });
     const answers = await Promise.all(
-      ["/api/events?lat=48.85&lon=2.35", "/api/users/nobody", "/dev/outbox", "/dev/analytics", "/nothing-here"].map(
-        (url) => app.inject({ url }),
-      ),
+      // An address that cannot be decoded is refused before any route or hook is found.
+      [
+        "/api/events?lat=48.85&lon=2.35",
+        "/api/users/nobody",
+        "/dev/outbox",
+        "/dev/analytics",
+        "/nothing-here",
+        "/%zz",
+      ].map((url) => app.inject({ url })),
     );
     for (const answer of answers) {
       expect(answer.headers).toMatchObject({

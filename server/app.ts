@@ -24,7 +24,7 @@ import { notificationRoutes } from "./routes/notifications";
 import { passwordRoutes } from "./routes/passwords";
 import { sessionRoutes } from "./routes/sessions";
 import { userRoutes } from "./routes/users";
-import { type ContentOrigins, installSecurityHeaders } from "./security-headers";
+import { type ContentOrigins, installSecurityHeaders, securityHeaders } from "./security-headers";
 
 export interface ServiceOptions {
   /** A database file, or ":memory:". */
@@ -71,13 +71,14 @@ function listWorkersFor(options: ServiceOptions): ListWorkers | null {
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.database);
+  const headers = securityHeaders(options.contentOrigins ?? { scripts: [], images: [] });
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     // Body schemas check values as they came: a number is not a text, nor a single text a list.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     // Addresses that cannot even be decoded get the same small answer as any bad request, without echoing them.
     frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply).status(400).send({ error: "bad-request" });
+      (reply as FastifyReply).headers(headers).status(400).send({ error: "bad-request" });
     },
     // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
     logger: options.logger
@@ -91,7 +92,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorateRequest("member", null);
   app.addHook("onClose", async () => db.close());
   installErrorHandling(app);
-  installSecurityHeaders(app, options.contentOrigins ?? { scripts: [], images: [] });
+  installSecurityHeaders(app, headers);
   installJsonCompression(app);
 
   const outbox = createOutbox(options.dataDir, { now });

@@ -52,7 +52,8 @@ function sessionMember(db: Db, credentials: Credentials, policy: SessionPolicy):
     db.prepare("DELETE FROM sessions WHERE token = ?").run(credentials.token);
     return null;
   }
-  if (session.last_used_at < now - LAST_USE_PRECISION_MS) {
+  // An idle time shorter than the precision would end sessions in use: the last use is then written more often.
+  if (session.last_used_at < now - Math.min(LAST_USE_PRECISION_MS, policy.idleMs / 4)) {
     db.prepare("UPDATE sessions SET last_used_at = ? WHERE token = ?").run(now, credentials.token);
   }
   return findMember(db, session.member_id) ?? null;

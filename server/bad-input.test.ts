@@ -268,6 +268,13 @@ describe("bounded input", () => {
       { birth: ["invalid"] },
     ],
     [
+      "a birth date that is not an ISO date",
+      "PUT",
+      (m) => `users/${m.id}`,
+      () => ({ pseudo: "Borne", email: "borne@example.fr", birth: "10" }),
+      { birth: ["invalid"] },
+    ],
+    [
       "a birth date tomorrow",
       "PUT",
       (m) => `users/${m.id}`,

@@ -28,15 +28,19 @@ function policy(origins: ContentOrigins): string {
  * Every answer carries a strict policy: scripts and styles only from files of allowed origins (no inline ones), no
  * framing by any page, no guessing of content types, and no referrer, since credentials travel in addresses.
  */
-export function installSecurityHeaders(app: FastifyInstance, origins: ContentOrigins): void {
-  const strict = policy(origins);
+export function securityHeaders(origins: ContentOrigins): Record<string, string> {
+  return {
+    "content-security-policy": policy(origins),
+    "x-content-type-options": "nosniff",
+    "x-frame-options": "DENY",
+    "referrer-policy": "no-referrer",
+  };
+}
+
+/** Hooks do not run for an address that cannot be routed: its answer takes the same headers where it is made. */
+export function installSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   app.addHook("onRequest", async (_request, reply) => {
-    reply.headers({
-      "content-security-policy": strict,
-      "x-content-type-options": "nosniff",
-      "x-frame-options": "DENY",
-      "referrer-policy": "no-referrer",
-    });
+    reply.headers(headers);
   });
 }
 

@@ -30,13 +30,16 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export async function startTestService(options: { demoData?: boolean } = {}): Promise<TestService> {
+export async function startTestService(
+  options: { demoData?: boolean; sessionIdleDays?: number } = {},
+): Promise<TestService> {
   const clock = { now: TEST_NOW };
   const app = await buildService({
     database: ":memory:",
     dataDir: null,
     now: () => clock.now,
     demoData: options.demoData,
+    sessionIdleDays: options.sessionIdleDays,
   });
   const call = (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();

@@ -132,6 +132,19 @@ describe("sessions", () => {
     expect(rows.map((row) => row.member_id)).toEqual([bruno.id]);
   });
 
+  it("keeps a session in use under an idle time shorter than an hour", async () => {
+    await service.app.close();
+    service = await startTestService({ sessionIdleDays: 1 / 48 });
+    const alice = await service.register("Alice");
+    for (let minute = 10; minute <= 120; minute += 10) {
+      service.clock.now = TEST_NOW + minute * 60_000;
+      const answer = await service.call("GET", `users/${alice.id}`, { query: alice.q });
+      expect([minute, answer.statusCode]).toEqual([minute, 200]);
+    }
+    service.clock.now += 31 * 60_000;
+    expect((await service.call("GET", `users/${alice.id}`, { query: alice.q })).statusCode).toBe(401);
+  });
+
   it("ends the member's other sessions when he changes his password in the profile", async () => {
     const alice = await service.register("Alice", "alice@example.fr", "motdepasse");
     const phone = (

@@ -255,10 +255,12 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
 /** Birth dates from 1900 to today. */
 const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2}))?$/;
 
 function readBirth(value: unknown, now: number, errors: ErrorList): string | null {
   if (value === undefined || value === null || value === "") return null;
-  const time = typeof value === "string" && value.length <= 40 ? Date.parse(value) : Number.NaN;
+  // Date.parse reads almost anything ("10" is October 2001): only the ISO dates the client sends are taken.
+  const time = typeof value === "string" && ISO_DATE.test(value) ? Date.parse(value) : Number.NaN;
   if (Number.isNaN(time) || time < EARLIEST_BIRTH || time > now) {
     errors.add("birth", "invalid");
     return null;
