@@ -11,6 +11,7 @@ import type { ServiceContext } from "./context";
 import { type Db, openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
+import { eventsJson, findEvents } from "./events-store";
 import { registerFacebookSim } from "./facebook-sim/index";
 import { type ListWorkers, startListWorkers } from "./list-workers";
 import { redactedUrl } from "./log-redaction";
@@ -63,9 +64,10 @@ declare module "fastify" {
 }
 
 /** An in-memory database is this connection's alone: only a file can be read from other threads. */
-function listWorkersFor(options: ServiceOptions): ListWorkers | null {
+function listWorkersFor(options: ServiceOptions, db: Db): ListWorkers | null {
   const count = options.listWorkers ?? 0;
-  return count > 0 && options.database !== ":memory:" ? startListWorkers(options.database, count) : null;
+  if (count === 0 || options.database === ":memory:") return null;
+  return startListWorkers(options.database, count, (query) => JSON.stringify(eventsJson(db, findEvents(db, query))));
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -105,7 +107,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     now,
     sessions,
     outbox,
-    lists: listWorkersFor(options),
+    lists: listWorkersFor(options, db),
     publicUrl: options.publicUrl ?? "http://localhost:8080",
   };
   app.addHook("onClose", async () => ctx.lists?.close());

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildService } from "./app";
 import { eventsJson, findEvents } from "./events-store";
+import { startListWorkers } from "./list-workers";
 import { listQuery } from "./routes/events";
 import { eventBody, TEST_NOW } from "./test-support";
 
@@ -60,5 +61,17 @@ describe("event lists read on worker threads", () => {
     expect(found.json().map((event: { id: string }) => event.id)).toEqual([created.json().id]);
     const incomplete = await app.inject({ url: "/api/events?neLat=49" });
     expect(incomplete.statusCode).toBe(400);
+  });
+
+  it("answers on the service's own thread when its readers stop", async () => {
+    // This reader cannot open its file and stops: lists sent before and after are read here instead of failing.
+    const query = listQuery({ lat: "48.8566", lon: "2.3522" }, TEST_NOW);
+    const lists = startListWorkers(join(folder, "missing", "balivo.sqlite"), 1, () => "[here]");
+    try {
+      expect(await lists.list(query)).toBe("[here]");
+      expect(await lists.list(query)).toBe("[here]");
+    } finally {
+      await lists.close();
+    }
   });
 });

@@ -11,6 +11,7 @@ export interface ListWorkers {
 }
 
 interface Pending {
+  query: EventQuery;
   resolve(body: string): void;
   reject(error: Error): void;
 }
@@ -25,7 +26,12 @@ const WORKER_FILE = new URL("./list-worker.ts", import.meta.url).href;
 /** The worker runs this TypeScript source as the service does: tsx's loader, registered in the thread itself. */
 const BOOT = `import { register } from "tsx/esm/api"; register(); await import(${JSON.stringify(WORKER_FILE)});`;
 
-export function startListWorkers(file: string, count: number): ListWorkers {
+/** `onThisThread` answers a list when no reader can: the service stays up, only slower. */
+export function startListWorkers(
+  file: string,
+  count: number,
+  onThisThread: (query: EventQuery) => string,
+): ListWorkers {
   let nextId = 0;
   let closing = false;
   const readers: Reader[] = [];
@@ -40,27 +46,34 @@ export function startListWorkers(file: string, count: number): ListWorkers {
       if (error !== undefined || body === undefined) waiting?.reject(new Error(error ?? "no answer"));
       else waiting?.resolve(body);
     });
-    // A reader that dies fails the lists it held; one that had worked is replaced, one that never could is not
-    // started again and again. Its error is the failed lists' answer.
+    // The lists a dead reader held are read here instead; one that had worked is replaced, one that never could is
+    // not started again and again.
     worker.on("error", () => {});
-    worker.on("exit", (code) => {
-      for (const waiting of reader.pending.values()) waiting.reject(new Error(`list reader stopped (${code})`));
+    worker.on("exit", () => {
+      for (const waiting of reader.pending.values()) answerHere(waiting);
       readers.splice(readers.indexOf(reader), 1);
       if (!closing && reader.answered) readers.push(start());
     });
     return reader;
   };
+  const answerHere = ({ query, resolve, reject }: Pending) => {
+    try {
+      resolve(onThisThread(query));
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  };
   for (let i = 0; i < count; i++) readers.push(start());
 
   return {
     list(query) {
-      if (readers.length === 0) return Promise.reject(new Error("no list reader is running"));
+      if (readers.length === 0) return new Promise((resolve, reject) => answerHere({ query, resolve, reject }));
       const reader = readers.reduce((best, candidate) =>
         candidate.pending.size < best.pending.size ? candidate : best,
       );
       const id = nextId++;
       return new Promise<string>((resolve, reject) => {
-        reader.pending.set(id, { resolve, reject });
+        reader.pending.set(id, { query, resolve, reject });
         reader.worker.postMessage({ id, query });
       });
     },
