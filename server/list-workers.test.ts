@@ -63,6 +63,18 @@ describe("event lists read on worker threads", () => {
     expect(incomplete.statusCode).toBe(400);
   });
 
+  it("reads on its own threads while they run", async () => {
+    const query = listQuery({ lat: "48.8566", lon: "2.3522" }, TEST_NOW);
+    const lists = startListWorkers(join(folder, "balivo.sqlite"), 1, () => {
+      throw new Error("read on the service's thread");
+    });
+    try {
+      expect(JSON.parse(await lists.list(query))).toEqual(eventsJson(app.db, findEvents(app.db, query)));
+    } finally {
+      await lists.close();
+    }
+  });
+
   it("answers on the service's own thread when its readers stop", async () => {
     // This reader cannot open its file and stops: lists sent before and after are read here instead of failing.
     const query = listQuery({ lat: "48.8566", lon: "2.3522" }, TEST_NOW);
