@@ -243,7 +243,10 @@ describe("security headers", () => {
       const policy = String(answer.headers["content-security-policy"]);
       expect(policy).toContain("script-src 'self' https://sdk.example;");
       expect(policy).toContain("style-src 'self';");
-      expect(policy).toContain("img-src 'self' data: blob: https://tiles.example;");
+      // Facebook members' pictures come from the Graph address and the hosts it redirects to.
+      expect(policy).toContain(
+        "img-src 'self' data: blob: https://tiles.example https://graph.facebook.com https://*.fbsbx.com https://*.fbcdn.net;",
+      );
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).not.toContain("unsafe");
     }

@@ -8,12 +8,15 @@ export interface ContentOrigins {
 
 const NO_FRAMING = "frame-ancestors 'none'";
 
+/** A Facebook member's picture: the Graph address the client shows, and the picture hosts it redirects to. */
+const MEMBER_PICTURE_ORIGINS = ["https://graph.facebook.com", "https://*.fbsbx.com", "https://*.fbcdn.net"];
+
 function policy(origins: ContentOrigins): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...origins.scripts].join(" "),
     "style-src 'self'",
-    ["img-src 'self' data: blob:", ...origins.images].join(" "),
+    ["img-src 'self' data: blob:", ...origins.images, ...MEMBER_PICTURE_ORIGINS].join(" "),
     "font-src 'self' data:",
     "connect-src 'self'",
     "frame-src 'self'",

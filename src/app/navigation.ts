@@ -62,10 +62,16 @@ export function route(fragment: string): void {
  * A screen that could not be loaded leaves the one shown in place: the address goes back to the shown screen's,
  * without running it again, so that the same link or menu entry tries again. Nothing changes once the member has
  * asked for yet another screen (`asked` is no longer the fragment) or when the failed screen is the one shown.
+ * When nothing is shown yet (a shared link that fails at launch), the first screen comes instead of a blank page.
  */
 export function keepShownScreen(asked: string): void {
+  if (currentFragment() !== asked) return;
   const shown = App.History.queue.at(-1)?.hash;
-  if (shown === undefined || shown === asked || currentFragment() !== asked) return;
+  if (shown === undefined) {
+    if (!App.currentPage) navigate(App.currentUser ? PENDING_EVENTS : HOME);
+    return;
+  }
+  if (shown === asked) return;
   lastRouted = shown;
   navigate(shown);
 }

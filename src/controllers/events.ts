@@ -171,11 +171,13 @@ export function loadEvent(id: string, callback: (event: Event) => void): void {
     callback(known);
     return;
   }
+  const asked = currentFragment();
   showLoading();
   fetchEventForPage(id, {
     success(answer) {
       hideLoading();
       if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
+        keepShownScreen(asked);
         triggerAlert(eventNotFound);
         return;
       }
@@ -187,6 +189,7 @@ export function loadEvent(id: string, callback: (event: Event) => void): void {
     },
     error(status) {
       hideLoading();
+      keepShownScreen(asked);
       // The transport reports a 401 itself.
       if (status !== 401) triggerAlert(eventNotFound);
     },

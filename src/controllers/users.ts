@@ -2,7 +2,7 @@
 
 import { App } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { changePage } from "../app/navigation";
+import { changePage, currentFragment, keepShownScreen } from "../app/navigation";
 import { User } from "../models/user";
 import { checkResetLink, fetchUser } from "../service/endpoints";
 import { changePageTitle } from "../views/header";
@@ -91,11 +91,13 @@ function showUser(id: string): void {
     changePage(pageId);
     return;
   }
+  const asked = currentFragment();
   showLoading();
   fetchUser(id, {
     success(answer) {
       hideLoading();
       if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
+        keepShownScreen(asked);
         triggerAlert(USER_NOT_FOUND);
         return;
       }
@@ -107,6 +109,7 @@ function showUser(id: string): void {
     },
     error() {
       hideLoading();
+      keepShownScreen(asked);
       // A 401 is also reported by the transport.
       triggerAlert(USER_NOT_FOUND);
     },

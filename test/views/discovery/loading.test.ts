@@ -55,6 +55,31 @@ describe("loading one event", () => {
     expect(h.platform.maps.maps).toHaveLength(0);
   });
 
+  it("leaves the address on the screen shown after a failed event, so that the same tap tries again", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.http.answer("GET", `events/${ID}`, 500, "");
+    h.go(`#events/${ID}`);
+    await h.flush();
+    expect([h.alertText(), h.fragment(), h.currentPageId()]).toEqual([
+      "La sortie n'a pas été trouvée",
+      "#events/pending",
+      "pending-events",
+    ]);
+    h.dismissAlert();
+    h.go(`#events/${ID}`);
+    await h.flush();
+    expect(h.platform.http.sent("GET", `events/${ID}`)).toHaveLength(2);
+  });
+
+  it("shows home to a visitor whose shared link names an outing that no longer exists", async () => {
+    const h = bootDiscovery({ member: null, fragment: `#events/${ID}` });
+    h.platform.http.respond(h.platform.http.pending()[0], 404, "");
+    await h.flush();
+    expect(h.alertText()).toBe("La sortie n'a pas été trouvée");
+    expect([h.fragment(), h.currentPageId()]).toEqual(["#home", "home"]);
+  });
+
   it("makes a visitor a guest before showing an event's map", async () => {
     const h = bootDiscovery({ member: null, fragment: `#events/${ID}/map` });
     const [request] = h.platform.http.pending();

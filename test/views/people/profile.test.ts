@@ -178,6 +178,8 @@ describe("another member's page", () => {
     await h.flush();
     expect(h.alertText()).toBe("Utilisateur non trouvé");
     expect(h.currentPageId()).toBe(`user-${ME.id}`);
+    // The address is the shown screen's again: the same link tries again.
+    expect(h.fragment()).toBe("#profile");
     expect(text("#page-title-main")).toBe("Mon profil");
     expect(h.isLoading()).toBe(false);
   });
