@@ -258,13 +258,16 @@ describe("security headers", () => {
 
   it("serve local pages without inline script or style, which the policy would block", async () => {
     service = await startTestService();
-    for (const url of ["/dev/outbox", "/dev/analytics", "/fb-sim/login"]) {
-      const page = (await service.app.inject({ url })).body;
+    // The client's static pages are served under the same policy.
+    const app = await buildService({ database: ":memory:", dataDir: null, clientDir: "public" });
+    for (const url of ["/dev/outbox", "/dev/analytics", "/fb-sim/login", "/terms.html"]) {
+      const page = (await app.inject({ url })).body;
       expect(page, url).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>|<style|\sstyle=|\son[a-z]+=/i);
       for (const [, asset] of page.matchAll(/(?:href|src)="(\/[^"]+\.(?:css|js))"/g)) {
-        expect((await service.app.inject({ url: asset })).statusCode, asset).toBe(200);
+        expect((await app.inject({ url: asset })).statusCode, asset).toBe(200);
       }
     }
+    await app.close();
     const sdk = (await service.app.inject({ url: "/fb-sim/sdk.js" })).body;
     expect(sdk).not.toMatch(/setAttribute\(\s*"style"|innerHTML|\.style\s*=/);
   });
