@@ -42,3 +42,21 @@ export class AttemptCounter {
     }
   }
 }
+
+/**
+ * The key of a client address for counting: an IPv4 address as it is, an IPv6 one by its /64 network, which a
+ * single host is commonly given whole, so that changing address for every attempt gains nothing.
+ */
+export function networkOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(":")) return address;
+  const [head, tail] = address.replace(/%.*$/, "").split("::");
+  const start = head ? head.split(":") : [];
+  const end = tail ? tail.split(":") : [];
+  const groups = tail === undefined ? start : [...start, ...Array(8 - start.length - end.length).fill("0"), ...end];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(":")}::/64`;
+}

@@ -113,6 +113,30 @@ describe("sessions", () => {
     expect((await signIn("alice@example.fr", "motdepasse", "192.168.1.21")).statusCode).toBe(200);
   });
 
+  it("counts one network's IPv6 addresses as one address, and trusts no forwarding header", async () => {
+    const signIn = (email: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+      service.app.inject({
+        method: "POST",
+        url: "/api/sessions",
+        remoteAddress,
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+        payload: new URLSearchParams({ email, password: "faux" }).toString(),
+      });
+    // Any host is given a whole /64: a new address for every attempt costs it nothing.
+    for (let i = 0; i < 30; i++) {
+      expect((await signIn(`nobody${i}@example.fr`, `2001:db8:0:1::${(i + 1).toString(16)}`)).statusCode).toBe(401);
+    }
+    expect((await signIn("other@example.fr", "2001:db8:0:1:ffff:1:2:3")).statusCode).toBe(429);
+    expect((await signIn("other@example.fr", "2001:db8:0:2::1")).statusCode).toBe(401);
+    for (let i = 0; i < 30; i++) {
+      const spoofed = { "x-forwarded-for": `203.0.113.${i}`, forwarded: `for=203.0.113.${i}` };
+      await signIn(`someone${i}@example.fr`, "198.51.100.7", spoofed);
+    }
+    expect((await signIn("other@example.fr", "198.51.100.7", { "x-forwarded-for": "203.0.113.99" })).statusCode).toBe(
+      429,
+    );
+  });
+
   it("ends a session idle for 90 days, keeps one in use, and removes idle rows", async () => {
     const alice = await service.register("Alice", "alice@example.fr", "motdepasse");
     const bruno = await service.register("Bruno", "bruno@example.fr", "motdepasse");

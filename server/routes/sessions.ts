@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { AttemptCounter } from "../attempt-counter";
+import { AttemptCounter, networkOf } from "../attempt-counter";
 import { createSession, endSession, ensureActive } from "../auth";
 import type { ServiceContext } from "../context";
 import { tooManyAttempts, unauthorized } from "../errors";
@@ -27,7 +27,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = asBag(request.body);
     const fbid = text(body, "fbid");
     const member =
-      fbid !== undefined ? facebookMember(fbid, text(body, "fbtoken") ?? "") : await emailMember(body, request.ip);
+      fbid !== undefined
+        ? facebookMember(fbid, text(body, "fbtoken") ?? "")
+        : await emailMember(body, networkOf(request.ip));
     const { token, secret } = createSession(db, ensureActive(member).id, ctx.sessions);
     return { userId: member.id, token, secret };
   });
