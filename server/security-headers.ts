@@ -57,7 +57,9 @@ export function allowFramingBySameOrigin(reply: FastifyReply): FastifyReply {
 export function originOf(address: string | undefined): string[] {
   if (!address || !/^https?:\/\//i.test(address)) return [];
   try {
-    return [new URL(address.replace(/[{}]/g, "")).origin];
+    const origin = new URL(address.replace(/[{}]/g, "")).origin;
+    // A {s} subdomain stands for several hosts, which the policy names with its wildcard.
+    return [/^https?:\/\/\{s\}\./i.test(address) ? origin.replace("://s.", "://*.") : origin];
   } catch {
     return [];
   }
