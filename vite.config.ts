@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { extname, join } from "node:path";
+import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 
@@ -44,7 +44,8 @@ function precompressBuiltFiles(): Plugin {
       config = resolved;
     },
     closeBundle() {
-      precompressDirectory(join(config.root, config.build.outDir));
+      // An absolute outDir (a benchmark's build in a temporary folder) is taken as it is.
+      precompressDirectory(resolve(config.root, config.build.outDir));
     },
   };
 }
