@@ -3,6 +3,9 @@
 //   in the real client page, at phone size under a 4× CPU slowdown, against the local service:
 //     appending page 50 of the pending list / appending page 1, from the answer to the painted frame (at most 1.2)
 //     the map of everything loaded after 50 pages: shown in (at most 1 s), zoom frames at p95 (under 50 ms)
+//     first contentful paint of the client / of a blank page from the same machine (at most 2), and the initial
+//     JavaScript gzipped (under 60 KB)
+// BENCH_CLIENT_DIR names an already built client to measure instead of building one (to compare two versions).
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, resolve } from "node:path";
@@ -10,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { buildClient, removeClient, startClientStack } from "../bench/client-stack";
+import { firstContentfulPaint, initialScriptBytes, serveBlankPage } from "../bench/first-paint";
 import type { Figures } from "../bench/list-bench";
 import { openPhonePage, PAGES, pageThroughList, showAndZoomMap, signIn } from "../bench/real-page";
 import { chromiumPath, launchArguments } from "../e2e/browser";
@@ -19,6 +23,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 40);
 // Each real-page run signs in afresh and pages through the whole list.
 const pageRuns = Number(process.env.BENCH_PAGE_RUNS ?? 3);
 const zooms = 8;
+const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 9);
 
 async function bundle() {
   const result = await build({
@@ -64,18 +69,20 @@ const { port } = server.address() as AddressInfo;
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArguments() });
 try {
-  const tab = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  await tab.goto(`http://127.0.0.1:${port}/`);
-  const figures = await tab.evaluate(
-    (count) => (globalThis as unknown as { ListBench: { run(runs: number): Figures } }).ListBench.run(count),
-    runs,
-  );
-  await tab.close();
-  const drawRatio = figures.drawMs / figures.baselineMs;
-  console.log(`Pending list in a bare page, median of ${runs} runs in Chromium:`);
-  console.log(`  drawing 1,000 events:             ${fmt(figures.drawMs)}`);
-  console.log(`  baseline, one innerHTML:          ${fmt(figures.baselineMs)}`);
-  console.log(`  full drawing / baseline:          ${drawRatio.toFixed(2)} (target at most 1.5)`);
+  if (runs > 0) {
+    const tab = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    await tab.goto(`http://127.0.0.1:${port}/`);
+    const figures = await tab.evaluate(
+      (count) => (globalThis as unknown as { ListBench: { run(runs: number): Figures } }).ListBench.run(count),
+      runs,
+    );
+    await tab.close();
+    const drawRatio = figures.drawMs / figures.baselineMs;
+    console.log(`Pending list in a bare page, median of ${runs} runs in Chromium:`);
+    console.log(`  drawing 1,000 events:             ${fmt(figures.drawMs)}`);
+    console.log(`  baseline, one innerHTML:          ${fmt(figures.baselineMs)}`);
+    console.log(`  full drawing / baseline:          ${drawRatio.toFixed(2)} (target at most 1.5)`);
+  }
 } finally {
   server.close();
 }
@@ -91,7 +98,8 @@ function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
-const clientDir = await buildClient();
+const builtDir = process.env.BENCH_CLIENT_DIR;
+const clientDir = builtDir ?? (await buildClient());
 const stack = await startClientStack(clientDir, 1100);
 try {
   const first: number[] = [];
@@ -116,25 +124,50 @@ try {
     counts = `${map.events} loaded events, ${map.markers} markers`;
     await page.context().close();
   }
+  const blank = await serveBlankPage();
+  const clientPaints: number[] = [];
+  const blankPaints: number[] = [];
+  try {
+    for (let run = 0; run < paintRuns; run++) {
+      blankPaints.push(await firstContentfulPaint(browser, blank.url));
+      clientPaints.push(await firstContentfulPaint(browser, `${stack.url}/`));
+    }
+  } finally {
+    blank.close();
+  }
+  const scripts = initialScriptBytes(clientDir);
   const list = (values: number[]) => values.map((value) => value.toFixed(1)).join(", ");
-  console.log(`Real client page, 390 px, Android agent, CPU ×4, ${pageRuns} runs (medians; each run's figures):`);
-  console.log(`  append page 1, answer → painted:  ${fmt(median(first))}  (${list(first)})`);
-  console.log(`  append page ${PAGES}, answer → painted: ${fmt(median(last))}  (${list(last)})`);
+  if (pageRuns > 0) {
+    console.log(`Real client page, 390 px, Android agent, CPU ×4, ${pageRuns} runs (medians; each run's figures):`);
+    console.log(`  append page 1, answer → painted:  ${fmt(median(first))}  (${list(first)})`);
+    console.log(`  append page ${PAGES}, answer → painted: ${fmt(median(last))}  (${list(last)})`);
+    console.log(
+      `  page ${PAGES} / page 1:                 ${(median(last) / median(first)).toFixed(2)} (target at most 1.2)`,
+    );
+    console.log(`  append pages 1-3, median:          ${fmt(median(firstThree))}`);
+    console.log(`  append pages ${PAGES - 2}-${PAGES}, median:        ${fmt(median(lastThree))}`);
+    console.log(
+      `  pages ${PAGES - 2}-${PAGES} / pages 1-3:            ${(median(lastThree) / median(firstThree)).toFixed(2)}`,
+    );
+    console.log(`  map after ${PAGES} pages (${counts}):`);
+    console.log(
+      `    shown in:                       ${fmt(median(shows))}  (${list(shows)}) (target at most 1,000 ms)`,
+    );
+    console.log(
+      `    zoom frames, p95 of ${frames.length}:          ${fmt(percentile(frames, 0.95))} (max ${fmt(Math.max(...frames))}) (target under 50 ms)`,
+    );
+  }
+  console.log(`First screen, fresh page, 390 px, CPU ×4, median of ${paintRuns} runs each:`);
+  console.log(`  first contentful paint, client:   ${fmt(median(clientPaints))}  (${list(clientPaints)})`);
+  console.log(`  first contentful paint, blank:    ${fmt(median(blankPaints))}  (${list(blankPaints)})`);
   console.log(
-    `  page ${PAGES} / page 1:                 ${(median(last) / median(first)).toFixed(2)} (target at most 1.2)`,
+    `  client / blank:                   ${(median(clientPaints) / median(blankPaints)).toFixed(2)} (target at most 2)`,
   );
-  console.log(`  append pages 1-3, median:          ${fmt(median(firstThree))}`);
-  console.log(`  append pages ${PAGES - 2}-${PAGES}, median:        ${fmt(median(lastThree))}`);
   console.log(
-    `  pages ${PAGES - 2}-${PAGES} / pages 1-3:            ${(median(lastThree) / median(firstThree)).toFixed(2)}`,
-  );
-  console.log(`  map after ${PAGES} pages (${counts}):`);
-  console.log(`    shown in:                       ${fmt(median(shows))}  (${list(shows)}) (target at most 1,000 ms)`);
-  console.log(
-    `    zoom frames, p95 of ${frames.length}:          ${fmt(percentile(frames, 0.95))} (max ${fmt(Math.max(...frames))}) (target under 50 ms)`,
+    `  initial JavaScript:               ${(scripts.gzip / 1024).toFixed(1)} KB gzip, ${(scripts.raw / 1024).toFixed(1)} KB (${scripts.files.length} files; target under 60 KB gzip)`,
   );
 } finally {
   await browser.close();
   await stack.close();
-  removeClient(clientDir);
+  if (!builtDir) removeClient(clientDir);
 }

@@ -1,0 +1,72 @@
+// First contentful paint of the real client against a blank page served from the same machine, each in a fresh
+// phone-sized page under a 4× CPU slowdown, and the size of the JavaScript the first screen loads. Figures only.
+import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser } from "playwright-core";
+import { PHONE_USER_AGENT } from "./real-page";
+
+/** What a blank page shows: one line of text, so that it has a contentful paint at all. */
+const BLANK_PAGE = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport"
+content="width=device-width, initial-scale=1"><title>Balivo</title></head><body><p>Balivo</p></body></html>`;
+
+export async function serveBlankPage(): Promise<{ url: string; close(): void }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+    response.end(BLANK_PAGE);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+/** The first contentful paint of `url` in a fresh page (nothing stored, nothing cached), in milliseconds. */
+export async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    userAgent: PHONE_USER_AGENT,
+    locale: "fr-FR",
+    timezoneId: "Europe/Paris",
+  });
+  try {
+    const origin = new URL(url).origin;
+    await context.route(
+      (address) => (address.protocol === "http:" || address.protocol === "https:") && address.origin !== origin,
+      (route) => route.abort(),
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName("first-contentful-paint")[0];
+            if (paint) done(paint.startTime);
+          }).observe({ type: "paint", buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The scripts the built page loads before anything else: its module scripts and their preloads, gzipped. */
+export function initialScriptBytes(clientDir: string): { files: string[]; raw: number; gzip: number } {
+  const html = readFileSync(join(clientDir, "index.html"), "utf8");
+  const files = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((match) => match[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const body = readFileSync(join(clientDir, file.replace(/^\//, "")));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { files, raw, gzip };
+}
