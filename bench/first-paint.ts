@@ -22,8 +22,32 @@ export async function serveBlankPage(): Promise<{ url: string; close(): void }> 
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-/** The first contentful paint of `url` in a fresh page (nothing stored, nothing cached), in milliseconds. */
-export async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+export interface FirstPaints {
+  /** The first contentful paint. */
+  contentful: number;
+  /** The paint of the first frame with the first screen (`#home`) on the screen; NaN on a page without it. */
+  firstScreen: number;
+}
+
+/** Notes when the first screen is put on the screen, and when the frame after that is painted. */
+function watchFirstScreen(): void {
+  const probe = globalThis as unknown as { firstScreenPaint?: Promise<number> };
+  probe.firstScreenPaint = new Promise<number>((done) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector("#home.onscreen")) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
+  });
+}
+
+/** The first paints of `url` in a fresh page (nothing stored, nothing cached), in milliseconds. */
+export async function firstPaints(browser: Browser, url: string, firstScreen: boolean): Promise<FirstPaints> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     userAgent: PHONE_USER_AGENT,
@@ -36,11 +60,12 @@ export async function firstContentfulPaint(browser: Browser, url: string): Promi
       (address) => (address.protocol === "http:" || address.protocol === "https:") && address.origin !== origin,
       (route) => route.abort(),
     );
+    if (firstScreen) await context.addInitScript(watchFirstScreen);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url);
-    return await page.evaluate(
+    const contentful = await page.evaluate(
       () =>
         new Promise<number>((done) => {
           new PerformanceObserver((list) => {
@@ -49,6 +74,10 @@ export async function firstContentfulPaint(browser: Browser, url: string): Promi
           }).observe({ type: "paint", buffered: true });
         }),
     );
+    const screen = firstScreen
+      ? await page.evaluate(() => (globalThis as unknown as { firstScreenPaint: Promise<number> }).firstScreenPaint)
+      : Number.NaN;
+    return { contentful, firstScreen: screen };
   } finally {
     await context.close();
   }

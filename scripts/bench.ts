@@ -13,7 +13,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { buildClient, removeClient, startClientStack } from "../bench/client-stack";
-import { firstContentfulPaint, initialScriptBytes, serveBlankPage } from "../bench/first-paint";
+import { firstPaints, initialScriptBytes, serveBlankPage } from "../bench/first-paint";
 import type { Figures } from "../bench/list-bench";
 import { openPhonePage, PAGES, pageThroughList, showAndZoomMap, signIn } from "../bench/real-page";
 import { chromiumPath, launchArguments } from "../e2e/browser";
@@ -126,11 +126,14 @@ try {
   }
   const blank = await serveBlankPage();
   const clientPaints: number[] = [];
+  const screenPaints: number[] = [];
   const blankPaints: number[] = [];
   try {
     for (let run = 0; run < paintRuns; run++) {
-      blankPaints.push(await firstContentfulPaint(browser, blank.url));
-      clientPaints.push(await firstContentfulPaint(browser, `${stack.url}/`));
+      blankPaints.push((await firstPaints(browser, blank.url, false)).contentful);
+      const client = await firstPaints(browser, `${stack.url}/`, true);
+      clientPaints.push(client.contentful);
+      screenPaints.push(client.firstScreen);
     }
   } finally {
     blank.close();
@@ -159,6 +162,7 @@ try {
   }
   console.log(`First screen, fresh page, 390 px, CPU ×4, median of ${paintRuns} runs each:`);
   console.log(`  first contentful paint, client:   ${fmt(median(clientPaints))}  (${list(clientPaints)})`);
+  console.log(`  first screen (#home) painted:     ${fmt(median(screenPaints))}  (${list(screenPaints)})`);
   console.log(`  first contentful paint, blank:    ${fmt(median(blankPaints))}  (${list(blankPaints)})`);
   console.log(
     `  client / blank:                   ${(median(clientPaints) / median(blankPaints)).toFixed(2)} (target at most 2)`,
