@@ -22,12 +22,16 @@ async function shownPageIds(page: Page): Promise<string[]> {
 }
 
 describe("start-up in the browser", () => {
-  it("starts on #home with the page home shown", async () => {
+  it("starts on #home with the page home shown, the splash of the first paint gone", async () => {
     const journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
     try {
+      // The page as served shows the splash before any script has run.
+      const served = await (await fetch(`${stack.url}/`)).text();
+      expect(served).toMatch(/<div id="splash"/);
       await journey.page.goto("/");
       await journey.page.waitForFunction(() => location.hash === "#home");
       await expect.poll(() => shownPageIds(journey.page)).toEqual(["home"]);
+      expect(await journey.page.locator("#splash").count()).toBe(0);
       expect(await journey.page.getAttribute("html", "lang")).toBe("fr");
       await expectAccessible(journey.page, "#home");
       expect(journey.pageErrors).toEqual([]);
