@@ -23,6 +23,8 @@ interface CanvasInternals {
   _bounds: Leaflet.Bounds;
   _map: Leaflet.Map | null;
   _redraw(): void;
+  /** The marker whose keyboard button has the focus. */
+  _focused?: PictureMarker | null;
 }
 
 interface Picture {
@@ -59,6 +61,18 @@ function pictureClasses(L: LeafletModule) {
       this._drawFirst = orders[0] ?? null;
       this._drawLast = orders[orders.length - 1] ?? null;
       (L.Canvas.prototype as unknown as { _draw(): void })._draw.call(this);
+      // The marker whose button has the keyboard's focus is ringed, as a focused element would be.
+      const focused = this._focused;
+      if (focused?._pxBounds && this._map?.hasLayer(focused)) {
+        const { min, max } = focused._pxBounds;
+        if (!min || !max) return;
+        const ctx = this._ctx;
+        ctx.save();
+        ctx.strokeStyle = "rgba(27, 101, 196, 0.9)";
+        ctx.lineWidth = 3;
+        ctx.strokeRect(min.x - 2, min.y - 2, max.x - min.x + 4, max.y - min.y + 4);
+        ctx.restore();
+      }
     },
   });
   const Marker = L.CircleMarker.extend({
@@ -129,6 +143,8 @@ export class PictureDrawing {
       event.stopPropagation();
       layer.fire("click");
     });
+    key.addEventListener("focus", () => this.focus(layer as PictureMarker));
+    key.addEventListener("blur", () => this.focus(null));
     this.keyHolder()?.append(key);
     return { layer, key };
   }
@@ -162,6 +178,11 @@ export class PictureDrawing {
       );
     }
     return picture;
+  }
+
+  private focus(layer: PictureMarker | null): void {
+    (this.renderer as unknown as CanvasInternals)._focused = layer;
+    this.redrawAll();
   }
 
   /** Once in the next frame, however many pictures came meanwhile. */
