@@ -104,9 +104,9 @@ const stack = await startClientStack(clientDir, 1100);
 try {
   const first: number[] = [];
   const last: number[] = [];
-  // One page is one frame: the three first and three last pages of every run steady the comparison.
-  const firstThree: number[] = [];
-  const lastThree: number[] = [];
+  // One page is one frame: the five first and five last pages of every run steady the comparison.
+  const firstFive: number[] = [];
+  const lastFive: number[] = [];
   const shows: number[] = [];
   const frames: number[] = [];
   let counts = "";
@@ -116,8 +116,8 @@ try {
     const costs = await pageThroughList(page);
     first.push(costs[0]);
     last.push(costs[PAGES - 1]);
-    firstThree.push(...costs.slice(0, 3));
-    lastThree.push(...costs.slice(-3));
+    firstFive.push(...costs.slice(0, 5));
+    lastFive.push(...costs.slice(-5));
     const map = await showAndZoomMap(page, zooms);
     shows.push(map.showMs);
     frames.push(...map.zoomFrames);
@@ -147,10 +147,10 @@ try {
     console.log(
       `  page ${PAGES} / page 1:                 ${(median(last) / median(first)).toFixed(2)} (target at most 1.2)`,
     );
-    console.log(`  append pages 1-3, median:          ${fmt(median(firstThree))}`);
-    console.log(`  append pages ${PAGES - 2}-${PAGES}, median:        ${fmt(median(lastThree))}`);
+    console.log(`  append pages 1-5, median:          ${fmt(median(firstFive))}`);
+    console.log(`  append pages ${PAGES - 4}-${PAGES}, median:        ${fmt(median(lastFive))}`);
     console.log(
-      `  pages ${PAGES - 2}-${PAGES} / pages 1-3:            ${(median(lastThree) / median(firstThree)).toFixed(2)}`,
+      `  pages ${PAGES - 4}-${PAGES} / pages 1-5:            ${(median(lastFive) / median(firstFive)).toFixed(2)}`,
     );
     console.log(`  map after ${PAGES} pages (${counts}):`);
     console.log(
