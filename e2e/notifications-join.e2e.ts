@@ -25,6 +25,9 @@ describe("the notifications in the browser", () => {
     await page.click("#menu-button");
     await page.click("#menu .menu-entry >> text=Participer à une sortie");
     await page.waitForSelector("#pending-events.onscreen");
+    // The page's clock is about to run two minutes at once: a request still on its way would run out of time.
+    await page.waitForSelector("#pending-events .event-row");
+    await page.waitForSelector("#loading-container", { state: "hidden" });
 
     const demo = stack.service.db.prepare("SELECT id FROM members WHERE email = ?").get(demoEmail) as { id: string };
     const outing = stack.service.db
