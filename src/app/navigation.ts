@@ -56,6 +56,8 @@ export function route(fragment: string): void {
   // The routers' patterns do not overlap: the first one that knows the fragment takes it.
   const { MainNav, Events, Users } = App.Controllers;
   for (const router of [MainNav, Events, Users]) if (router.dispatch(fragment)) return;
+  // An unknown link opened at launch would leave a blank page: the first screen comes instead.
+  if (!App.currentPage) navigate(App.currentUser ? PENDING_EVENTS : HOME);
 }
 
 /**

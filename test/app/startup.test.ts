@@ -203,6 +203,13 @@ describe("links, keys and signals", () => {
     expect(h.currentPageId()).toBe("home");
   });
 
+  it("opens a member's first screen, not a blank page, on a launch fragment that no route knows", async () => {
+    const h = bootApp({ fragment: "#bogus", currentUser: member });
+    await h.flush();
+    expect(h.fragment()).toBe("#events/pending");
+    expect(h.currentPageId()).toBe("pending-events");
+  });
+
   it("records the opening and every return to the foreground, and hides the splash", () => {
     const h = bootApp();
     h.platform.shell.resume();
