@@ -5,7 +5,7 @@ import type { Position } from "../platform/types";
 import { isPhoneUserAgent } from "../platform/user-agent";
 import { trackEvent } from "./analytics";
 import { App } from "./app";
-import { installDialogs, isLoadingShown } from "./dialogs";
+import { answerConfirm, dismissAlert, installDialogs, isAlertShown, isConfirmShown, isLoadingShown } from "./dialogs";
 import { PENDING_EVENTS, SEARCH } from "./fragments";
 import { beginRun, forThisRun, runInterval, runTimeout } from "./lifecycle";
 import {
@@ -280,14 +280,17 @@ function installHardwareKeys(): void {
   const shell = App.platform.shell;
   shell.onMenuKey(
     forThisRun(() => {
-      if (!App.currentUser || isLoadingShown()) return;
+      if (!App.currentUser || isLoadingShown() || isDialogShown()) return;
       if (!App.CreatedViews.Header) App.createHeaderAndMenu();
       App.CreatedViews.Header?.toggle();
     }),
   );
   shell.onBackKey(
     forThisRun(() => {
-      // As on a phone, back first closes an open menu; only then does it go back.
+      // As on a phone, back first closes an open dialog or menu; only then does it go back. A question left open
+      // over the next screen would act on an event that is no longer shown.
+      if (isConfirmShown()) return answerConfirm(false);
+      if (isAlertShown()) return dismissAlert();
       const header = App.CreatedViews.Header;
       if (header?.isOpen()) {
         header.hide();
@@ -296,5 +299,13 @@ function installHardwareKeys(): void {
       if (!App.History.prev()) shell.exitApp();
     }),
   );
-  shell.onSearchKey(forThisRun(() => navigate(SEARCH)));
+  shell.onSearchKey(
+    forThisRun(() => {
+      if (!isDialogShown()) navigate(SEARCH);
+    }),
+  );
+}
+
+function isDialogShown(): boolean {
+  return isConfirmShown() || isAlertShown();
 }

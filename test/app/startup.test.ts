@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AppShape } from "../../src/app/app";
+import { triggerAlert, triggerConfirm } from "../../src/app/dialogs";
 import { restartOn } from "../../src/app/navigation";
 import { phonePlatformOf } from "../../src/app/start";
 import { textForDisplaying } from "../../src/app/text";
@@ -192,6 +193,33 @@ describe("links, keys and signals", () => {
     expect(h.platform.shell.exited).toBe(true);
     h.platform.shell.pressSearch();
     expect(h.fragment()).toBe("#events/search");
+  });
+
+  it("the back key first closes an open question or alert, and no other key acts under one", async () => {
+    const h = bootApp({ fragment: "#friends", currentUser: member });
+    await h.flush();
+    const confirmed = vi.fn();
+    triggerConfirm("Sûr ?", confirmed);
+    h.platform.shell.pressSearch();
+    h.platform.shell.pressMenu();
+    h.platform.shell.pressBack();
+    await h.flush();
+    expect(h.confirmText()).toBeNull();
+    expect(confirmed).not.toHaveBeenCalled();
+    expect(h.fragment()).toBe("#friends");
+    expect(h.App.CreatedViews.Header?.isOpen() ?? false).toBe(false);
+
+    const dismissed = vi.fn();
+    triggerAlert("Oups", dismissed);
+    h.platform.shell.pressBack();
+    await h.flush();
+    expect(h.alertText()).toBeNull();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(h.fragment()).toBe("#friends");
+
+    expect(h.platform.shell.exited).toBe(false);
+    h.platform.shell.pressBack();
+    expect(h.platform.shell.exited).toBe(true);
   });
 
   it("shows home to a visitor who moves to #menu before start-up's own change to #home is told", async () => {
