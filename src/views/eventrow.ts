@@ -1,6 +1,7 @@
 // The row of one outing, shared by every list of outings: the pending list, the agenda, the past outings and a
 // member's outings. A row knows nothing of its list: the list builds the rows and appends them.
 
+import "./list.css";
 import "./eventrow.css";
 import { App } from "../app/app";
 import { renderTemplate } from "../app/template";
