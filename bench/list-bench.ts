@@ -5,11 +5,11 @@ import { App } from "../src/app/app";
 import { insertMarkup, registerMarkup } from "../src/app/pageset";
 import { Events } from "../src/models/event";
 import type { Attributes } from "../src/models/model";
-import { dayListHtml } from "../src/views/days";
-import eventRowMarkup from "../src/views/eventrow.html?raw";
-import listMarkup from "../src/views/list.html?raw";
-import { PendingEventsList } from "../src/views/pendingevents";
-import pendingEventsMarkup from "../src/views/pendingevents.html?raw";
+import { PendingEventsList } from "../src/views/discovery/pendingevents";
+import pendingEventsMarkup from "../src/views/discovery/pendingevents.html?raw";
+import { dayListHtml } from "../src/views/shared/days";
+import eventRowMarkup from "../src/views/shared/eventrow.html?raw";
+import listMarkup from "../src/views/shared/list.html?raw";
 
 const NOW = new Date(2026, 5, 15, 10, 0).getTime();
 const PARIS = { lat: 48.8566, lon: 2.3522 };

@@ -18,22 +18,29 @@ import {
   isAreaLargeEnough,
 } from "../service/endpoints";
 import { dropGuest, installGuest } from "../service/session";
-import { AdvancedSearch } from "../views/advancedsearch";
-import { AgendaList, keepPast, keepUpcoming, loadedPast, loadedUpcoming, PastEventsList } from "../views/agenda";
-import { Attendees } from "../views/attendees";
-import { sortEarliestFirst } from "../views/days";
-import { type MapArea, markEventsAnswered, memberCity } from "../views/discovery";
-import { List } from "../views/endless";
-import { EventForm } from "../views/eventform";
-import { askGuestToSignIn, EventPage } from "../views/eventpage";
-import { EventMap } from "../views/map";
+import { type MapArea, markEventsAnswered, memberCity } from "../views/discovery/discovery";
+import { EventMap } from "../views/discovery/map";
 import {
   hideLocationLoader,
   NoLocYet,
   PendingEventsList,
   PendingEventsWrapper,
   showRefreshPrompt,
-} from "../views/pendingevents";
+} from "../views/discovery/pendingevents";
+import { AdvancedSearch } from "../views/editor/advancedsearch";
+import { EventForm } from "../views/editor/eventform";
+import { askGuestToSignIn, EventPage } from "../views/eventpage/eventpage";
+import {
+  AgendaList,
+  keepPast,
+  keepUpcoming,
+  loadedPast,
+  loadedUpcoming,
+  PastEventsList,
+} from "../views/outings/agenda";
+import { Attendees } from "../views/outings/attendees";
+import { sortEarliestFirst } from "../views/shared/days";
+import { List } from "../views/shared/endless";
 import { Router, routeTable } from "./router";
 
 const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";

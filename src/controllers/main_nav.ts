@@ -8,14 +8,14 @@ import { changePage, currentFragment, keepShownScreen, navigate, setLogged } fro
 import { Notifications as NotificationList } from "../models/notification";
 import { fetchNotifications } from "../service/endpoints";
 import { persistNotifications } from "../service/session";
-import { Friends } from "../views/friends";
-import { changePageTitle, Header, hideHeaderBar, showHeaderBar, showUnreadNumber } from "../views/header";
-import { Home } from "../views/home";
-import { Infos } from "../views/infos";
-import { Login } from "../views/login";
-import { Menu } from "../views/menu";
-import { mergeNotifications, Notifications } from "../views/notifications";
-import { Register } from "../views/register";
+import { Infos } from "../views/infos/infos";
+import { mergeNotifications, Notifications } from "../views/outings/notifications";
+import { Friends } from "../views/people/friends";
+import { changePageTitle, Header, hideHeaderBar, showHeaderBar, showUnreadNumber } from "../views/shell/header";
+import { Menu } from "../views/shell/menu";
+import { Home } from "../views/signin/home";
+import { Login } from "../views/signin/login";
+import { Register } from "../views/signin/register";
 import { Router, routeTable } from "./router";
 
 declare module "../app/app" {

@@ -5,11 +5,11 @@ import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { changePage, currentFragment, keepShownScreen } from "../app/navigation";
 import { User } from "../models/user";
 import { checkResetLink, fetchUser } from "../service/endpoints";
-import { changePageTitle } from "../views/header";
-import { Home } from "../views/home";
-import { ForgottenForm, Password, ResetForm } from "../views/password";
-import { Edit } from "../views/profileedit";
-import { USER_NOT_FOUND, Users } from "../views/userpage";
+import { Edit } from "../views/people/profileedit";
+import { USER_NOT_FOUND, Users } from "../views/people/userpage";
+import { changePageTitle } from "../views/shell/header";
+import { Home } from "../views/signin/home";
+import { ForgottenForm, Password, ResetForm } from "../views/signin/password";
 import { Router, routeTable } from "./router";
 
 declare module "../app/app" {

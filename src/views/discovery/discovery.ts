@@ -1,7 +1,7 @@
 // What the discovery screens share: which collection answered already, the member's city and the reference point.
 
-import { App } from "../app/app";
-import type { Position } from "../platform/types";
+import { App } from "../../app/app";
+import type { Position } from "../../platform/types";
 
 /** A map area by its north-east and south-west corners. */
 export interface MapArea {

@@ -1,13 +1,13 @@
 // Paging of a list of outings: the next page starts from the last event held, and only appends its rows.
 
-import { App } from "../app/app";
-import { currentFragment } from "../app/navigation";
-import { isValidDate } from "../models/dates";
-import type { Events } from "../models/event";
-import type { Attributes } from "../models/model";
-import type { Callbacks } from "../service/endpoints";
-import { mergeEventPage, midnightOf } from "./days";
-import { type EndlessList, element } from "./endless";
+import { App } from "../../app/app";
+import { currentFragment } from "../../app/navigation";
+import { isValidDate } from "../../models/dates";
+import type { Events } from "../../models/event";
+import type { Attributes } from "../../models/model";
+import type { Callbacks } from "../../service/endpoints";
+import { mergeEventPage, midnightOf } from "../shared/days";
+import { type EndlessList, element } from "../shared/endless";
 
 const eventsFailure = "Une erreur est survenue lors du chargement des sorties. Veuillez réessayer plus tard.";
 

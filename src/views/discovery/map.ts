@@ -1,22 +1,22 @@
 // The event map (the view `map` of the pending-events screen): one marker per event with its category's picture, an
 // information box per marker, the device position, and loads of the events found in the visible area.
 
-import { eventFragment } from "../app/fragments";
+import { eventFragment } from "../../app/fragments";
 import "./map.css";
-import { App } from "../app/app";
-import { forThisRun } from "../app/lifecycle";
-import { navigate } from "../app/navigation";
-import { renderTemplate } from "../app/template";
-import { htmlToText } from "../app/text";
-import { isValidDate, timeText } from "../models/dates";
-import { type Event, Events } from "../models/event";
-import { months } from "../models/tables";
-import { boundsAround, type InfoBox, type MapMarker, type MapView, type MarkerIcon } from "../platform/map";
-import type { Position } from "../platform/types";
+import { App } from "../../app/app";
+import { forThisRun } from "../../app/lifecycle";
+import { navigate } from "../../app/navigation";
+import { renderTemplate } from "../../app/template";
+import { htmlToText } from "../../app/text";
+import { isValidDate, timeText } from "../../models/dates";
+import { type Event, Events } from "../../models/event";
+import { months } from "../../models/tables";
+import { boundsAround, type InfoBox, type MapMarker, type MapView, type MarkerIcon } from "../../platform/map";
+import type { Position } from "../../platform/types";
+import { categoryIconUrl, distanceOrigin, memberSigns } from "../shared/eventrow";
 import { memberCity } from "./discovery";
-import { categoryIconUrl, distanceOrigin, memberSigns } from "./eventrow";
 
-const markerPictures = import.meta.glob<string>("../assets/markers/*.svg", {
+const markerPictures = import.meta.glob<string>("../../assets/markers/*.svg", {
   eager: true,
   query: "?url",
   import: "default",
@@ -34,14 +34,14 @@ const SPREAD_LON = 0.00015;
 export function markerIcon(category: unknown): MarkerIcon {
   const key = typeof category === "string" ? category.toLowerCase() : "";
   const url =
-    markerPictures[`../assets/markers/icon-location-${key}.svg`] ??
-    markerPictures["../assets/markers/icon-location-other.svg"] ??
+    markerPictures[`../../assets/markers/icon-location-${key}.svg`] ??
+    markerPictures["../../assets/markers/icon-location-other.svg"] ??
     "";
   return { url, width: 40, height: 40, anchorX: 24, anchorY: 40 };
 }
 
 export const myLocationIcon: MarkerIcon = {
-  url: markerPictures["../assets/markers/centerpoint.svg"] ?? "",
+  url: markerPictures["../../assets/markers/centerpoint.svg"] ?? "",
   width: 22,
   height: 22,
   anchorX: 8,

@@ -2,19 +2,19 @@
 // prompt, and the waiting state (`noLocYet`) shown while no device position is known.
 
 import "./pendingevents.css";
-import { App } from "../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../app/dialogs";
-import { PENDING_EVENTS } from "../app/fragments";
-import { forThisRun } from "../app/lifecycle";
-import { navigate } from "../app/navigation";
-import { getLocation, retryWhenPossible } from "../app/start";
-import { bindEventTable, View } from "../app/view";
-import type { Attributes } from "../models/model";
-import type { Position } from "../platform/types";
-import { type Callbacks, fetchEvents } from "../service/endpoints";
-import { dayListHtml, sortEarliestFirst } from "./days";
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
+import { PENDING_EVENTS } from "../../app/fragments";
+import { forThisRun } from "../../app/lifecycle";
+import { navigate } from "../../app/navigation";
+import { getLocation, retryWhenPossible } from "../../app/start";
+import { bindEventTable, View } from "../../app/view";
+import type { Attributes } from "../../models/model";
+import type { Position } from "../../platform/types";
+import { type Callbacks, fetchEvents } from "../../service/endpoints";
+import { dayListHtml, sortEarliestFirst } from "../shared/days";
+import { registerEndlessList } from "../shared/endless";
 import { eventsAnswered, markEventsAnswered, memberCity, referencePosition } from "./discovery";
-import { registerEndlessList } from "./endless";
 import { pagedEventList } from "./event-paging";
 import { EventMap } from "./map";
 

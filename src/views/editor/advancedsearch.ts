@@ -1,15 +1,16 @@
 // The advanced search: text, categories, date, time, place and radius. Its answer becomes the pending-events screen's
 // content under "Recherche"; the form keeps its values from one visit to the next.
 
-import { App } from "../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { fieldValue, placeholderFailover, refreshHints } from "../app/forms";
-import { PENDING_EVENTS } from "../app/fragments";
-import { navigate } from "../app/navigation";
-import { View } from "../app/view";
-import type { Attributes } from "../models/model";
-import type { PickerResult } from "../platform/types";
-import { type EventsQuery, fetchEvents } from "../service/endpoints";
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { fieldValue, placeholderFailover, refreshHints } from "../../app/forms";
+import { PENDING_EVENTS } from "../../app/fragments";
+import { navigate } from "../../app/navigation";
+import { View } from "../../app/view";
+import type { Attributes } from "../../models/model";
+import type { PickerResult } from "../../platform/types";
+import { type EventsQuery, fetchEvents } from "../../service/endpoints";
+import { markEventsAnswered, referencePosition } from "../discovery/discovery";
 import {
   addNumberEntries,
   answerText,
@@ -26,9 +27,8 @@ import {
   type PickerKind,
   pickerKind,
   setToggle,
-} from "./datefields";
-import { markEventsAnswered, referencePosition } from "./discovery";
-import "./datefields.css";
+} from "../shared/datefields";
+import "../shared/datefields.css";
 import "./advancedsearch.css";
 
 export const SEARCH_FAILED =

@@ -2,19 +2,19 @@
 // the outing's page. The read-only date and time texts always show what the hidden choices hold, and those are what
 // is saved; the places choice never changes a limit it cannot show.
 
-import { trackEvent } from "../app/analytics";
-import { App } from "../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { autoResize, fieldValue, placeholderFailover, refreshHints } from "../app/forms";
-import { eventFragment } from "../app/fragments";
-import { navigate } from "../app/navigation";
-import { View } from "../app/view";
-import { pickerDate } from "../models/dates";
-import { Event, type FieldErrors } from "../models/event";
-import type { Attributes } from "../models/model";
-import type { PickerResult } from "../platform/types";
-import { type Callbacks, createEvent, type EventFields, updateEvent } from "../service/endpoints";
-import { readFieldErrors } from "../service/transport";
+import { trackEvent } from "../../app/analytics";
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { autoResize, fieldValue, placeholderFailover, refreshHints } from "../../app/forms";
+import { eventFragment } from "../../app/fragments";
+import { navigate } from "../../app/navigation";
+import { View } from "../../app/view";
+import { pickerDate } from "../../models/dates";
+import { Event, type FieldErrors } from "../../models/event";
+import type { Attributes } from "../../models/model";
+import type { PickerResult } from "../../platform/types";
+import { type Callbacks, createEvent, type EventFields, updateEvent } from "../../service/endpoints";
+import { readFieldErrors } from "../../service/transport";
 import {
   addNumberEntries,
   answerText,
@@ -34,9 +34,9 @@ import {
   roundedMinutes,
   setToggle,
   yearOutOfRange,
-} from "./datefields";
-import "./datefields.css";
-import { offerOpenGraphAction } from "./share";
+} from "../shared/datefields";
+import "../shared/datefields.css";
+import { offerOpenGraphAction } from "../shared/share";
 import "./eventform.css";
 
 export const SAVE_FAILED = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";

@@ -3,10 +3,10 @@
 // to sign in for everything that needs an account.
 
 import "./eventpage.css";
-import { trackEvent } from "../app/analytics";
-import { App } from "../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../app/dialogs";
-import { autoResize } from "../app/forms";
+import { trackEvent } from "../../app/analytics";
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
+import { autoResize } from "../../app/forms";
 import {
   attendeesFragment,
   eventEditFragment,
@@ -14,15 +14,15 @@ import {
   HOME,
   PENDING_EVENTS,
   userFragment,
-} from "../app/fragments";
-import { isOnScreen, navigate } from "../app/navigation";
-import { fillTemplate } from "../app/template";
-import { htmlToText, textForDisplaying } from "../app/text";
-import { View } from "../app/view";
-import { Comment, type CommentAttributes, type MemberSummary } from "../models/comment";
-import { commentStamp, isValidDate, longDate, timeText } from "../models/dates";
-import type { Event, Events } from "../models/event";
-import { categoryLabel } from "../models/tables";
+} from "../../app/fragments";
+import { isOnScreen, navigate } from "../../app/navigation";
+import { fillTemplate } from "../../app/template";
+import { htmlToText, textForDisplaying } from "../../app/text";
+import { View } from "../../app/view";
+import { Comment, type CommentAttributes, type MemberSummary } from "../../models/comment";
+import { commentStamp, isValidDate, longDate, timeText } from "../../models/dates";
+import type { Event, Events } from "../../models/event";
+import { categoryLabel } from "../../models/tables";
 import {
   deleteComment as deleteCommentRequest,
   deleteEvent as deleteEventRequest,
@@ -30,14 +30,11 @@ import {
   leaveEvent,
   postComment as postCommentRequest,
   reportAbuse,
-} from "../service/endpoints";
-import { dropGuest, persistCurrentUser } from "../service/session";
-import { readFieldErrors } from "../service/transport";
-import { loadedUpcoming } from "./agenda";
-import { attendeesText, categoryIconUrl, memberSigns, placesText } from "./eventrow";
-import { hideHeaderBar } from "./header";
-import { playJoinAnimation } from "./join-animation";
-import { LOADING_FAILED } from "./login";
+} from "../../service/endpoints";
+import { dropGuest, persistCurrentUser } from "../../service/session";
+import { readFieldErrors } from "../../service/transport";
+import { loadedUpcoming } from "../outings/agenda";
+import { attendeesText, categoryIconUrl, memberSigns, placesText } from "../shared/eventrow";
 import {
   mailBody,
   mailSubject,
@@ -45,7 +42,10 @@ import {
   shareOnFacebook,
   tweetAddress,
   whenFacebookSignedIn,
-} from "./share";
+} from "../shared/share";
+import { hideHeaderBar } from "../shell/header";
+import { LOADING_FAILED } from "../signin/login";
+import { playJoinAnimation } from "./join-animation";
 
 export const SIGN_IN_QUESTION = "Vous devez être connecté pour effectuer cette action. Aller à l'accueil ?";
 export const DELETED_MEMBER = "Utilisateur supprimé";

@@ -1,7 +1,7 @@
 // The short celebration of a join: a blue layer over everything, the "joined" picture growing in the middle of the
 // screen, then growing on while everything fades. Transforms and opacity only, so that a slow phone keeps up.
 
-import { runTimeout } from "../app/lifecycle";
+import { runTimeout } from "../../app/lifecycle";
 
 export const SPLASH_ID = "splash-attend";
 const fadeMs = 400;

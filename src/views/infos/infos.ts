@@ -1,9 +1,9 @@
 // The information screen: version, terms of use, the service's social pages, contact and sign-out.
 
-import { App } from "../app/app";
-import { View } from "../app/view";
-import { logout } from "../service/session";
-import "./shared-signin-screens.css";
+import { App } from "../../app/app";
+import { View } from "../../app/view";
+import { logout } from "../../service/session";
+import "../signin/shared-signin-screens.css";
 import "./infos.css";
 
 export class Infos extends View {

@@ -2,16 +2,16 @@
 // record's caches, their paging, and the calendar feed handed to the platform's browser.
 
 import "./agenda.css";
-import { App } from "../app/app";
-import { AGENDA, PAST_EVENTS } from "../app/fragments";
-import { View } from "../app/view";
-import { Events } from "../models/event";
-import type { Attributes } from "../models/model";
-import type { User } from "../models/user";
-import { type Callbacks, calendarFeedUrl, fetchUserEvents } from "../service/endpoints";
-import { dayListHtml, sortEarliestFirst, sortLatestFirst } from "./days";
-import { registerEndlessList } from "./endless";
-import { pagedEventList } from "./event-paging";
+import { App } from "../../app/app";
+import { AGENDA, PAST_EVENTS } from "../../app/fragments";
+import { View } from "../../app/view";
+import { Events } from "../../models/event";
+import type { Attributes } from "../../models/model";
+import type { User } from "../../models/user";
+import { type Callbacks, calendarFeedUrl, fetchUserEvents } from "../../service/endpoints";
+import { pagedEventList } from "../discovery/event-paging";
+import { dayListHtml, sortEarliestFirst, sortLatestFirst } from "../shared/days";
+import { registerEndlessList } from "../shared/endless";
 
 export const AGENDA_EMPTY = "Vous n'avez aucune sortie dans votre agenda.";
 export const PAST_EMPTY = "Vous n'avez aucune sortie passée dans votre agenda.";

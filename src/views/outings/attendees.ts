@@ -1,16 +1,23 @@
 // The attendee list of an outing (`#events/<id>/attendees`): the members who joined it, 15 at a time, on the member
 // list page it shares with the friends list.
 
-import "./list.css";
-import { App } from "../app/app";
-import { triggerConfirm } from "../app/dialogs";
-import { eventFragmentPatterns, HOME } from "../app/fragments";
-import { navigate } from "../app/navigation";
-import { View } from "../app/view";
-import { type Callbacks, fetchAttendees, type MemberSummaryAnswer } from "../service/endpoints";
-import { dropGuest } from "../service/session";
-import { element, registerEndlessList } from "./endless";
-import { appendMembers, drawMembers, memberLastPseudo, usersFailure, usersList, usersListOf } from "./member-rows";
+import "../shared/list.css";
+import { App } from "../../app/app";
+import { triggerConfirm } from "../../app/dialogs";
+import { eventFragmentPatterns, HOME } from "../../app/fragments";
+import { navigate } from "../../app/navigation";
+import { View } from "../../app/view";
+import { type Callbacks, fetchAttendees, type MemberSummaryAnswer } from "../../service/endpoints";
+import { dropGuest } from "../../service/session";
+import { element, registerEndlessList } from "../shared/endless";
+import {
+  appendMembers,
+  drawMembers,
+  memberLastPseudo,
+  usersFailure,
+  usersList,
+  usersListOf,
+} from "../shared/member-rows";
 
 /** Written as the attendee list has always asked it, without a space before the question mark. */
 export const GUEST_SIGN_IN_QUESTION = "Vous devez être connecté pour effectuer cette action. Aller à l'accueil?";

@@ -1,21 +1,21 @@
 // The notification screen (`#notifications`): what happened around the member's outings, newest first, kept on the
 // device between runs and merged with what the service answers; its rows and its paging.
 
-import "./list.css";
+import "../shared/list.css";
 import "./notifications.css";
-import { App } from "../app/app";
-import { eventFragment, NOTIFICATIONS } from "../app/fragments";
-import { currentFragment } from "../app/navigation";
-import { compactTemplate, renderTemplate } from "../app/template";
-import { htmlToText } from "../app/text";
-import { View } from "../app/view";
-import { pictureAddress } from "../models/avatar";
-import { isValidDate, shortDate } from "../models/dates";
-import type { Attributes } from "../models/model";
-import { Notification, type Notifications as NotificationList } from "../models/notification";
-import { type Callbacks, fetchOlderNotifications } from "../service/endpoints";
-import { element, registerEndlessList } from "./endless";
-import { withDefaultPicture } from "./row-picture";
+import { App } from "../../app/app";
+import { eventFragment, NOTIFICATIONS } from "../../app/fragments";
+import { currentFragment } from "../../app/navigation";
+import { compactTemplate, renderTemplate } from "../../app/template";
+import { htmlToText } from "../../app/text";
+import { View } from "../../app/view";
+import { pictureAddress } from "../../models/avatar";
+import { isValidDate, shortDate } from "../../models/dates";
+import type { Attributes } from "../../models/model";
+import { Notification, type Notifications as NotificationList } from "../../models/notification";
+import { type Callbacks, fetchOlderNotifications } from "../../service/endpoints";
+import { element, registerEndlessList } from "../shared/endless";
+import { withDefaultPicture } from "../shared/row-picture";
 
 const notificationsFailure =
   "Une erreur est survenue lors du chargement des notifications. Veuillez réessayer plus tard.";

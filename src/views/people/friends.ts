@@ -1,13 +1,20 @@
 // The member's friends (`#friends`): the members he follows, on the page "users-container" that the attendee list
 // shares, with their paging.
 
-import { App } from "../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { FRIENDS } from "../app/fragments";
-import { View } from "../app/view";
-import { type Callbacks, fetchFriends, type MemberSummaryAnswer } from "../service/endpoints";
-import { element, registerEndlessList } from "./endless";
-import { appendMembers, drawMembers, memberLastPseudo, usersFailure, usersList, usersListOf } from "./member-rows";
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { FRIENDS } from "../../app/fragments";
+import { View } from "../../app/view";
+import { type Callbacks, fetchFriends, type MemberSummaryAnswer } from "../../service/endpoints";
+import { element, registerEndlessList } from "../shared/endless";
+import {
+  appendMembers,
+  drawMembers,
+  memberLastPseudo,
+  usersFailure,
+  usersList,
+  usersListOf,
+} from "../shared/member-rows";
 
 export const NO_FRIENDS = "Vous ne suivez personne.";
 export const FRIENDS_FAILED = "Une erreur est survenue, merci de bien vouloir réessayer.";

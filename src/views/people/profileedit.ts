@@ -3,23 +3,23 @@
 
 import "./userpage.css";
 import "./profileedit.css";
-import { App } from "../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { fieldValue, placeholderFailover } from "../app/forms";
-import { PROFILE } from "../app/fragments";
-import { navigate, setPickerMode } from "../app/navigation";
-import { fillTemplate } from "../app/template";
-import { htmlToText, validDate } from "../app/text";
-import { View } from "../app/view";
-import { isValidDate } from "../models/dates";
-import type { Attributes } from "../models/model";
-import { categoryKeys, userSituations } from "../models/tables";
-import { User } from "../models/user";
-import { saveProfile } from "../service/endpoints";
-import { loadUser, persistCurrentUser } from "../service/session";
-import { readFieldErrors } from "../service/transport";
-import { genderPicture } from "./member-rows";
-import { cursorPosition, levelOf, levelText, preferenceCategories, preferenceRowValues } from "./preferences";
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { fieldValue, placeholderFailover } from "../../app/forms";
+import { PROFILE } from "../../app/fragments";
+import { navigate, setPickerMode } from "../../app/navigation";
+import { fillTemplate } from "../../app/template";
+import { htmlToText, validDate } from "../../app/text";
+import { View } from "../../app/view";
+import { isValidDate } from "../../models/dates";
+import type { Attributes } from "../../models/model";
+import { categoryKeys, userSituations } from "../../models/tables";
+import { User } from "../../models/user";
+import { saveProfile } from "../../service/endpoints";
+import { loadUser, persistCurrentUser } from "../../service/session";
+import { readFieldErrors } from "../../service/transport";
+import { genderPicture } from "../shared/member-rows";
+import { cursorPosition, levelOf, levelText, preferenceCategories, preferenceRowValues } from "../shared/preferences";
 
 export const SAVE_FAILED = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 

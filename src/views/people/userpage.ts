@@ -2,23 +2,23 @@
 // his next outings and the abuse report.
 
 import "./userpage.css";
-import { trackEvent } from "../app/analytics";
-import { App } from "../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../app/dialogs";
-import { fillTemplate } from "../app/template";
-import { htmlToText, textForDisplaying } from "../app/text";
-import { View } from "../app/view";
-import type { MemberSummary } from "../models/comment";
-import { Event, Events } from "../models/event";
-import type { Attributes } from "../models/model";
-import { userSituationLabel } from "../models/tables";
-import type { User } from "../models/user";
-import { fetchUserEvents, follow, reportAbuse, unfollow } from "../service/endpoints";
-import { persistCurrentUser } from "../service/session";
-import { ageInYears } from "./ages";
-import { dayListHtml, sortEarliestFirst } from "./days";
-import { genderIcon } from "./member-rows";
-import { levelOf, Preferences, preferenceCategories } from "./preferences";
+import { trackEvent } from "../../app/analytics";
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
+import { fillTemplate } from "../../app/template";
+import { htmlToText, textForDisplaying } from "../../app/text";
+import { View } from "../../app/view";
+import type { MemberSummary } from "../../models/comment";
+import { Event, Events } from "../../models/event";
+import type { Attributes } from "../../models/model";
+import { userSituationLabel } from "../../models/tables";
+import type { User } from "../../models/user";
+import { fetchUserEvents, follow, reportAbuse, unfollow } from "../../service/endpoints";
+import { persistCurrentUser } from "../../service/session";
+import { ageInYears } from "../shared/ages";
+import { dayListHtml, sortEarliestFirst } from "../shared/days";
+import { genderIcon } from "../shared/member-rows";
+import { levelOf, Preferences, preferenceCategories } from "../shared/preferences";
 
 export const USER_NOT_FOUND = "Utilisateur non trouvé";
 export const OUTINGS_FAILED = "Une erreur est survenue lors du chargement des sorties. Veuillez réessayer plus tard.";

@@ -1,8 +1,8 @@
 // Ages shown beside members (member rows, profiles).
 
-import { App } from "../app/app";
-import { validDate } from "../app/text";
-import { isValidDate } from "../models/dates";
+import { App } from "../../app/app";
+import { validDate } from "../../app/text";
+import { isValidDate } from "../../models/dates";
 
 /** Whole 365-day periods between a birth date (text, or a date value) and now, or undefined when it cannot be read. */
 export function ageInYears(birth: string | Date, now: number = App.platform.clock.now()): number | undefined {

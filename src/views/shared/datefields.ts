@@ -2,14 +2,14 @@
 // choices that hold the values behind them, the category grid, the platform picker and the touch rule of the scroll
 // area over their drop-down lists.
 
-import { App } from "../app/app";
-import { triggerAlert } from "../app/dialogs";
-import { runTimeout } from "../app/lifecycle";
-import { setPickerMode } from "../app/navigation";
-import { htmlToText } from "../app/text";
-import { pickerDate } from "../models/dates";
-import { categories, categoryKeys, months } from "../models/tables";
-import type { PickerResult } from "../platform/types";
+import { App } from "../../app/app";
+import { triggerAlert } from "../../app/dialogs";
+import { runTimeout } from "../../app/lifecycle";
+import { setPickerMode } from "../../app/navigation";
+import { htmlToText } from "../../app/text";
+import { pickerDate } from "../../models/dates";
+import { categories, categoryKeys, months } from "../../models/tables";
+import type { PickerResult } from "../../platform/types";
 import { categoryIconUrl } from "./eventrow";
 
 export const DATE_FORMAT_WRONG = "Format de date incorrect";

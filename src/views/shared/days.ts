@@ -1,12 +1,12 @@
 // Day lists of outings: every list of outings heads its days the same way, and a further page only appends its rows.
 
 import "./list.css";
-import { App } from "../app/app";
-import { renderTemplate } from "../app/template";
-import { htmlToText } from "../app/text";
-import { isValidDate, longDate } from "../models/dates";
-import { Event, type Events } from "../models/event";
-import type { Attributes } from "../models/model";
+import { App } from "../../app/app";
+import { renderTemplate } from "../../app/template";
+import { htmlToText } from "../../app/text";
+import { isValidDate, longDate } from "../../models/dates";
+import { Event, type Events } from "../../models/event";
+import type { Attributes } from "../../models/model";
 import { distanceOrigin, eventRowHtml } from "./eventrow";
 
 export type DayLabelForm = "relative" | "plain";

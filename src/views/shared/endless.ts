@@ -1,10 +1,10 @@
 // Endless scrolling: reaching the end of the scroll area loads the next page of whichever paged list is shown, one
 // request at a time. Each list screen registers its own entry from its own file with `registerEndlessList`.
 
-import { App } from "../app/app";
-import { hideLoading, triggerAlert } from "../app/dialogs";
-import { currentFragment } from "../app/navigation";
-import type { Callbacks } from "../service/endpoints";
+import { App } from "../../app/app";
+import { hideLoading, triggerAlert } from "../../app/dialogs";
+import { currentFragment } from "../../app/navigation";
+import type { Callbacks } from "../../service/endpoints";
 
 /** One further page of a list: how to ask for it and what to do with the answer. */
 export interface NextPage {

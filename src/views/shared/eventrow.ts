@@ -3,15 +3,15 @@
 
 import "./list.css";
 import "./eventrow.css";
-import { App } from "../app/app";
-import { renderTemplate } from "../app/template";
-import { htmlToText } from "../app/text";
-import { timeText } from "../models/dates";
-import type { Event } from "../models/event";
-import { categoryLabel } from "../models/tables";
-import type { Position } from "../platform/types";
+import { App } from "../../app/app";
+import { renderTemplate } from "../../app/template";
+import { htmlToText } from "../../app/text";
+import { timeText } from "../../models/dates";
+import type { Event } from "../../models/event";
+import { categoryLabel } from "../../models/tables";
+import type { Position } from "../../platform/types";
 
-const categoryIcons = import.meta.glob<string>("../assets/categories/*.svg", {
+const categoryIcons = import.meta.glob<string>("../../assets/categories/*.svg", {
   eager: true,
   query: "?url",
   import: "default",
@@ -20,7 +20,9 @@ const categoryIcons = import.meta.glob<string>("../assets/categories/*.svg", {
 /** The picture of a category key ("Drink" → drink.svg); an unknown key shows the "Other" picture. */
 export function categoryIconUrl(category: unknown): string {
   const key = typeof category === "string" ? category.toLowerCase() : "";
-  return categoryIcons[`../assets/categories/${key}.svg`] ?? categoryIcons["../assets/categories/other.svg"] ?? "";
+  return (
+    categoryIcons[`../../assets/categories/${key}.svg`] ?? categoryIcons["../../assets/categories/other.svg"] ?? ""
+  );
 }
 
 /**

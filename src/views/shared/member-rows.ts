@@ -3,13 +3,13 @@
 
 import "./list.css";
 import "./member-rows.css";
-import { App } from "../app/app";
-import { userFragment } from "../app/fragments";
-import { currentFragment } from "../app/navigation";
-import { compactTemplate, renderTemplate } from "../app/template";
-import { htmlToText } from "../app/text";
-import { pictureAddress } from "../models/avatar";
-import type { MemberSummaryAnswer } from "../service/endpoints";
+import { App } from "../../app/app";
+import { userFragment } from "../../app/fragments";
+import { currentFragment } from "../../app/navigation";
+import { compactTemplate, renderTemplate } from "../../app/template";
+import { htmlToText } from "../../app/text";
+import { pictureAddress } from "../../models/avatar";
+import type { MemberSummaryAnswer } from "../../service/endpoints";
 import { ageInYears } from "./ages";
 import { withDefaultPicture } from "./row-picture";
 

@@ -1,9 +1,9 @@
 // Preference levels per outing category, as the profile page and the profile editor show them: eleven rows (every
 // category but "Other"), each with a cursor at one of five positions.
 
-import { fillTemplate } from "../app/template";
-import { htmlToText, numberToStr } from "../app/text";
-import { type CategoryKey, categories, categoryKeys } from "../models/tables";
+import { fillTemplate } from "../../app/template";
+import { htmlToText, numberToStr } from "../../app/text";
+import { type CategoryKey, categories, categoryKeys } from "../../models/tables";
 import { categoryIconUrl } from "./eventrow";
 
 /** The categories that have a level, in the order of every list. */

@@ -1,7 +1,7 @@
 // A member's picture that cannot be loaded (a file gone from the service, a Facebook picture unreachable or refused by
 // the page's policy) gives way to the default profile picture instead of the browser's broken-image sign.
 
-import { defaultAvatar } from "../models/avatar";
+import { defaultAvatar } from "../../models/avatar";
 
 /** The row, its pictures now falling back to the default one. */
 export function withDefaultPicture<T extends HTMLElement>(row: T): T {

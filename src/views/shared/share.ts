@@ -1,10 +1,10 @@
 // Telling others about an outing: the Facebook feed dialog, the Open Graph actions published after a join or a
 // save, the prepared tweet and the prepared mail. None of these asks the Balivo service.
 
-import { App } from "../app/app";
-import { triggerConfirm } from "../app/dialogs";
-import { runTimeout } from "../app/lifecycle";
-import type { Event } from "../models/event";
+import { App } from "../../app/app";
+import { triggerConfirm } from "../../app/dialogs";
+import { runTimeout } from "../../app/lifecycle";
+import type { Event } from "../../models/event";
 import { memberSigns } from "./eventrow";
 
 /** Permissions asked when a share needs a Facebook sign-in first. */

@@ -1,9 +1,9 @@
 // The header bar of a signed-in member: back, menu, the page title on one or two lines, search and notifications
 // with the unread number. It also runs the menu's slide over the current page.
 
-import { App, type Page } from "../app/app";
-import { NOTIFICATIONS, PENDING_EVENTS, SEARCH } from "../app/fragments";
-import { runTimeout } from "../app/lifecycle";
+import { App, type Page } from "../../app/app";
+import { NOTIFICATIONS, PENDING_EVENTS, SEARCH } from "../../app/fragments";
+import { runTimeout } from "../../app/lifecycle";
 import {
   currentFragment,
   isOnScreen,
@@ -12,9 +12,9 @@ import {
   setMenuState,
   slideStyle,
   takeOffScreen,
-} from "../app/navigation";
-import { View } from "../app/view";
-import { loadUnreadNotificationsNumber } from "../service/session";
+} from "../../app/navigation";
+import { View } from "../../app/view";
+import { loadUnreadNotificationsNumber } from "../../service/session";
 import "./header.css";
 
 /** The opening slide uses the toolkit's default animation; closing goes at constant speed where pages translate. */

@@ -1,10 +1,10 @@
 // The main menu: the five main screens and the information screen. The link handling follows an entry's route once
 // the entry has settled what becomes of the menu.
 
-import { App } from "../app/app";
-import { PENDING_EVENTS } from "../app/fragments";
-import { currentFragment } from "../app/navigation";
-import { View } from "../app/view";
+import { App } from "../../app/app";
+import { PENDING_EVENTS } from "../../app/fragments";
+import { currentFragment } from "../../app/navigation";
+import { View } from "../../app/view";
 import type { Header } from "./header";
 import "./menu.css";
 

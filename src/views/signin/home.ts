@@ -1,12 +1,12 @@
 // The home screen of a visitor: the three ways in. Signing in with Facebook runs here: the SDK's login, the Graph
 // request "/me", then the session request, tried up to three times.
 
-import { App } from "../app/app";
-import { hideCustomLoading, showCustomLoading, triggerAlert } from "../app/dialogs";
-import { runTimeout } from "../app/lifecycle";
-import { View } from "../app/view";
-import { signInWithFacebook } from "../service/endpoints";
-import { loadUser } from "../service/session";
+import { App } from "../../app/app";
+import { hideCustomLoading, showCustomLoading, triggerAlert } from "../../app/dialogs";
+import { runTimeout } from "../../app/lifecycle";
+import { View } from "../../app/view";
+import { signInWithFacebook } from "../../service/endpoints";
+import { loadUser } from "../../service/session";
 import "./shared-signin-screens.css";
 import "./home.css";
 

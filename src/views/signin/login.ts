@@ -1,10 +1,10 @@
 // The e-mail sign-in screen.
 
-import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { fieldValue, placeholderFailover } from "../app/forms";
-import { View } from "../app/view";
-import { signInWithEmail } from "../service/endpoints";
-import { loadUser } from "../service/session";
+import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { fieldValue, placeholderFailover } from "../../app/forms";
+import { View } from "../../app/view";
+import { signInWithEmail } from "../../service/endpoints";
+import { loadUser } from "../../service/session";
 import "./shared-signin-screens.css";
 
 export const CREDENTIALS_MISSING =

@@ -1,12 +1,12 @@
 // Password recovery: asking for a reset mail, and the form that a mailed link opens to choose a new password.
 
-import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { fieldValue, placeholderFailover } from "../app/forms";
-import { HOME, LOGIN } from "../app/fragments";
-import { navigate } from "../app/navigation";
-import { View } from "../app/view";
-import { askPasswordReset, setNewPassword } from "../service/endpoints";
-import { readFieldErrors } from "../service/transport";
+import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { fieldValue, placeholderFailover } from "../../app/forms";
+import { HOME, LOGIN } from "../../app/fragments";
+import { navigate } from "../../app/navigation";
+import { View } from "../../app/view";
+import { askPasswordReset, setNewPassword } from "../../service/endpoints";
+import { readFieldErrors } from "../../service/transport";
 import { LOADING_FAILED } from "./login";
 import "./shared-signin-screens.css";
 

@@ -1,14 +1,14 @@
 // The registration screen: the service checks the pseudo, the e-mail and the password; the device limits the pseudo
 // to 25 characters and compares the two passwords.
 
-import { trackEvent } from "../app/analytics";
-import { App } from "../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
-import { fieldValue, placeholderFailover } from "../app/forms";
-import { View } from "../app/view";
-import { register } from "../service/endpoints";
-import { loadUser } from "../service/session";
-import { readErrorBody, readFieldErrors } from "../service/transport";
+import { trackEvent } from "../../app/analytics";
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { fieldValue, placeholderFailover } from "../../app/forms";
+import { View } from "../../app/view";
+import { register } from "../../service/endpoints";
+import { loadUser } from "../../service/session";
+import { readErrorBody, readFieldErrors } from "../../service/transport";
 import { LOADING_FAILED } from "./login";
 import "./shared-signin-screens.css";
 import "./register.css";

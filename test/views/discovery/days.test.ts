@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayLabel } from "../../../src/views/days";
+import { dayLabel } from "../../../src/views/shared/days";
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeMapView } from "../../../src/platform/fake/index";
-import { markerIcon } from "../../../src/views/map";
+import { markerIcon } from "../../../src/views/discovery/map";
 import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
 
 /** The pending events drawn around Paris, then the map shown (and its tiles loaded). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Events } from "../../../src/models/event";
-import { mergeEventPage } from "../../../src/views/days";
+import { mergeEventPage } from "../../../src/views/shared/days";
 import { bootDiscovery, day, outing, PARIS, texts } from "./fixtures";
 
 /** The pending list drawn with these outings around the device position. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDistance } from "../../../src/views/eventrow";
+import { formatDistance } from "../../../src/views/shared/eventrow";
 import { bootDiscovery, day, MEMBER, outing, PARIS, texts } from "./fixtures";
 
 describe("distance of a row", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SEARCH_FAILED } from "../../../src/views/advancedsearch";
+import { SEARCH_FAILED } from "../../../src/views/editor/advancedsearch";
 import type { Harness } from "../../harness/index";
 import { bootDiscovery, NOW, outing } from "../discovery/fixtures";
 

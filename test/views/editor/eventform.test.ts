@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SAVE_FAILED } from "../../../src/views/eventform";
-import { SHARE_ON_WALL_QUESTION } from "../../../src/views/share";
+import { SAVE_FAILED } from "../../../src/views/editor/eventform";
+import { SHARE_ON_WALL_QUESTION } from "../../../src/views/shared/share";
 import type { Harness } from "../../harness/index";
 import { bootDiscovery, newId, outing } from "../discovery/fixtures";
 
