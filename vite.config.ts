@@ -61,6 +61,7 @@ export default defineConfig({
       "/dev": `http://127.0.0.1:${servicePort}`,
       "/fb-sim": `http://127.0.0.1:${servicePort}`,
       "/avatars": `http://127.0.0.1:${servicePort}`,
+      "/logo-share.png": `http://127.0.0.1:${servicePort}`,
     },
   },
 });

@@ -32,4 +32,13 @@ describe("a guest on a shared link", () => {
     await page.waitForSelector("#home.onscreen");
     expect(journey.pageErrors).toEqual([]);
   });
+
+  it("opens the outing from its public address, the one that shared links carry", async () => {
+    const { page } = journey;
+    await page.goto(`/events/${outing}`);
+    await page.waitForSelector(`#event-${outing}.onscreen`);
+    expect(await page.evaluate(() => location.pathname + location.hash)).toBe(`/#events/${outing}`);
+    expect(await page.isVisible("#header")).toBe(false);
+    expect(journey.pageErrors).toEqual([]);
+  });
 });

@@ -84,7 +84,7 @@ export function analyticsPage(entries: AnalyticsEntry[]): string {
     body: `
 <p>Les ${MAX_ENTRIES} dernières pages vues et les derniers événements, du plus récent au plus ancien.</p>
 <table>
-<thead><tr><th>Type</th><th>Catégorie</th><th>Action</th><th>Libellé</th><th>Fragment</th><th>Heure</th></tr></thead>
+<thead><tr><th scope="col">Type</th><th scope="col">Catégorie</th><th scope="col">Action</th><th scope="col">Libellé</th><th scope="col">Fragment</th><th scope="col">Heure</th></tr></thead>
 <tbody>
 ${rows}
 </tbody>

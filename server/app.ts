@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
 import { memberChecks, removeIdleSessions } from "./auth";
 import { registerAvatars } from "./avatars";
-import { installJsonCompression } from "./compression";
+import { installCompression } from "./compression";
 import type { ServiceContext } from "./context";
 import { type Db, openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
@@ -17,6 +17,7 @@ import { type ListWorkers, startListWorkers } from "./list-workers";
 import { redactedUrl } from "./log-redaction";
 import { registerOpenGraph } from "./open-graph";
 import { createOutbox, type Outbox, registerOutboxPage } from "./outbox";
+import { registerOutingPage } from "./outing-page";
 import { parseFormBody } from "./params";
 import { abuseRoutes } from "./routes/abuses";
 import { commentRoutes } from "./routes/comments";
@@ -26,6 +27,7 @@ import { passwordRoutes } from "./routes/passwords";
 import { sessionRoutes } from "./routes/sessions";
 import { userRoutes } from "./routes/users";
 import { type ContentOrigins, installSecurityHeaders, securityHeaders } from "./security-headers";
+import { registerSharePicture } from "./share-picture";
 
 export interface ServiceOptions {
   /** A database file, or ":memory:". */
@@ -95,7 +97,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.addHook("onClose", async () => db.close());
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
-  installJsonCompression(app);
+  installCompression(app);
 
   const outbox = createOutbox(options.dataDir, { now });
   app.decorate("outbox", outbox);
@@ -136,6 +138,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     { prefix: "/api" },
   );
   registerOpenGraph(app, ctx);
+  registerSharePicture(app);
   registerAvatars(app, db);
   registerFacebookSim(app, db, { now });
   registerOutboxPage(app, outbox);
@@ -143,6 +146,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : null;
   if (clientDir && existsSync(clientDir)) {
+    registerOutingPage(app, ctx, clientDir);
     // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
     await app.register(fastifyStatic, {
       root: clientDir,

@@ -16,15 +16,18 @@ const compressors: Record<string, (body: Buffer) => Buffer> = {
   gzip: (body) => gzipSync(body),
 };
 
+/** The service's own generated answers: JSON and the calendar feeds. */
+const COMPRESSIBLE = /^(?:application\/json|text\/calendar)\b/;
+
 /**
- * JSON answers above a kilobyte go out compressed when the request accepts it. The built client's files are
- * compressed once at build time and served as they are, so only JSON is compressed here.
+ * Generated answers above a kilobyte go out compressed when the request accepts it. The built client's files are
+ * compressed once at build time and served as they are, so they are left alone here.
  */
-export function installJsonCompression(app: FastifyInstance): void {
+export function installCompression(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
     const type = String(reply.getHeader("content-type") ?? "");
-    if (!type.startsWith("application/json") || reply.hasHeader("content-encoding")) return payload;
+    if (!COMPRESSIBLE.test(type) || reply.hasHeader("content-encoding")) return payload;
     varyOnEncoding(reply);
     const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
     const accepted = request.headers["accept-encoding"];

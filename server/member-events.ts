@@ -22,3 +22,13 @@ export function memberEvents(db: Db, query: MemberEventsQuery): EventRow[] {
     : `SELECT * FROM events WHERE num IN (${mine}) AND datetime >= ? ORDER BY datetime, num LIMIT ?`;
   return db.prepare(sql).all(...ids, query.bound, query.limit) as EventRow[];
 }
+
+/** The outings a member joined (his own among them) that start from `since` on, soonest first. */
+export function joinedEventsSince(db: Db, memberId: string, since: number, limit: number): EventRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM events WHERE num IN (SELECT event_num FROM attendees WHERE member_id = ?) AND datetime >= ?
+       ORDER BY datetime, num LIMIT ?`,
+    )
+    .all(memberId, since, limit) as EventRow[];
+}

@@ -31,7 +31,7 @@ export interface CallOptions {
 }
 
 export async function startTestService(
-  options: { demoData?: boolean; sessionIdleDays?: number } = {},
+  options: { demoData?: boolean; sessionIdleDays?: number; clientDir?: string } = {},
 ): Promise<TestService> {
   const clock = { now: TEST_NOW };
   const app = await buildService({
@@ -40,6 +40,7 @@ export async function startTestService(
     now: () => clock.now,
     demoData: options.demoData,
     sessionIdleDays: options.sessionIdleDays,
+    clientDir: options.clientDir,
   });
   const call = (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();

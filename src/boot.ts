@@ -16,8 +16,9 @@ function pageOrigin(platform: Platform): string {
 
 export function startClient(platform: Platform): void {
   App.platform = platform;
-  App.Config = buildConfig(buildEnv(), pageOrigin(platform));
-  App.Settings = buildSettings(buildEnv());
+  const origin = pageOrigin(platform);
+  App.Config = buildConfig(buildEnv(), origin);
+  App.Settings = buildSettings(buildEnv(), origin);
   // Empty until installAll below fills each namespace; nothing reads them before.
   App.Collections = {} as AppCollections;
   App.Views = {} as AppViews;

@@ -5,7 +5,7 @@ import { buildEnv, buildSettings } from "./app/config";
 import { startClient } from "./boot";
 import { createWebPlatform } from "./platform/web/index";
 
-const settings = buildSettings(buildEnv());
+const settings = buildSettings(buildEnv(), location.origin);
 createWebPlatform({
   facebookSdkUrl: settings.facebook_sdk_url,
   analyticsCollectorUrl: settings.analytics_collector_url,

@@ -44,9 +44,9 @@ ${list}
 <form id="fb-sim-create-form" hidden novalidate>
   <h2>Créer un utilisateur de test</h2>
   <label for="fb-sim-first-name">Prénom</label>
-  <input id="fb-sim-first-name" name="firstName" maxlength="50" autocomplete="off">
+  <input id="fb-sim-first-name" name="firstName" type="text" maxlength="50" autocomplete="off">
   <label for="fb-sim-last-name">Nom</label>
-  <input id="fb-sim-last-name" name="lastName" maxlength="50" autocomplete="off">
+  <input id="fb-sim-last-name" name="lastName" type="text" maxlength="50" autocomplete="off">
   <label for="fb-sim-email">Email</label>
   <input id="fb-sim-email" name="email" type="email" maxlength="254" autocomplete="off">
   <label for="fb-sim-gender">Sexe</label>

@@ -229,7 +229,8 @@ describe("a member's events", () => {
     });
     expect(badCursor.statusCode).toBe(400);
 
-    // The feed's address carries no credentials: it lists only the upcoming outings she joined, never her marks.
+    // The feed's address carries no credentials: it lists the outings she joined, the one just over among them,
+    // never her marks.
     const calendar = await service.call("GET", `users/${alice.id}/calendar.ics`);
     expect(calendar.statusCode).toBe(200);
     expect(calendar.headers["content-type"]).toContain("text/calendar");
@@ -238,14 +239,14 @@ describe("a member's events", () => {
     for (const line of body.split("\r\n")) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
     const lines = body.replace(/\r\n /g, "").split("\r\n");
     const events = lines.filter((line) => line === "BEGIN:VEVENT");
-    expect(events).toHaveLength(1);
+    expect(events).toHaveLength(2);
     expect(lines).toContain("SUMMARY:Bientôt");
     expect(lines).toContain("DESCRIPTION:On se retrouve à l'écluse.");
     expect(lines).toContain(`UID:${soon.id}@balivo`);
     expect(lines).toContain("DTSTART:20260616T100000Z");
-    expect(lines.filter((line) => line === "TRIGGER:-PT1H")).toHaveLength(1);
+    expect(lines.filter((line) => line === "TRIGGER:-PT1H")).toHaveLength(2);
     expect(body).not.toContain("Plus tard");
-    expect(body).not.toContain("Passée");
+    expect(lines).toContain("SUMMARY:Passée");
     service.clock.now += 3600_000;
     expect((await service.call("GET", `users/${alice.id}/calendar.ics`)).body).toContain(`UID:${soon.id}@balivo`);
   });

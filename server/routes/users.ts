@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { createSession, requireSelf, signedIn } from "../auth";
+import { calendarAnswer, matchesTag } from "../calendar-feed";
 import type { ServiceContext } from "../context";
 import { ErrorList, notFound } from "../errors";
 import { eventsJson, findEvent } from "../events-store";
 import { findCity } from "../geo/index";
-import { buildCalendar } from "../ics";
 import { newId } from "../ids";
 import { memberEvents } from "../member-events";
 import { emailKey, findMember, listMember, type MemberRow, ownRecord, publicRecord } from "../members";
@@ -84,26 +84,10 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<MemberParams>("/users/:member/calendar.ics", async (request, reply) => {
     const member = existingMember(request.params.member);
-    const origin = publicOrigin(request, ctx.publicUrl);
-    const now = ctx.now();
-    const rows = memberEvents(db, { memberId: member.id, withMarks: false, past: false, bound: now, limit: 500 });
-    const calendar = buildCalendar({
-      memberId: member.id,
-      memberName: member.pseudo,
-      now: new Date(now),
-      events: rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        description: row.description,
-        start: new Date(row.datetime),
-        address: row.address,
-        city: row.city,
-        lat: row.lat,
-        lon: row.lon,
-        url: `${origin}/#events/${row.id}`,
-      })),
-    });
-    return reply.type("text/calendar; charset=utf-8").send(calendar);
+    const feed = calendarAnswer(db, member, publicOrigin(request, ctx.publicUrl), ctx.now());
+    reply.header("etag", feed.etag);
+    if (matchesTag(request.headers["if-none-match"], feed.etag)) return reply.status(304).send();
+    return reply.type("text/calendar; charset=utf-8").send(feed.body);
   });
 
   app.get<MemberParams>("/users/:member/friends", { preValidation: checks.self }, async (request) => {

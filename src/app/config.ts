@@ -80,7 +80,7 @@ export function buildVariant(variant: ConfigVariant, env: BuildEnv, origin: stri
   return {
     ...shared,
     api_url: text(env, "VITE_BALIVO_API_URL", origin + "/api/"),
-    app_public_url: text(env, "VITE_BALIVO_APP_PUBLIC_URL", origin + "/#"),
+    app_public_url: text(env, "VITE_BALIVO_APP_PUBLIC_URL", origin + "/"),
     avatarsPath: text(env, "VITE_BALIVO_AVATARS_PATH", origin + "/avatars/"),
     map: structuredClone(designValues.map),
     hoursOffset: designValues.hoursOffset,
@@ -91,7 +91,7 @@ export function buildVariant(variant: ConfigVariant, env: BuildEnv, origin: stri
 export function buildConfig(env: BuildEnv, origin: string): AppConfig {
   const record = buildVariant(variantOf(env), env, origin);
   const supplements = {
-    app_public_url: text(env, "VITE_BALIVO_APP_PUBLIC_URL", origin + "/#"),
+    app_public_url: text(env, "VITE_BALIVO_APP_PUBLIC_URL", origin + "/"),
     avatarsPath: text(env, "VITE_BALIVO_AVATARS_PATH", origin + "/avatars/"),
     map: structuredClone(designValues.map),
     hoursOffset: designValues.hoursOffset,
@@ -110,7 +110,7 @@ function tileUrl(value: string): string {
   return value.trim() === "none" ? "" : value;
 }
 
-export function buildSettings(env: BuildEnv): Settings {
+export function buildSettings(env: BuildEnv, origin: string): Settings {
   return Object.freeze({
     analytics_property_id: text(env, "VITE_BALIVO_ANALYTICS_PROPERTY_ID", "UA-LOCAL-1"),
     analytics_collector_url: text(env, "VITE_BALIVO_ANALYTICS_COLLECTOR_URL", "/dev/analytics/collect"),
@@ -118,7 +118,7 @@ export function buildSettings(env: BuildEnv): Settings {
     facebook_page_url: text(env, "VITE_BALIVO_FACEBOOK_PAGE_URL", "https://www.facebook.com/balivo"),
     twitter_account_url: text(env, "VITE_BALIVO_TWITTER_ACCOUNT_URL", "https://twitter.com/balivo"),
     support_email: text(env, "VITE_BALIVO_SUPPORT_EMAIL", "contact@balivo.fr"),
-    share_picture_url: text(env, "VITE_BALIVO_SHARE_PICTURE_URL", "/logo-share.png"),
+    share_picture_url: text(env, "VITE_BALIVO_SHARE_PICTURE_URL", origin + "/logo-share.png"),
     twitter_handle: text(env, "VITE_BALIVO_TWITTER_HANDLE", "balivo"),
     tweet_intent_url: text(env, "VITE_BALIVO_TWEET_INTENT_URL", "https://twitter.com/intent/tweet/"),
     facebook_sdk_url: text(env, "VITE_BALIVO_FACEBOOK_SDK_URL", "/fb-sim/sdk.js"),

@@ -17,7 +17,8 @@ describe("configuration", () => {
 
   it("a local build supplies the keys the reduced variant lacks from the page's origin", () => {
     const config = buildConfig({}, origin);
-    expect(config.app_public_url).toBe(origin + "/#");
+    // A path, not a fragment: what follows "#" never reaches a link preview's crawler.
+    expect(config.app_public_url).toBe(origin + "/");
     expect(config.avatarsPath).toBe(origin + "/avatars/");
     expect(config.map).toEqual({
       maxEvents: 40,
@@ -40,21 +41,23 @@ describe("configuration", () => {
       origin,
     );
     expect(config.api_url).toBe("https://service.example/api/");
-    expect(config.app_public_url).toBe(origin + "/#");
+    expect(config.app_public_url).toBe(origin + "/");
   });
 
   it("settings have local defaults and follow the build's environment", () => {
-    expect(buildSettings({})).toMatchObject({
+    expect(buildSettings({}, origin)).toMatchObject({
       support_email: "contact@balivo.fr",
       terms_url: "/terms.html",
       facebook_sdk_url: "/fb-sim/sdk.js",
       analytics_collector_url: "/dev/analytics/collect",
       analytics_property_id: "UA-LOCAL-1",
+      // Link previews fetch the picture from elsewhere: only an absolute address reaches it.
+      share_picture_url: origin + "/logo-share.png",
     });
-    const built = buildSettings({
-      VITE_BALIVO_SUPPORT_EMAIL: "aide@exemple.fr",
-      VITE_BALIVO_ANALYTICS_COLLECTOR_URL: "",
-    });
+    const built = buildSettings(
+      { VITE_BALIVO_SUPPORT_EMAIL: "aide@exemple.fr", VITE_BALIVO_ANALYTICS_COLLECTOR_URL: "" },
+      origin,
+    );
     expect([built.support_email, built.analytics_collector_url]).toEqual(["aide@exemple.fr", ""]);
   });
 
@@ -63,7 +66,7 @@ describe("configuration", () => {
     [{ VITE_BALIVO_MAP_TILE_URL: "none" }, ""],
     [{ VITE_BALIVO_MAP_TILE_URL: "/tiles/{z}/{x}/{y}.png" }, "/tiles/{z}/{x}/{y}.png"],
   ])("map tiles from %j", (env, tiles) => {
-    const settings = buildSettings(env);
+    const settings = buildSettings(env, origin);
     expect(settings.map_tile_url).toBe(tiles);
     expect(settings.map_attribution).toContain("OpenStreetMap</a> contributors");
   });

@@ -78,7 +78,7 @@ beforeAll(async () => {
   (platform as { http: Http }).http = injectingHttp(service);
   App.platform = platform;
   App.Config = buildConfig({}, origin);
-  App.Settings = buildSettings({});
+  App.Settings = buildSettings({}, origin);
 });
 afterAll(() => service.close());
 

@@ -1,3 +1,4 @@
+import { Window } from "happy-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../src/platform/fake";
 import {
@@ -196,6 +197,20 @@ describe("small web parts", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fragment.get()).toBe("#login");
     expect(heard).toEqual(["#login"]);
+  });
+
+  it.each([
+    ["/events/5f0c1a2b", "", "/", "#events/5f0c1a2b"],
+    ["/events/5f0c1a2b/", "", "/", "#events/5f0c1a2b"],
+    ["/", "#events/5f0c1a2b", "/", "#events/5f0c1a2b"],
+    ["/events/5f0c1a2b", "#home", "/events/5f0c1a2b", "#home"],
+    ["/events/a/b", "", "/events/a/b", ""],
+  ])("opens %j with fragment %j as path %j and fragment %j", async (path, hash, shownPath, fragment) => {
+    // A window of its own, so that its address changes reach no other test's listeners.
+    const view = new Window({ url: `http://localhost:8080${path}${hash}` });
+    expect(createHashFragment(view as unknown as typeof window).get()).toBe(fragment);
+    expect(view.location.pathname).toBe(shownPath);
+    await view.happyDOM.close();
   });
 
   it("tells each of two quick changes with its own fragment, though both are set before either is told", async () => {

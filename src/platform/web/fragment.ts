@@ -3,7 +3,12 @@
 
 import type { FragmentHost } from "../types";
 
+/** An outing's public address is a path, which crawlers read whole; the client opens it as the outing's route. */
+const OUTING_PATH = /^\/events\/([^/]+)\/?$/;
+
 export function createHashFragment(view: Window = window): FragmentHost {
+  const outing = view.location.hash === "" ? OUTING_PATH.exec(view.location.pathname) : null;
+  if (outing) view.history.replaceState(view.history.state, "", `/#events/${outing[1]}`);
   return {
     get: () => view.location.hash,
     set(fragment) {
