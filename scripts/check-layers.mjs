@@ -1,4 +1,5 @@
-// Fails when an import runs upwards through the client's layers or crosses between the client and the service.
+// Fails when an import runs upwards through the client's layers or crosses between the client and the service, and
+// when SQL is written anywhere in the service but its stores.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
@@ -28,11 +29,26 @@ function placeOf(file) {
 
 const importPattern =
   /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\s*\(\s*["']([^"']+)["']\s*\)|import\s+["']([^"']+)["']/g;
+/** Where the service may speak SQL: its stores, the schema, the demo data, and the measuring scripts' fillers. */
+const SQL_PLACES = [
+  /^server\/stores\//,
+  /^server\/db\//,
+  /^server\/(events-store|member-events|demo)\.ts$/,
+  /^server\/facebook-sim\/store\.ts$/,
+  /^server\/(bench|load)\//,
+  /\.test\.ts$/,
+];
+const SQL_CALL = /\.prepare(?:<[^>]*>)?\(|\bdb\.(?:exec|transaction|pragma)\(/;
+
 const problems = [];
 const files = [...walk(join(root, "src")), ...walk(join(root, "server"))];
 for (const file of files) {
   const from = placeOf(file);
   const text = readFileSync(file, "utf8");
+  const path = relative(root, file).split(sep).join("/");
+  if (from?.area === "server" && SQL_CALL.test(text) && !SQL_PLACES.some((place) => place.test(path))) {
+    problems.push(`${path} speaks SQL: only the stores do`);
+  }
   for (const match of text.matchAll(importPattern)) {
     const spec = match[1] ?? match[2] ?? match[3];
     if (!spec.startsWith(".")) continue;

@@ -4,29 +4,26 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
-import { memberChecks, removeIdleSessions } from "./auth";
-import { registerAvatars } from "./avatars";
+import avatarRoutes from "./avatars";
 import { installCompression } from "./compression";
-import type { ServiceContext } from "./context";
-import { type Db, openDatabase } from "./db/index";
+import { openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
-import { eventsJson, findEvents } from "./events-store";
 import { registerFacebookSim } from "./facebook-sim/index";
-import { type ListWorkers, startListWorkers } from "./list-workers";
 import { redactedUrl } from "./log-redaction";
-import { registerOpenGraph } from "./open-graph";
-import { createOutbox, type Outbox, registerOutboxPage } from "./outbox";
-import { registerOutingPage } from "./outing-page";
+import openGraphRoutes from "./open-graph";
+import { createOutbox, registerOutboxPage } from "./outbox";
+import outingPageRoutes from "./outing-page";
 import { parseFormBody } from "./params";
-import { abuseRoutes } from "./routes/abuses";
-import { commentRoutes } from "./routes/comments";
-import { eventRoutes } from "./routes/events";
-import { notificationRoutes } from "./routes/notifications";
-import { passwordRoutes } from "./routes/passwords";
-import { sessionRoutes } from "./routes/sessions";
-import { userRoutes } from "./routes/users";
+import abuseRoutes from "./routes/abuses";
+import commentRoutes from "./routes/comments";
+import eventRoutes from "./routes/events";
+import notificationRoutes from "./routes/notifications";
+import passwordRoutes from "./routes/passwords";
+import sessionRoutes from "./routes/sessions";
+import userRoutes from "./routes/users";
 import { type ContentOrigins, installSecurityHeaders, securityHeaders } from "./security-headers";
+import services from "./services";
 import { registerSharePicture } from "./share-picture";
 
 export interface ServiceOptions {
@@ -58,20 +55,6 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 export const DEFAULT_SESSION_IDLE_DAYS = 90;
 const DAY_MS = 24 * 3600_000;
 
-declare module "fastify" {
-  interface FastifyInstance {
-    db: Db;
-    outbox: Outbox;
-  }
-}
-
-/** An in-memory database is this connection's alone: only a file can be read from other threads. */
-function listWorkersFor(options: ServiceOptions, db: Db): ListWorkers | null {
-  const count = options.listWorkers ?? 0;
-  if (count === 0 || options.database === ":memory:") return null;
-  return startListWorkers(options.database, count, (query) => JSON.stringify(eventsJson(db, findEvents(db, query))));
-}
-
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.database);
@@ -92,27 +75,21 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         }
       : false,
   });
-  app.decorate("db", db);
   app.decorateRequest("member", null);
-  app.addHook("onClose", async () => db.close());
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
   installCompression(app);
 
-  const outbox = createOutbox(options.dataDir, { now });
-  app.decorate("outbox", outbox);
-  const sessions = { now, idleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS };
-  removeIdleSessions(db, sessions);
-  const ctx: ServiceContext = {
+  await app.register(services, {
     db,
-    checks: memberChecks(db, sessions),
+    // An in-memory database is this connection's alone: only a file can be read from other threads.
+    listFile: options.database === ":memory:" ? null : options.database,
+    listWorkers: options.listWorkers ?? 0,
     now,
-    sessions,
-    outbox,
-    lists: listWorkersFor(options, db),
+    idleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
+    outbox: createOutbox(options.dataDir, { now }),
     publicUrl: options.publicUrl ?? "http://localhost:8080",
-  };
-  app.addHook("onClose", async () => ctx.lists?.close());
+  });
   if (options.demoData) await fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
 
   await app.register(formbody, { parser: parseFormBody, bodyLimit: MAX_BODY_BYTES });
@@ -132,21 +109,21 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         commentRoutes,
         abuseRoutes,
       ]) {
-        routes(api, ctx);
+        await api.register(routes);
       }
     },
     { prefix: "/api" },
   );
-  registerOpenGraph(app, ctx);
+  await app.register(openGraphRoutes);
   registerSharePicture(app);
-  registerAvatars(app, db);
+  await app.register(avatarRoutes);
   registerFacebookSim(app, db, { now });
-  registerOutboxPage(app, outbox);
+  registerOutboxPage(app, app.outbox);
   registerAnalytics(app, { now });
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : null;
   if (clientDir && existsSync(clientDir)) {
-    registerOutingPage(app, ctx, clientDir);
+    await app.register(outingPageRoutes, { clientDir });
     // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
     await app.register(fastifyStatic, {
       root: clientDir,

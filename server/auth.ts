@@ -1,10 +1,11 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyRequest, preValidationAsyncHookHandler } from "fastify";
-import type { Db } from "./db/index";
 import { forbidden, unauthorized } from "./errors";
 import { newSecretToken, sha256 } from "./ids";
-import { findMember, type MemberRow } from "./members";
+import type { MemberRow } from "./members";
 import { asBag, type Bag, text } from "./params";
+import type { Stores } from "./stores/index";
+import type { SessionsStore } from "./stores/sessions";
 
 export interface Credentials {
   token: string;
@@ -21,47 +22,42 @@ export interface SessionPolicy {
 const LAST_USE_PRECISION_MS = 3600_000;
 
 /** Opens a session, and removes the sessions that have been idle too long. */
-export function createSession(db: Db, memberId: string, policy: SessionPolicy): Credentials {
-  const now = policy.now();
+export function createSession(sessions: SessionsStore, memberId: string, policy: SessionPolicy): Credentials {
   const credentials = { token: newSecretToken(), secret: newSecretToken() };
-  removeIdleSessions(db, policy);
-  db.prepare(
-    "INSERT INTO sessions (token, secret_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(credentials.token, sha256(credentials.secret), memberId, now, now);
+  removeIdleSessions(sessions, policy);
+  sessions.insert(credentials.token, sha256(credentials.secret), memberId, policy.now());
   return credentials;
 }
 
-export function removeIdleSessions(db: Db, policy: SessionPolicy): void {
-  db.prepare("DELETE FROM sessions WHERE last_used_at < ?").run(policy.now() - policy.idleMs);
+export function removeIdleSessions(sessions: SessionsStore, policy: SessionPolicy): void {
+  sessions.removeUnusedSince(policy.now() - policy.idleMs);
 }
 
 /**
  * The session's member when token and secret match (the secret compared in constant time) and the session has not
  * been idle too long; an idle one ends here.
  */
-function sessionMember(db: Db, credentials: Credentials, policy: SessionPolicy): MemberRow | null {
-  const session = db
-    .prepare("SELECT secret_hash, member_id, last_used_at FROM sessions WHERE token = ?")
-    .get(credentials.token) as { secret_hash: Buffer; member_id: string; last_used_at: number } | undefined;
+function sessionMember(stores: Stores, credentials: Credentials, policy: SessionPolicy): MemberRow | null {
+  const session = stores.sessions.find(credentials.token);
   const given = sha256(credentials.secret);
   const expected = session?.secret_hash ?? Buffer.alloc(given.length);
   const matches = timingSafeEqual(given, expected) && session !== undefined;
   if (!matches) return null;
   const now = policy.now();
   if (session.last_used_at < now - policy.idleMs) {
-    db.prepare("DELETE FROM sessions WHERE token = ?").run(credentials.token);
+    stores.sessions.remove(credentials.token);
     return null;
   }
   // An idle time shorter than the precision would end sessions in use: the last use is then written more often.
   if (session.last_used_at < now - Math.min(LAST_USE_PRECISION_MS, policy.idleMs / 4)) {
-    db.prepare("UPDATE sessions SET last_used_at = ? WHERE token = ?").run(now, credentials.token);
+    stores.sessions.touch(credentials.token, now);
   }
-  return findMember(db, session.member_id) ?? null;
+  return stores.members.find(session.member_id) ?? null;
 }
 
-export function endSession(db: Db, credentials: Credentials, policy: SessionPolicy): boolean {
-  if (!sessionMember(db, credentials, policy)) return false;
-  db.prepare("DELETE FROM sessions WHERE token = ?").run(credentials.token);
+export function endSession(stores: Stores, credentials: Credentials, policy: SessionPolicy): boolean {
+  if (!sessionMember(stores, credentials, policy)) return false;
+  stores.sessions.remove(credentials.token);
   return true;
 }
 
@@ -78,16 +74,16 @@ function credentialsIn(bag: Bag): Credentials | null {
 }
 
 /** The signed-in member whose `token` and `secret` the values carry; 401 when they are missing or wrong. */
-function requireMember(db: Db, bag: Bag, policy: SessionPolicy): MemberRow {
+function requireMember(stores: Stores, bag: Bag, policy: SessionPolicy): MemberRow {
   const credentials = credentialsIn(bag);
-  const member = credentials ? sessionMember(db, credentials, policy) : null;
+  const member = credentials ? sessionMember(stores, credentials, policy) : null;
   if (!member) throw unauthorized("wrong-credentials");
   return ensureActive(member);
 }
 
 /** As requireMember for requests that visitors may send too: no credentials at all means a visitor. */
-function optionalMember(db: Db, bag: Bag, policy: SessionPolicy): MemberRow | null {
-  return bag.token === undefined && bag.secret === undefined ? null : requireMember(db, bag, policy);
+function optionalMember(stores: Stores, bag: Bag, policy: SessionPolicy): MemberRow | null {
+  return bag.token === undefined && bag.secret === undefined ? null : requireMember(stores, bag, policy);
 }
 
 /** Only the member himself may act on what the address names as his. */
@@ -119,25 +115,25 @@ export interface MemberChecks {
   memberOrVisitor: preValidationAsyncHookHandler;
 }
 
-export function memberChecks(db: Db, policy: SessionPolicy): MemberChecks {
+export function memberChecks(stores: Stores, policy: SessionPolicy): MemberChecks {
   const addressed = (request: FastifyRequest) => text(asBag(request.params), "member") ?? "";
   return {
     member: async (request) => {
-      request.member = requireMember(db, asBag(request.query), policy);
+      request.member = requireMember(stores, asBag(request.query), policy);
     },
     memberInBody: async (request) => {
-      request.member = requireMember(db, asBag(request.body), policy);
+      request.member = requireMember(stores, asBag(request.body), policy);
     },
     self: async (request) => {
-      request.member = requireMember(db, asBag(request.query), policy);
+      request.member = requireMember(stores, asBag(request.query), policy);
       requireSelf(request.member, addressed(request));
     },
     selfInBody: async (request) => {
-      request.member = requireMember(db, asBag(request.body), policy);
+      request.member = requireMember(stores, asBag(request.body), policy);
       requireSelf(request.member, addressed(request));
     },
     memberOrVisitor: async (request) => {
-      request.member = optionalMember(db, asBag(request.query), policy);
+      request.member = optionalMember(stores, asBag(request.query), policy);
     },
   };
 }

@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import type { Db } from "./db/index";
 import { escapeHtml } from "./html";
 
 const AVATAR_FILE = /^[0-9a-f]{24}\.svg$/;
@@ -22,14 +21,10 @@ export function avatarSvg(pseudo: string, memberId: string): string {
   );
 }
 
-export function registerAvatars(app: FastifyInstance, db: Db): void {
+export default async function avatarRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>("/avatars/:file", async (request, reply) => {
     const file = request.params.file;
-    const member = AVATAR_FILE.test(file)
-      ? (db.prepare("SELECT id, pseudo FROM members WHERE avatar = ?").get(file) as
-          | { id: string; pseudo: string }
-          | undefined)
-      : undefined;
+    const member = AVATAR_FILE.test(file) ? app.stores.members.withPicture(file) : undefined;
     if (!member) return reply.status(404).send({ error: "not-found" });
     return reply
       .type("image/svg+xml")

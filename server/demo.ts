@@ -5,8 +5,8 @@ import type { Db } from "./db/index";
 import { type EventFields, insertEvent } from "./events-store";
 import { fromLocalFields, localFields } from "./local-time";
 import { emailKey } from "./members";
-import { notifyAround } from "./notify";
 import { hashPassword, type PasswordHash } from "./passwords";
+import { notifyAround } from "./stores/notifications";
 import { CATEGORY_KEYS } from "./validation";
 
 export const DEMO_EMAIL = "demo@balivo.fr";

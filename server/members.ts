@@ -1,5 +1,3 @@
-import type { Db } from "./db/index";
-
 export interface MemberRow {
   id: string;
   pseudo: string;
@@ -22,14 +20,6 @@ export interface MemberRow {
   avatar: string | null;
   account_state: "active" | "banished" | "suspended";
   created_at: number;
-}
-
-export function findMember(db: Db, id: string): MemberRow | undefined {
-  return db.prepare("SELECT * FROM members WHERE id = ?").get(id) as MemberRow | undefined;
-}
-
-export function findMemberByEmail(db: Db, email: string): MemberRow | undefined {
-  return db.prepare("SELECT * FROM members WHERE email_key = ?").get(emailKey(email)) as MemberRow | undefined;
 }
 
 /** Addresses compare without case and surrounding blanks. */
@@ -77,26 +67,21 @@ export function publicRecord(row: MemberRow): Record<string, unknown> {
   });
 }
 
+/** What only the member himself reads of his own record. */
+export interface OwnData {
+  friends: Array<{ id: string; pseudo: string }>;
+  markedEventIds: string[];
+  unreadNotifications: number;
+}
+
 /** The member's own record: the public one with his address, his friends, his marks and his unread count. */
-export function ownRecord(db: Db, row: MemberRow): Record<string, unknown> {
-  const friends = db
-    .prepare(
-      `SELECT m.id, m.pseudo FROM friendships f JOIN members m ON m.id = f.friend_id
-       WHERE f.member_id = ? ORDER BY m.pseudo, m.id`,
-    )
-    .all(row.id) as Array<{ id: string; pseudo: string }>;
-  const marks = db
-    .prepare("SELECT e.id FROM marks k JOIN events e ON e.num = k.event_num WHERE k.member_id = ? ORDER BY k.marked_at")
-    .all(row.id) as Array<{ id: string }>;
-  const unread = db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND read = 0").get(row.id) as {
-    n: number;
-  };
+export function ownRecord(row: MemberRow, own: OwnData): Record<string, unknown> {
   return {
     ...publicRecord(row),
     email: row.email ?? "",
-    friends: friends.map(summary),
-    markedEventIds: marks.map((mark) => mark.id),
-    unreadNotifications: unread.n,
+    friends: own.friends.map(summary),
+    markedEventIds: own.markedEventIds,
+    unreadNotifications: own.unreadNotifications,
   };
 }
 

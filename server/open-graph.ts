@@ -1,16 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "./context";
-import { findEvent } from "./events-store";
 import { escapeHtml } from "./html";
 import { OPEN_GRAPH_PREFIX, outingMetaTags, outingSummary, publicOutingUrl } from "./outing-meta";
 import { publicOrigin } from "./public-origin";
 
 /** The page that Facebook reads for an outing's Open Graph object; a browser is sent on to the outing itself. */
-export function registerOpenGraph(app: FastifyInstance, ctx: ServiceContext): void {
+export default async function openGraphRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>("/api/fb/events/:id", async (request, reply) => {
-    const event = findEvent(ctx.db, request.params.id);
+    const event = app.stores.events.find(request.params.id);
     if (!event) return reply.status(404).send({ error: "not-found" });
-    const origin = publicOrigin(request, ctx.publicUrl);
+    const origin = publicOrigin(request, app.publicUrl);
     const target = publicOutingUrl(origin, event.id);
     const html = [
       "<!doctype html>",

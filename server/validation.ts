@@ -1,6 +1,5 @@
-import type { Db } from "./db/index";
 import type { ErrorList } from "./errors";
-import { emailKey } from "./members";
+import type { MembersStore } from "./stores/members";
 
 /** The service's category keys in their order, with the French label that shared pages show. */
 export const CATEGORY_LABELS = {
@@ -37,14 +36,12 @@ export function checkPseudo(errors: ErrorList, pseudo: string, invalidCode: "inv
 }
 
 /** A well-formed address that no other member holds; "fb-logged" when a Facebook member holds it. */
-export function checkEmail(db: Db, errors: ErrorList, email: string, memberId: string | null): void {
+export function checkEmail(members: MembersStore, errors: ErrorList, email: string, memberId: string | null): void {
   if (email.length > 254 || !EMAIL_FORM.test(email)) {
     errors.add("email", "invalid");
     return;
   }
-  const holder = db.prepare("SELECT id, fbid FROM members WHERE email_key = ?").get(emailKey(email)) as
-    | { id: string; fbid: string | null }
-    | undefined;
+  const holder = members.findByEmail(email);
   if (holder && holder.id !== memberId) errors.add("email", holder.fbid ? "fb-logged" : "not-unique");
 }
 

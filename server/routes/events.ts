@@ -1,25 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { signedIn } from "../auth";
-import type { ServiceContext } from "../context";
 import { ErrorList, fieldErrors, forbidden, notFound } from "../errors";
-import {
-  attendeeCount,
-  type EventFields,
-  type EventQuery,
-  type EventRow,
-  eventsJson,
-  findEvent,
-  findEvents,
-  foldText,
-  insertEvent,
-  updateEvent,
-} from "../events-store";
+import { type EventFields, type EventQuery, type EventRow, foldText } from "../events-store";
 import { distanceKm } from "../geo/distance";
 import { findCity, geocodeAddress } from "../geo/index";
 import type { Area } from "../geo-area";
 import { parseLocalDay } from "../local-time";
 import { listMember, type MemberRow } from "../members";
-import { notifyAround } from "../notify";
 import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE } from "../paging";
 import { asBag, type Bag, number, text, texts, wholeNumber } from "../params";
 import { CATEGORY_KEYS, isCategory } from "../validation";
@@ -40,47 +27,43 @@ const PARIS = { lat: 48.856614, lon: 2.352222 };
 
 type EventParams = { Params: { id: string } };
 
-export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, checks } = ctx;
+export default async function eventRoutes(app: FastifyInstance): Promise<void> {
+  const { stores, memberChecks: checks, clock } = app;
 
   app.get("/events", { preValidation: checks.memberOrVisitor }, async (request, reply) => {
-    const query = listQuery(asBag(request.query), ctx.now());
-    if (ctx.lists) return reply.type("application/json; charset=utf-8").send(await ctx.lists.list(query));
-    return eventsJson(db, findEvents(db, query));
+    const query = listQuery(asBag(request.query), clock.now());
+    if (app.lists) return reply.type("application/json; charset=utf-8").send(await app.lists.list(query));
+    return stores.events.json(stores.events.list(query));
   });
 
   app.get<EventParams>("/events/:id", { preValidation: checks.memberOrVisitor }, async (request) => {
-    return eventsJson(db, [existingEvent(request.params.id)])[0];
+    return stores.events.json([existingEvent(request.params.id)])[0];
   });
 
   app.post("/events", { preValidation: checks.member }, async (request) => {
     const member = signedIn(request);
-    const fields = eventFields(asBag(request.body), ctx.now());
-    const event = db.transaction(() => {
-      const created = insertEvent(db, fields, member.id, ctx.now());
-      db.prepare("INSERT INTO attendees (event_num, member_id, joined_at) VALUES (?, ?, ?)").run(
-        created.num,
-        member.id,
-        ctx.now(),
-      );
+    const fields = eventFields(asBag(request.body), clock.now());
+    const event = stores.transaction(() => {
+      const created = stores.events.insert(fields, member.id, clock.now());
+      stores.attendees.add(created.num, member.id, clock.now());
       return created;
-    })();
-    return eventsJson(db, [event])[0];
+    });
+    return stores.events.json([event])[0];
   });
 
   app.put<EventParams>("/events/:id", { preValidation: checks.member }, async (request) => {
     const member = signedIn(request);
     const event = existingEvent(request.params.id);
     requireOrganiser(event, member);
-    updateEvent(db, event.num, eventFields(asBag(request.body), ctx.now()));
-    return eventsJson(db, [existingEvent(event.id)])[0];
+    stores.events.update(event.num, eventFields(asBag(request.body), clock.now()));
+    return stores.events.json([existingEvent(event.id)])[0];
   });
 
   app.delete<EventParams>("/events/:id", { preValidation: checks.member }, async (request) => {
     const member = signedIn(request);
     const event = existingEvent(request.params.id);
     requireOrganiser(event, member);
-    db.prepare("DELETE FROM events WHERE num = ?").run(event.num);
+    stores.events.remove(event.num);
     return {};
   });
 
@@ -89,35 +72,21 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const event = existingEvent(request.params.id);
     const last = text(query, "last") ?? "";
     const limit = wholeNumber(query, "limit", MEMBERS_PAGE, 50);
-    // The client sends the last pseudo shown in upper case and skips that member: the page starts with him.
-    const rows = db
-      .prepare(
-        `SELECT m.* FROM attendees a JOIN members m ON m.id = a.member_id
-         WHERE a.event_num = ? AND upper_text(m.pseudo) >= ? ORDER BY upper_text(m.pseudo), m.id LIMIT ?`,
-      )
-      .all(event.num, last, limit) as MemberRow[];
-    return rows.map(listMember);
+    return stores.attendees.page(event.num, last, limit).map(listMember);
   });
 
   app.post<EventParams>("/events/:id/attendees", { preValidation: checks.memberInBody }, async (request) => {
     const member = signedIn(request);
     const event = existingEvent(request.params.id);
-    if (event.datetime < ctx.now()) throw fieldErrors({ datetime: ["already-happened"] });
-    db.transaction(() => {
-      const already = db
-        .prepare("SELECT 1 FROM attendees WHERE event_num = ? AND member_id = ?")
-        .get(event.num, member.id);
-      if (already) return;
-      if (event.places && attendeeCount(db, event.num) >= event.places) {
+    if (event.datetime < clock.now()) throw fieldErrors({ datetime: ["already-happened"] });
+    stores.transaction(() => {
+      if (stores.attendees.attends(event.num, member.id)) return;
+      if (event.places && stores.attendees.count(event.num) >= event.places) {
         throw fieldErrors({ places: ["not-enough"] });
       }
-      db.prepare("INSERT INTO attendees (event_num, member_id, joined_at) VALUES (?, ?, ?)").run(
-        event.num,
-        member.id,
-        ctx.now(),
-      );
-      notifyAround(db, event, member, "joinedEvent", ctx.now());
-    })();
+      stores.attendees.add(event.num, member.id, clock.now());
+      stores.notifications.notifyAround(event, member, "joinedEvent", clock.now());
+    });
     return {};
   });
 
@@ -127,18 +96,17 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const member = signedIn(request);
       const event = existingEvent(request.params.id);
-      db.transaction(() => {
-        const left = db
-          .prepare("DELETE FROM attendees WHERE event_num = ? AND member_id = ?")
-          .run(event.num, member.id);
-        if (left.changes > 0) notifyAround(db, event, member, "leftEvent", ctx.now());
-      })();
+      stores.transaction(() => {
+        if (stores.attendees.remove(event.num, member.id)) {
+          stores.notifications.notifyAround(event, member, "leftEvent", clock.now());
+        }
+      });
       return {};
     },
   );
 
   function existingEvent(id: string): EventRow {
-    const event = findEvent(db, id);
+    const event = stores.events.find(id);
     if (!event) throw notFound();
     return event;
   }

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context";
 import { ErrorList, fieldErrors, notFound } from "../errors";
 import { newSecretToken, sha256 } from "../ids";
-import { findMemberByEmail } from "../members";
 import { asBag, text } from "../params";
 import { hashPassword } from "../passwords";
 import { publicOrigin } from "../public-origin";
@@ -13,26 +11,21 @@ const REQUESTS_PER_DAY = 2;
 
 type ResetParams = { Params: { member: string; token: string } };
 
-export function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+export default async function passwordRoutes(app: FastifyInstance): Promise<void> {
+  const { stores, clock } = app;
 
   app.post("/users/password", async (request) => {
     const email = (text(asBag(request.body), "email") ?? "").trim();
-    const member = email ? findMemberByEmail(db, email) : undefined;
+    const member = email ? stores.members.findByEmail(email) : undefined;
     if (!member) throw notFound();
-    const now = ctx.now();
-    const recent = db
-      .prepare("SELECT COUNT(*) AS n FROM password_resets WHERE member_id = ? AND created_at > ?")
-      .get(member.id, now - DAY_MS) as { n: number };
-    if (recent.n >= REQUESTS_PER_DAY) throw fieldErrors({ nbRequests: ["too-much-requests"] });
+    const now = clock.now();
+    if (stores.passwordResets.countSince(member.id, now - DAY_MS) >= REQUESTS_PER_DAY) {
+      throw fieldErrors({ nbRequests: ["too-much-requests"] });
+    }
     const token = newSecretToken();
-    db.prepare("INSERT INTO password_resets (token_hash, member_id, created_at) VALUES (?, ?, ?)").run(
-      sha256(token).toString("hex"),
-      member.id,
-      now,
-    );
-    const link = `${publicOrigin(request, ctx.publicUrl)}/#users/${member.id}/password/${token}`;
-    ctx.outbox.send({
+    stores.passwordResets.insert(sha256(token).toString("hex"), member.id, now);
+    const link = `${publicOrigin(request, app.publicUrl)}/#users/${member.id}/password/${token}`;
+    app.outbox.send({
       to: member.email ?? email,
       subject: "Balivo : réinitialisation de votre mot de passe",
       text:
@@ -57,34 +50,24 @@ export function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if (text(body, "confirm") !== password) errors.add("confirm", "different");
     errors.throwIfAny();
     const { hash, salt } = await hashPassword(password);
-    db.transaction(() => {
+    stores.transaction(() => {
       // The link may have served another request while the password was hashed.
       validReset(request.params);
-      db.prepare("UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?").run(
-        hash,
-        salt,
-        reset.member_id,
-      );
+      stores.members.setPassword(reset.member_id, { hash, salt });
       // The link served once; the sessions opened with the old password end with it.
-      db.prepare("UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL").run(
-        ctx.now(),
-        reset.member_id,
-      );
-      db.prepare("DELETE FROM sessions WHERE member_id = ?").run(reset.member_id);
-    })();
+      stores.passwordResets.useAll(reset.member_id, clock.now());
+      stores.sessions.removeAll(reset.member_id);
+    });
     return {};
   });
 
   /** The unused reset of this member with this token, not older than a day; 404 otherwise. */
   function validReset(params: { member: string; token: string }): { member_id: string } {
-    const reset = db
-      .prepare(
-        `SELECT member_id FROM password_resets
-         WHERE token_hash = ? AND member_id = ? AND used_at IS NULL AND created_at > ?`,
-      )
-      .get(sha256(params.token).toString("hex"), params.member, ctx.now() - DAY_MS) as
-      | { member_id: string }
-      | undefined;
+    const reset = stores.passwordResets.findUnused(
+      sha256(params.token).toString("hex"),
+      params.member,
+      clock.now() - DAY_MS,
+    );
     if (!reset) throw notFound();
     return reset;
   }

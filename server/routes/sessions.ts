@@ -1,11 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { AttemptCounter, networkOf } from "../attempt-counter";
 import { createSession, endSession, ensureActive } from "../auth";
-import type { ServiceContext } from "../context";
 import { tooManyAttempts, unauthorized } from "../errors";
 import { type FacebookProfile, verifyFacebookToken } from "../facebook-sim/index";
 import { newId } from "../ids";
-import { emailKey, findMember, findMemberByEmail, type MemberRow } from "../members";
+import { emailKey, type MemberRow } from "../members";
 import { asBag, text } from "../params";
 import { verifyPassword } from "../passwords";
 import { MAX_PASSWORD_LENGTH } from "../validation";
@@ -18,8 +17,8 @@ const SIGN_IN_WINDOW_MS = 10 * 60_000;
 const SIGN_INS_PER_ADDRESS = 30;
 const SIGN_INS_PER_EMAIL = 10;
 
-export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const { stores, clock } = app;
   const byAddress = new AttemptCounter(SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS);
   const byEmail = new AttemptCounter(SIGN_INS_PER_EMAIL, SIGN_IN_WINDOW_MS);
 
@@ -30,14 +29,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       fbid !== undefined
         ? facebookMember(fbid, text(body, "fbtoken") ?? "")
         : await emailMember(body, networkOf(request.ip));
-    const { token, secret } = createSession(db, ensureActive(member).id, ctx.sessions);
+    const { token, secret } = createSession(stores.sessions, ensureActive(member).id, app.sessionPolicy);
     return { userId: member.id, token, secret };
   });
 
   // Signing out ends the session only when token and secret match; either way no session stays open for the caller,
   // so the answer is the same and a client signing out of an expired session is not told off.
   app.delete<{ Params: { token: string } }>("/sessions/:token", async (request) => {
-    endSession(db, { token: request.params.token, secret: text(asBag(request.query), "secret") ?? "" }, ctx.sessions);
+    const credentials = { token: request.params.token, secret: text(asBag(request.query), "secret") ?? "" };
+    endSession(stores, credentials, app.sessionPolicy);
     return {};
   });
 
@@ -45,10 +45,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const email = (text(body, "email") ?? "").trim();
     const password = text(body, "password") ?? "";
     const key = emailKey(email);
-    const now = ctx.now();
+    const now = clock.now();
     if (!byAddress.allow(address, now)) throw tooManyAttempts(byAddress.retryAfterSeconds(address, now));
     if (email && !byEmail.allow(key, now)) throw tooManyAttempts(byEmail.retryAfterSeconds(key, now));
-    const member = email ? findMemberByEmail(db, email) : undefined;
+    const member = email ? stores.members.findByEmail(email) : undefined;
     const matches =
       password.length <= MAX_PASSWORD_LENGTH &&
       (await verifyPassword(
@@ -56,7 +56,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         member?.password_hash ? { hash: member.password_hash, salt: member.password_salt } : DUMMY_HASH,
       ));
     // While the hash was computed the member may have changed his password or lost his account.
-    const current = member ? findMember(db, member.id) : undefined;
+    const current = member ? stores.members.find(member.id) : undefined;
     if (!member || !current || !matches || current.password_hash !== member.password_hash) {
       throw unauthorized("wrong-credentials");
     }
@@ -66,32 +66,25 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /** Only a token that the Facebook layer issued for this id signs in; the first sign-in creates the member. */
   function facebookMember(fbid: string, fbtoken: string): MemberRow {
-    const profile = verifyFacebookToken(db, fbid, fbtoken);
+    const profile = verifyFacebookToken(app.db, fbid, fbtoken);
     if (!profile) throw unauthorized("wrong-credentials");
-    const known = db.prepare("SELECT * FROM members WHERE fbid = ?").get(profile.fbid) as MemberRow | undefined;
-    return known ?? createFacebookMember(profile);
+    return stores.members.findByFbid(profile.fbid) ?? createFacebookMember(profile);
   }
 
   function createFacebookMember(profile: FacebookProfile): MemberRow {
     const email = profile.email?.trim() ?? "";
     // An address that already belongs to a member stays his: the Facebook member starts without one.
-    const freeEmail = email && !findMemberByEmail(db, email) ? email : null;
-    const id = newId();
-    db.prepare(
-      `INSERT INTO members (id, pseudo, email, email_key, fbid, first_name, last_name, gender, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      pseudoFrom(profile),
-      freeEmail,
-      freeEmail ? emailKey(freeEmail) : null,
-      profile.fbid,
-      profile.firstName || null,
-      profile.lastName || null,
-      profile.gender === "male" || profile.gender === "female" ? profile.gender : null,
-      ctx.now(),
-    );
-    return db.prepare("SELECT * FROM members WHERE id = ?").get(id) as MemberRow;
+    const freeEmail = email && !stores.members.findByEmail(email) ? email : null;
+    return stores.members.insert({
+      id: newId(),
+      pseudo: pseudoFrom(profile),
+      email: freeEmail,
+      fbid: profile.fbid,
+      firstName: profile.firstName || null,
+      lastName: profile.lastName || null,
+      gender: profile.gender === "male" || profile.gender === "female" ? profile.gender : null,
+      createdAt: clock.now(),
+    });
   }
 }
 

@@ -1,13 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { createSession, requireSelf, signedIn } from "../auth";
 import { calendarAnswer, matchesTag } from "../calendar-feed";
-import type { ServiceContext } from "../context";
 import { ErrorList, notFound } from "../errors";
-import { eventsJson, findEvent } from "../events-store";
-import { findCity } from "../geo/index";
 import { newId } from "../ids";
-import { memberEvents } from "../member-events";
-import { emailKey, findMember, listMember, type MemberRow, ownRecord, publicRecord } from "../members";
+import { listMember, type MemberRow, ownRecord, publicRecord } from "../members";
 import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE } from "../paging";
 import { asBag, type Bag, text, wholeNumber } from "../params";
 import { hashPassword, verifyPassword } from "../passwords";
@@ -24,8 +20,14 @@ import {
 
 type MemberParams = { Params: { member: string } };
 
-export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, checks } = ctx;
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { stores, memberChecks: checks, clock } = app;
+  const own = (member: MemberRow) =>
+    ownRecord(member, {
+      friends: stores.friends.summaries(member.id),
+      markedEventIds: stores.marks.eventIds(member.id),
+      unreadNotifications: stores.notifications.unreadCount(member.id),
+    });
 
   app.post("/users", async (request) => {
     const body = asBag(request.body);
@@ -34,57 +36,60 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const password = text(body, "password") ?? "";
     const errors = new ErrorList();
     checkPseudo(errors, pseudo, "invalid-chars");
-    checkEmail(db, errors, email, null);
+    checkEmail(stores.members, errors, email, null);
     checkNewPassword(errors, password);
     errors.throwIfAny();
-    const id = newId();
     const { hash, salt } = await hashPassword(password);
-    const credentials = db.transaction(() => {
+    const [member, credentials] = stores.transaction(() => {
       // Another registration may have taken the address while the password was hashed.
       const again = new ErrorList();
-      checkEmail(db, again, email, null);
+      checkEmail(stores.members, again, email, null);
       again.throwIfAny();
-      db.prepare(
-        `INSERT INTO members (id, pseudo, email, email_key, password_hash, password_salt, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, pseudo, email, emailKey(email), hash, salt, ctx.now());
-      return createSession(db, id, ctx.sessions);
-    })();
-    return { ...ownRecord(db, findMember(db, id)!), ...credentials };
+      const created = stores.members.insert({
+        id: newId(),
+        pseudo,
+        email,
+        passwordHash: hash,
+        passwordSalt: salt,
+        createdAt: clock.now(),
+      });
+      return [created, createSession(stores.sessions, created.id, app.sessionPolicy)] as const;
+    });
+    return { ...own(member), ...credentials };
   });
 
   app.get<MemberParams>("/users/:member", { preValidation: checks.member }, async (request) => {
     const viewer = signedIn(request);
     const member = existingMember(request.params.member);
-    return viewer.id === member.id ? ownRecord(db, member) : publicRecord(member);
+    return viewer.id === member.id ? own(member) : publicRecord(member);
   });
 
   app.put<MemberParams>("/users/:member", { preValidation: checks.self }, async (request) => {
     const member = signedIn(request);
     await saveProfile(member, asBag(request.body), text(asBag(request.query), "token") ?? "");
-    return ownRecord(db, findMember(db, member.id)!);
+    return own(stores.members.find(member.id)!);
   });
 
   app.get<MemberParams>("/users/:member/events", { preValidation: checks.member }, async (request) => {
     const query = asBag(request.query);
     const viewer = signedIn(request);
     const member = existingMember(request.params.member);
-    const own = viewer.id === member.id;
+    const isOwn = viewer.id === member.id;
     const past = text(query, "past") === "past";
     // Another member's outings are public; his past and his marks are his own.
     if (past) requireSelf(viewer, member.id);
     const cursor = cursorOf(query);
-    const now = ctx.now();
+    const now = clock.now();
     const limit = wholeNumber(query, "limit", EVENTS_PAGE, EVENTS_PAGE);
     const bound = past
       ? Math.min(now, cursor ?? now)
       : Math.max(now, cursor === undefined ? now : cursor - CLIENT_HOURS_OFFSET_MS);
-    return eventsJson(db, memberEvents(db, { memberId: member.id, withMarks: own, past, bound, limit }));
+    return stores.events.json(stores.events.ofMember({ memberId: member.id, withMarks: isOwn, past, bound, limit }));
   });
 
   app.get<MemberParams>("/users/:member/calendar.ics", async (request, reply) => {
     const member = existingMember(request.params.member);
-    const feed = calendarAnswer(db, member, publicOrigin(request, ctx.publicUrl), ctx.now());
+    const feed = calendarAnswer(app.db, member, publicOrigin(request, app.publicUrl), clock.now());
     reply.header("etag", feed.etag);
     if (matchesTag(request.headers["if-none-match"], feed.etag)) return reply.status(304).send();
     return reply.type("text/calendar; charset=utf-8").send(feed.body);
@@ -95,14 +100,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const member = signedIn(request);
     const last = text(query, "last") ?? "";
     const limit = wholeNumber(query, "limit", MEMBERS_PAGE, 50);
-    // The page starts at the last member shown, whom the client skips: pseudos compare as they are.
-    const rows = db
-      .prepare(
-        `SELECT m.* FROM friendships f JOIN members m ON m.id = f.friend_id
-         WHERE f.member_id = ? AND m.pseudo >= ? ORDER BY m.pseudo, m.id LIMIT ?`,
-      )
-      .all(member.id, last, limit) as MemberRow[];
-    return rows.map(listMember);
+    return stores.friends.page(member.id, last, limit).map(listMember);
   });
 
   app.post<MemberParams>("/users/:member/friends", { preValidation: checks.selfInBody }, async (request) => {
@@ -114,11 +112,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       errors.add("friendId", "invalid");
       errors.throwIfAny();
     }
-    db.prepare("INSERT OR IGNORE INTO friendships (member_id, friend_id, created_at) VALUES (?, ?, ?)").run(
-      member.id,
-      friend.id,
-      ctx.now(),
-    );
+    stores.friends.add(member.id, friend.id, clock.now());
     return {};
   });
 
@@ -127,20 +121,16 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     { preValidation: checks.self },
     async (request) => {
       const member = signedIn(request);
-      db.prepare("DELETE FROM friendships WHERE member_id = ? AND friend_id = ?").run(member.id, request.params.friend);
+      stores.friends.remove(member.id, request.params.friend);
       return {};
     },
   );
 
   app.post<MemberParams>("/users/:member/markedevents", { preValidation: checks.self }, async (request) => {
     const member = signedIn(request);
-    const event = findEvent(db, text(asBag(request.body), "eventId") ?? "");
+    const event = stores.events.find(text(asBag(request.body), "eventId") ?? "");
     if (!event) throw notFound();
-    db.prepare("INSERT OR IGNORE INTO marks (member_id, event_num, marked_at) VALUES (?, ?, ?)").run(
-      member.id,
-      event.num,
-      ctx.now(),
-    );
+    stores.marks.add(member.id, event.num, clock.now());
     return {};
   });
 
@@ -149,15 +139,15 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     { preValidation: checks.self },
     async (request) => {
       const member = signedIn(request);
-      const event = findEvent(db, request.params.event);
+      const event = stores.events.find(request.params.event);
       if (!event) throw notFound();
-      db.prepare("DELETE FROM marks WHERE member_id = ? AND event_num = ?").run(member.id, event.num);
+      stores.marks.remove(member.id, event.num);
       return {};
     },
   );
 
   function existingMember(id: string): MemberRow {
-    const member = findMember(db, id);
+    const member = stores.members.find(id);
     if (!member) throw notFound();
     return member;
   }
@@ -171,7 +161,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const password = text(body, "password") ?? "";
     const passwordCurrent = text(body, "passwordCurrent") ?? "";
     checkPseudo(errors, pseudo, "invalid-char");
-    checkEmail(db, errors, email, member.id);
+    checkEmail(stores.members, errors, email, member.id);
     if (password !== "") {
       // A member who signed up with Facebook has no password yet and sets one without giving any.
       const hasPassword = member.password_hash !== null;
@@ -182,9 +172,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       checkNewPassword(errors, password);
     }
     // A city longer than any commune's name with its postal code names none.
-    const place = city && [...city].length <= MAX_CITY_LENGTH ? findCity(city) : null;
+    const place = city && [...city].length <= MAX_CITY_LENGTH ? app.gazetteer.findCity(city) : null;
     if (city && !place) errors.add("city", "not-a-city");
-    const birth = readBirth(body.birth, ctx.now(), errors);
+    const birth = readBirth(body.birth, clock.now(), errors);
     const status = optionalKey(body.status, SITUATION_KEYS, "status", errors);
     const gender = optionalKey(body.gender, ["male", "female"], "gender", errors);
     const preferences = readPreferences(body.preferences, errors);
@@ -195,45 +185,33 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
     errors.throwIfAny();
     const newHash = password !== "" ? await hashPassword(password) : null;
-    db.transaction(() => {
+    stores.transaction(() => {
       // While the passwords were hashed another request may have taken the address or changed the password.
       const again = new ErrorList();
-      checkEmail(db, again, email, member.id);
-      if (newHash && findMember(db, member.id)?.password_hash !== member.password_hash) {
+      checkEmail(stores.members, again, email, member.id);
+      if (newHash && stores.members.find(member.id)?.password_hash !== member.password_hash) {
         again.add("password", "invalid-password");
       }
       again.throwIfAny();
-      db.prepare(
-        `UPDATE members SET pseudo = ?, email = ?, email_key = ?, first_name = ?, last_name = ?, personal_status = ?,
-           city = ?, location_city = ?, lat = ?, lon = ?, birth = ?, status = ?, gender = ?, preferences = ?
-         WHERE id = ?`,
-      ).run(
+      stores.members.updateProfile(member.id, {
         pseudo,
         email,
-        emailKey(email),
-        names[0],
-        names[1],
-        names[2],
-        city || null,
-        place?.city ?? null,
-        place?.lat ?? null,
-        place?.lon ?? null,
+        firstName: names[0],
+        lastName: names[1],
+        personalStatus: names[2],
+        city: city || null,
+        place,
         birth,
         status,
         gender,
-        JSON.stringify(preferences),
-        member.id,
-      );
+        preferences,
+      });
       if (newHash) {
-        db.prepare("UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?").run(
-          newHash.hash,
-          newHash.salt,
-          member.id,
-        );
+        stores.members.setPassword(member.id, newHash);
         // Whoever signed in with the old password is signed out; the session that changed it stays.
-        db.prepare("DELETE FROM sessions WHERE member_id = ? AND token <> ?").run(member.id, sessionToken);
+        stores.sessions.removeOthers(member.id, sessionToken);
       }
-    })();
+    });
   }
 }
 

@@ -1,0 +1,68 @@
+import type { Db } from "../db/index";
+import type { EventRow } from "../events-store";
+import { newId } from "../ids";
+import type { MemberRow } from "../members";
+
+export type NotificationVerb = "joinedEvent" | "leftEvent" | "addedComment";
+
+export interface NotificationJoin {
+  id: string;
+  verb: string;
+  created_at: number;
+  source_id: string | null;
+  source_name: string;
+  pseudo: string | null;
+  avatar: string | null;
+  fbid: string | null;
+  event_id: string;
+  event_name: string;
+}
+
+/**
+ * Tells the organiser and the attendees of an outing, the one who acted aside, what he did: in one transaction, so
+ * that everyone or no one is told (and a single commit serves a crowded outing).
+ */
+export function notifyAround(db: Db, event: EventRow, actor: MemberRow, verb: NotificationVerb, now: number): void {
+  db.transaction(() => {
+    const recipients = db
+      .prepare(
+        `SELECT member_id AS id FROM attendees WHERE event_num = ?
+         UNION SELECT owner_id FROM events WHERE num = ? AND owner_id IS NOT NULL`,
+      )
+      .all(event.num, event.num) as Array<{ id: string }>;
+    const insert = db.prepare(
+      `INSERT INTO notifications (id, member_id, verb, source_id, source_name, event_id, event_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const recipient of recipients) {
+      if (recipient.id !== actor.id)
+        insert.run(newId(), recipient.id, verb, actor.id, actor.pseudo, event.id, event.name, now);
+    }
+  })();
+}
+
+export function notificationsStore(db: Db) {
+  const unread = db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND read = 0");
+  const page = db.prepare(
+    `SELECT n.*, m.pseudo, m.avatar, m.fbid FROM notifications n LEFT JOIN members m ON m.id = n.source_id
+     WHERE n.member_id = ? AND n.created_at < ? ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
+  );
+  const readAll = db.prepare("UPDATE notifications SET read = 1 WHERE member_id = ?");
+  const readOne = db.prepare("UPDATE notifications SET read = 1 WHERE id = ?");
+  return {
+    unreadCount: (memberId: string) => (unread.get(memberId) as { n: number }).n,
+    /** The member's notifications made before `before`, newest first. */
+    page: (memberId: string, before: number, limit: number) => page.all(memberId, before, limit) as NotificationJoin[],
+    readAll(memberId: string): void {
+      readAll.run(memberId);
+    },
+    read(ids: string[]): void {
+      for (const id of ids) readOne.run(id);
+    },
+    notifyAround(event: EventRow, actor: MemberRow, verb: NotificationVerb, now: number): void {
+      notifyAround(db, event, actor, verb, now);
+    },
+  };
+}
+
+export type NotificationsStore = ReturnType<typeof notificationsStore>;
