@@ -223,6 +223,9 @@ describe("bad input on every route", () => {
       }
       expect(faults).toEqual([]);
     },
+    // Some thirty requests per route, the sign-ins among them each hashing a password: more than the default time
+    // when the machine runs other suites beside this one.
+    20_000,
   );
 });
 
