@@ -115,10 +115,16 @@ describe("pages beside the API", () => {
       headers: { "content-type": "text/plain" },
       payload: JSON.stringify({ kind: "event", category: "Events", action: "join android", label: markup }),
     });
-    for (const url of [`/api/fb/events/${event.id}`, "/dev/outbox", "/dev/analytics", "/fb-sim/login"]) {
+    // A mail's address keeps no markup characters; what is left of them is still shown as text.
+    for (const [url, shown] of [
+      [`/api/fb/events/${event.id}`, "&lt;img"],
+      ["/dev/outbox", "&quot;img/src=x/onerror=alert(1)"],
+      ["/dev/analytics", "&lt;img"],
+      ["/fb-sim/login", "&lt;img"],
+    ]) {
       const page = await service.app.inject({ url });
       expect(page.headers["content-type"], url).toContain("text/html");
-      expect(page.body, url).toContain("&lt;img");
+      expect(page.body, url).toContain(shown);
       expect(page.body, url).not.toContain("<img");
     }
   });

@@ -11,6 +11,7 @@ import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
 import { registerFacebookSim } from "./facebook-sim/index";
 import { redactedUrl } from "./log-redaction";
+import { senderFor } from "./mail-message";
 import openGraphRoutes from "./open-graph";
 import { createOutbox, registerOutboxPage } from "./outbox";
 import outingPageRoutes from "./outing-page";
@@ -47,6 +48,10 @@ export interface ServiceOptions {
   sessionIdleDays?: number;
   /** The address of links in mails and feeds for requests from other machines (setting BALIVO_PUBLIC_URL). */
   publicUrl?: string;
+  /** Mails go to this SMTP server instead of files (setting BALIVO_SMTP_URL). */
+  smtpUrl?: string;
+  /** The From of the mails (setting BALIVO_MAIL_FROM); "Balivo" at the public address's domain by default. */
+  mailFrom?: string;
   /** Threads that read event lists beside the service's own (a database file only; none by default). */
   listWorkers?: number;
 }
@@ -80,6 +85,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   installSecurityHeaders(app, headers);
   installCompression(app);
 
+  const publicUrl = options.publicUrl ?? "http://localhost:8080";
+  const outbox = createOutbox(options.dataDir, {
+    now,
+    sender: senderFor(publicUrl, options.mailFrom),
+    smtpUrl: options.smtpUrl,
+    ...(options.logger ? { warn: (message: string) => app.log.warn(message) } : {}),
+  });
+  app.addHook("onClose", async () => outbox.close());
   await app.register(services, {
     db,
     // An in-memory database is this connection's alone: only a file can be read from other threads.
@@ -87,8 +100,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     listWorkers: options.listWorkers ?? 0,
     now,
     idleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
-    outbox: createOutbox(options.dataDir, { now }),
-    publicUrl: options.publicUrl ?? "http://localhost:8080",
+    outbox,
+    publicUrl,
   });
   if (options.demoData) await fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
 

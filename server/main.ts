@@ -1,7 +1,8 @@
 // Runs the local service: the built client at "/", the API under "/api/", the demo data on the first start.
 // Settings: PORT (8080), HOST (127.0.0.1), BALIVO_DATA (./data), BALIVO_NOW (an ISO date: a fixed clock),
 // BALIVO_DEMO_PASSWORD (balivo), BALIVO_PUBLIC_URL (links in mails for requests from other machines),
-// BALIVO_CLIENT_DIR (dist), BALIVO_LOG=1 (request log, without queries or credentials), BALIVO_SESSION_IDLE_DAYS (90).
+// BALIVO_CLIENT_DIR (dist), BALIVO_LOG=1 (request log, without queries or credentials), BALIVO_SESSION_IDLE_DAYS (90),
+// BALIVO_SMTP_URL (mails sent through this server rather than written as files), BALIVO_MAIL_FROM (their sender).
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
@@ -27,6 +28,13 @@ if (!(sessionIdleDays > 0)) {
   process.exit(1);
 }
 
+const smtpUrl = process.env.BALIVO_SMTP_URL || undefined;
+if (smtpUrl && !(URL.canParse(smtpUrl) && /^smtps?:$/.test(new URL(smtpUrl).protocol))) {
+  // The address may hold a password: it is not echoed.
+  console.error("BALIVO_SMTP_URL doit être une adresse smtp://… ou smtps://…");
+  process.exit(1);
+}
+
 mkdirSync(dataDir, { recursive: true });
 const service = await buildService({
   database: join(dataDir, "balivo.sqlite"),
@@ -38,6 +46,8 @@ const service = await buildService({
   demoPassword,
   publicUrl: process.env.BALIVO_PUBLIC_URL ?? `http://localhost:${port}`,
   sessionIdleDays,
+  smtpUrl,
+  mailFrom: process.env.BALIVO_MAIL_FROM || undefined,
   // Lists read beside the service's thread, leaving a core to it.
   listWorkers: Math.min(4, Math.max(1, availableParallelism() - 1)),
   // The client's own settings (README), with the client's defaults: what its pages load from elsewhere.
@@ -71,6 +81,7 @@ console.log(`Compte de démonstration : ${DEMO_EMAIL} / mot de passe : ${passwor
 console.log(
   `Courriers envoyés : http://${shown}:${port}/dev/outbox · Analytique : http://${shown}:${port}/dev/analytics`,
 );
+if (smtpUrl) console.log("Les courriers partent par le serveur SMTP de BALIVO_SMTP_URL.");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

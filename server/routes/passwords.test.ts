@@ -11,8 +11,8 @@ async function askReset(email: string, host = "127.0.0.1:8080") {
   return service.call("POST", "users/password", { form: { email }, headers: { host } });
 }
 
-function lastLink(): { member: string; token: string; origin: string } {
-  const link = service.app.outbox.list()[0].link;
+async function lastLink(): Promise<{ member: string; token: string; origin: string }> {
+  const link = (await service.app.outbox.list())[0].link;
   const match = /^(.*)\/#users\/([0-9a-f]+)\/password\/([0-9a-f]+)$/.exec(link)!;
   return { origin: match[1], member: match[2], token: match[3] };
 }
@@ -21,7 +21,7 @@ describe("password recovery", () => {
   it("mails a single-use link on the service's own address and sets the new password", async () => {
     const alice = await service.register("Alice", "alice@example.fr", "oublie");
     expect((await askReset(" alice@example.fr ")).statusCode).toBe(200);
-    const link = lastLink();
+    const link = await lastLink();
     expect(link).toMatchObject({ origin: "http://127.0.0.1:8080", member: alice.id });
     expect(link.token.length).toBeGreaterThanOrEqual(32);
 
@@ -56,7 +56,7 @@ describe("password recovery", () => {
     const third = await askReset("alice@example.fr");
     expect(third.statusCode).toBe(400);
     expect(third.json()).toEqual({ errors: { nbRequests: ["too-much-requests"] } });
-    const { member, token } = lastLink();
+    const { member, token } = await lastLink();
     service.clock.now += DAY + 1;
     expect((await service.call("GET", `users/${member}/password/${token}`)).statusCode).toBe(404);
     expect((await askReset("alice@example.fr")).statusCode).toBe(200);
@@ -65,6 +65,6 @@ describe("password recovery", () => {
   it("never builds links on a host named by a stranger", async () => {
     await service.register("Alice", "alice@example.fr");
     await askReset("alice@example.fr", "evil.example.com");
-    expect(lastLink().origin).toBe("http://localhost:8080");
+    expect((await lastLink()).origin).toBe("http://localhost:8080");
   });
 });

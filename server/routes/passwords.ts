@@ -25,7 +25,7 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
     const token = newSecretToken();
     stores.passwordResets.insert(sha256(token).toString("hex"), member.id, now);
     const link = `${publicOrigin(request, app.publicUrl)}/#users/${member.id}/password/${token}`;
-    app.outbox.send({
+    await app.outbox.send({
       to: member.email ?? email,
       subject: "Balivo : réinitialisation de votre mot de passe",
       text:

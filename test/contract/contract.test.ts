@@ -149,7 +149,7 @@ describe("accounts and sessions", () => {
     await ok((c) => api.register({ pseudo: "Oubli", email: "oubli@example.fr", password: "ancien" }, c));
     expect((await failure((c) => api.askPasswordReset("personne@example.fr", c))).status).toBe(404);
     await ok((c) => api.askPasswordReset(" oubli@example.fr ", c));
-    const link = service.outbox.list()[0].link;
+    const link = (await service.outbox.list())[0].link;
     const [, memberId, token] = /#users\/([^/]+)\/password\/([^/]+)$/.exec(link) ?? [];
     expect(link.startsWith("http://127.0.0.1:8080/#users/")).toBe(true);
     expect((await failure((c) => api.checkResetLink(memberId, `${token}x`, c))).status).toBe(404);
