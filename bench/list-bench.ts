@@ -1,8 +1,8 @@
 // Runs in Chromium (scripts/bench.ts): times the drawing of the pending list beside a hand-written baseline that
 // inserts the same markup with one innerHTML assignment.
 
-import { App } from "../src/app/app";
-import { insertMarkup, registerMarkup } from "../src/app/pageset";
+import { App, type AppShape, useApp } from "../src/app/app";
+import { clearMarkup, insertMarkup } from "../src/app/pageset";
 import { Events } from "../src/models/event";
 import type { Attributes } from "../src/models/model";
 import { PendingEventsList } from "../src/views/discovery/pendingevents";
@@ -41,7 +41,8 @@ function outings(count: number, start: number): Attributes[] {
 }
 
 function setUp(): void {
-  Object.assign(App, {
+  // Only the fields the list reads: the benchmark draws one list, without starting the client.
+  useApp({
     platform: { clock: { now: () => NOW } },
     Config: {
       hoursOffset: 2,
@@ -55,9 +56,9 @@ function setUp(): void {
     defaultLocation: { lat: 48.856614, lon: 2.352222 },
     currentLocation: PARIS,
     loadedEvents: new Events(),
-  });
-  for (const markup of [pendingEventsMarkup, listMarkup, eventRowMarkup]) registerMarkup(markup);
-  insertMarkup();
+  } as unknown as AppShape);
+  clearMarkup();
+  insertMarkup([pendingEventsMarkup, listMarkup, eventRowMarkup]);
 }
 
 const layout = () => document.body.offsetHeight;

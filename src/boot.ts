@@ -1,12 +1,36 @@
-// Starts the client on a platform: configuration, every layer's installation, the page set, then start-up once
-// the platform and the page set are both ready. A restart (harness) calls it again on the same platform.
+// Starts the client on a platform: the upward interface, the application object, the shell's markup, then start-up
+// once the platform is ready and the families of the first screen have arrived. A restart (harness) calls it again on
+// the same platform.
 
-import { App, type AppCollections, type AppControllers, type AppViews } from "./app/app";
+import { App, useApp } from "./app/app";
 import { buildConfig, buildEnv, buildSettings } from "./app/config";
-import { clearMarkup, insertMarkup } from "./app/pageset";
-import { installRunListeners, pageSetLoaded, prepareRun } from "./app/start";
-import { installAll } from "./controllers/index";
+import { clearMarkup, installPages } from "./app/pageset";
+import {
+  appState,
+  firstScreen,
+  installRunListeners,
+  pageSetLoaded,
+  prepareRun,
+  restoreStoredSession,
+} from "./app/start";
+import { fillUpward, type Upward } from "./app/upward";
+import {
+  createControllers,
+  dispatch,
+  installArrivedFamilies,
+  prefetchFamilies,
+  routeGroups,
+  screenOf,
+} from "./controllers/index";
+import { discovery } from "./controllers/screens";
+import { Events } from "./models/event";
+import { Notifications } from "./models/notification";
 import type { Platform } from "./platform/types";
+import { loadUnreadNotificationsNumber, logout, restoreSession, sessionState } from "./service/session";
+import { discoveryState } from "./views/discovery/store";
+import { List } from "./views/shared/endless";
+import { showHeaderBar, showUnreadNumber } from "./views/shell/header";
+import { createHeaderAndMenu, shellMarkup, shellViews } from "./views/shell/shell";
 
 /** The origin that served the pages, for the addresses a reduced build derives from it. */
 function pageOrigin(platform: Platform): string {
@@ -14,19 +38,49 @@ function pageOrigin(platform: Platform): string {
   return origin !== "null" ? origin : `http://${platform.fragment.host() || "localhost"}`;
 }
 
+const upward = {
+  dispatch,
+  groups: routeGroups(),
+  createHeaderAndMenu,
+  header: () => App.CreatedViews.Header,
+  showHeaderBar,
+  showUnreadNumber,
+  endOfScroll: () => List.onScrollBottom(),
+  positionFixed: (position, previous) =>
+    discovery.family.whenHere((family) => family.positionFixed(position, previous)),
+  positionFailed: () => discovery.family.whenHere((family) => family.hideLocationLoader()),
+  restoreSession,
+  endSession: logout,
+  loadUnreadNotificationsNumber,
+  prefetchFamilies,
+} satisfies Upward;
+
 export function startClient(platform: Platform): void {
-  App.platform = platform;
-  const origin = pageOrigin(platform);
-  App.Config = buildConfig(buildEnv(), origin);
-  App.Settings = buildSettings(buildEnv(), origin);
-  // Empty until installAll below fills each namespace; nothing reads them before.
-  App.Collections = {} as AppCollections;
-  App.Views = {} as AppViews;
-  App.Controllers = {} as AppControllers;
+  fillUpward(upward);
   prepareRun();
+  const origin = pageOrigin(platform);
+  useApp({
+    Config: buildConfig(buildEnv(), origin),
+    Settings: buildSettings(buildEnv(), origin),
+    platform,
+    Collections: { Events, Notifications },
+    Views: { ...shellViews },
+    Controllers: createControllers(),
+    ...appState(platform),
+    ...sessionState(),
+    ...discoveryState(),
+  });
   clearMarkup();
-  installAll();
-  insertMarkup();
+  installPages(shellMarkup);
+  installArrivedFamilies();
   installRunListeners();
-  pageSetLoaded();
+  restoreStoredSession();
+  // The first screen waits for its own family only.
+  const first = screenOf(firstScreen());
+  if (first)
+    first.family.open(
+      () => pageSetLoaded(),
+      () => pageSetLoaded(),
+    );
+  else pageSetLoaded();
 }

@@ -1,6 +1,5 @@
-// The one global application object: configuration, namespaces, registries and all shared state.
-// Higher layers (records, service, views, routers) register themselves into its namespaces at start-up,
-// so that calls against the layering run through App and never through an upward import.
+// The one global application object: configuration, the facade namespaces and all shared state. Boot builds it
+// whole for each run; calls against the layering go through the upward interface (upward.ts), not through App.
 
 import type { Platform, Position } from "../platform/types";
 import type { AppConfig, Settings } from "./config";
@@ -33,13 +32,13 @@ export interface ConfirmLabels {
   cancel: string;
 }
 
-// The namespaces start empty here; each layer above app/ declares what it puts in them, by merging into these
-// interfaces from its own files, so that a missing or misspelt entry is a type error wherever it is read.
+// Each layer above app/ declares what it puts in these namespaces, by merging into these interfaces from its own
+// files, so that a misspelt entry is a type error wherever it is read.
 
-/** View types by name (`App.Views.Event.full`), declared by the routers that register them. */
+/** View types by name (`App.Views.Event.full`), declared by each family's screen; present once it has arrived. */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by interface merging from the owning layers
 export interface AppViews {}
-/** The three routers and the session operations, declared by the routers and the session. */
+/** The three routers, declared where they are derived from the list of screens. */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by interface merging from the owning layers
 export interface AppControllers {}
 /** Collection types, declared by the records. */
@@ -56,7 +55,7 @@ export interface AppShape {
   platform: Platform;
 
   Collections: AppCollections;
-  Views: AppViews;
+  Views: Partial<AppViews>;
   Controllers: AppControllers;
   CreatedViews: Partial<AppCreatedViews>;
   pages: Record<string, Page>;
@@ -85,5 +84,9 @@ export interface AppShape {
   pickerMode: boolean;
 }
 
-/** The application object. Start-up and each layer's installation (re)initialise the fields they own. */
-export const App = {} as AppShape;
+/** The application object of the run going on, built whole by boot (`useApp`) at each start. */
+export let App: AppShape;
+
+export function useApp(app: AppShape): void {
+  App = app;
+}

@@ -1,41 +1,44 @@
-// The route fragments that code writes or recognises, built in one place so that a screen's address cannot drift
-// between the places that lead to it.
+// The route fragments that code writes or recognises, built from the screens' route patterns, so that an address
+// cannot drift from the route that takes it (a pattern no listed screen has does not compile).
 
-export const HOME = "#home";
-export const LOGIN = "#login";
-export const REGISTER = "#register";
-export const FACEBOOK = "#facebook";
-export const FORGOTTEN_PASSWORD = "#forgotten-password";
+import { fragmentOf } from "./routes";
+
+export const HOME = fragmentOf("home");
+export const LOGIN = fragmentOf("login");
+export const REGISTER = fragmentOf("register");
+export const FACEBOOK = fragmentOf("facebook");
+export const FORGOTTEN_PASSWORD = fragmentOf("forgotten-password");
+/** The menu has no route of its own: a launch on it goes to the first screen. */
 export const MENU = "#menu";
-export const PENDING_EVENTS = "#events/pending";
-export const NEW_EVENT = "#events/new";
-export const SEARCH = "#events/search";
-export const AGENDA = "#events/mine";
-export const PAST_EVENTS = "#events/past";
-export const NOTIFICATIONS = "#notifications";
-export const FRIENDS = "#friends";
-export const PROFILE = "#profile";
-export const PROFILE_EDIT = "#profile/edit";
-export const INFOS = "#infos";
+export const PENDING_EVENTS = fragmentOf("events/pending");
+export const NEW_EVENT = fragmentOf("events/new");
+export const SEARCH = fragmentOf("events/search");
+export const AGENDA = fragmentOf("events/mine");
+export const PAST_EVENTS = fragmentOf("events/past");
+export const NOTIFICATIONS = fragmentOf("notifications");
+export const FRIENDS = fragmentOf("friends");
+export const PROFILE = fragmentOf("profile");
+export const PROFILE_EDIT = fragmentOf("profile/edit");
+export const INFOS = fragmentOf("infos");
 
 export function eventFragment(id: string): string {
-  return `#events/${id}`;
+  return fragmentOf("events/:id", id);
 }
 
 export function eventMapFragment(id: string): string {
-  return `#events/${id}/map`;
+  return fragmentOf("events/:id/map", id);
 }
 
 export function eventEditFragment(id: string): string {
-  return `#events/${id}/edit`;
+  return fragmentOf("events/:id/edit", id);
 }
 
 export function attendeesFragment(id: string): string {
-  return `#events/${id}/attendees`;
+  return fragmentOf("events/:id/attendees", id);
 }
 
 export function userFragment(id: string): string {
-  return `#users/${id}`;
+  return fragmentOf("users/:id", id);
 }
 
 /** Fragments of one event's screens, as they are recognised (the ids the service gives are 24 hex digits). */

@@ -8,6 +8,11 @@ let run = 0;
 const timers = new Set<number>();
 const intervals = new Set<number>();
 
+/** The number of the run going on. */
+export function currentRun(): number {
+  return run;
+}
+
 /** Begins a new run; everything installed by earlier runs goes quiet. */
 export function beginRun(): void {
   endRun();
@@ -16,7 +21,7 @@ export function beginRun(): void {
 /** Ends the current run: its timers stop and its listeners are ignored from now on. */
 export function endRun(): void {
   run += 1;
-  const clock = App.platform?.clock;
+  const clock = App?.platform?.clock;
   if (clock) {
     for (const id of timers) clock.clearTimeout(id);
     for (const id of intervals) clock.clearInterval(id);

@@ -7,7 +7,6 @@ import { App } from "./app";
 import { HOME, PENDING_EVENTS } from "./fragments";
 import { endRun, forThisRun, runTimeout } from "./lifecycle";
 import {
-  isEndlessList,
   isLoggedOutRoute,
   isPickerForm,
   isResetPasswordLink,
@@ -15,6 +14,7 @@ import {
   pageClassOf,
   rootHashes,
 } from "./route-groups";
+import { up } from "./upward";
 
 export { pageClassOf } from "./route-groups";
 
@@ -53,9 +53,7 @@ export function resetNavigation(): void {
 /** Runs the routers on a fragment (a fragment that matches no route does nothing). */
 export function route(fragment: string): void {
   lastRouted = fragment;
-  // The routers' patterns do not overlap: the first one that knows the fragment takes it.
-  const { MainNav, Events, Users } = App.Controllers;
-  for (const router of [MainNav, Events, Users]) if (router.dispatch(fragment)) return;
+  if (up().dispatch(fragment)) return;
   // An unknown link opened at launch would leave a blank page: the first screen comes instead.
   if (!App.currentPage) navigate(App.currentUser ? PENDING_EVENTS : HOME);
 }
@@ -96,8 +94,8 @@ export function startRouting(first: string): void {
 export function createHistory(): AppHistory {
   const history: AppHistory = {
     queue: [],
-    rootHashes: [...rootHashes],
-    noprevHashes: [...noprevHashes],
+    rootHashes: rootHashes(),
+    noprevHashes: noprevHashes(),
     add(fragment: string) {
       const queue = history.queue;
       if (history.rootHashes.includes(fragment)) {
@@ -191,15 +189,6 @@ export function takeOffScreen(page: Page): void {
   page.classList.remove("onscreen", "arriving", "sliding");
   page.style.top = "";
   delete page.dataset.slide;
-}
-
-/** Registers every page of the page set under its id and takes all of them off the screen. */
-export function registerPageSet(): void {
-  for (const page of Array.from(container().querySelectorAll<HTMLElement>(".page"))) {
-    if (!page.id) continue;
-    App.pages[page.id] = page;
-    takeOffScreen(page);
-  }
 }
 
 function setFormFieldsEnabled(page: Page, enabled: boolean): void {
@@ -310,7 +299,7 @@ export function transitPage(): void {
     transitPage();
     return;
   }
-  if (App.CreatedViews.Header?.toggleStatus) App.currentPage = undefined;
+  if (up().header()?.toggleStatus) App.currentPage = undefined;
   const backwards = App.nextPageIsPrev;
   App.nextPageIsPrev = false;
 
@@ -337,7 +326,7 @@ function arrived(page: Page): void {
   page.style.top = "";
   delete page.dataset.slide;
   for (const other of Object.values(App.pages)) if (other !== page && isOnScreen(other)) takeOffScreen(other);
-  App.CreatedViews.Header?.markClosed();
+  up().header()?.markClosed();
   App.changePageQueue.shift();
   if (!App.Scroll.initializedOnce) App.Scroll.init();
   App.Scroll.scrollTo();
@@ -372,13 +361,11 @@ export function createScroll(): AppScroll {
   return scroll;
 }
 
-/** Native scrolling: every scroll of the area on a list screen asks that list for more. */
+/** Native scrolling: every scroll of the area asks the list shown, if any, for more. */
 export function connectEndOfScroll(): void {
   const area = document.getElementById("container-wrapper");
   area?.addEventListener(
     "scroll",
-    forThisRun(() => {
-      if (isEndlessList(currentFragment())) App.Views.List.onScrollBottom();
-    }),
+    forThisRun(() => up().endOfScroll()),
   );
 }

@@ -1,24 +1,25 @@
-// The page set: every screen family hands its markup over at install time, and start-up inserts it all before it
-// signals that the page set is ready. Pages and templates go into the page container; a top-level element marked
-// data-slot="header" or data-slot="pending-events-bar" has its content put into that bar instead.
+// The page set: each screen family hands its markup over when it arrives (the shell's at start-up). Pages and
+// templates go into the page container; a top-level element marked data-slot="header" or data-slot="pending-events-bar"
+// has its content put into that bar instead. Every page inserted is registered under its id, off the screen.
 
-const registered: string[] = [];
+import { App } from "./app";
 
-/** Hands over one family's markup (its pages and templates); the same markup given twice is kept once. */
-export function registerMarkup(html: string): void {
-  if (!registered.includes(html)) registered.push(html);
-}
+let insertedThisRun = new Set<string>();
 
-/** Forgets what was handed over (a new start-up installs everything again). */
+/** A new run starts from a document without any family's markup. */
 export function clearMarkup(): void {
-  registered.length = 0;
+  insertedThisRun = new Set();
 }
 
-/** Inserts the markup handed over so far into the document; pages whose id is already there are skipped. */
-export function insertMarkup(root: Document = document): void {
+/** Inserts markup into the document once per run and returns the pages it held; ids already there are skipped. */
+export function insertMarkup(markup: readonly string[], root: Document = document): HTMLElement[] {
   const container = root.getElementById("container");
   if (!container) throw new Error("The document has no #container");
-  for (const html of registered) {
+  const pages: HTMLElement[] = [];
+  for (const html of markup) {
+    // Families share some markup (the event row, the member list): the first family to arrive brings it.
+    if (insertedThisRun.has(html)) continue;
+    insertedThisRun.add(html);
     const holder = root.createElement("template");
     holder.innerHTML = html;
     for (const node of Array.from(holder.content.childNodes)) {
@@ -33,7 +34,19 @@ export function insertMarkup(root: Document = document): void {
         console.error(`Markup #${element.id} given twice; the first is kept`);
       } else {
         container.append(element);
+        if (element.classList.contains("page") && element.id) pages.push(element);
       }
     }
   }
+  return pages;
+}
+
+/** Inserts a family's markup and registers its pages under their ids, off the screen. */
+export function installPages(markup: readonly string[]): HTMLElement[] {
+  const pages = insertMarkup(markup);
+  for (const page of pages) {
+    App.pages[page.id] = page;
+    page.classList.remove("onscreen", "arriving", "sliding");
+  }
+  return pages;
 }

@@ -1,37 +1,29 @@
-// Groups of route fragments that start-up and navigation treat alike.
+// Groups of route fragments that start-up and navigation treat alike; the screens declare which of their routes
+// belong to each.
 
-import {
-  AGENDA,
-  eventFragmentPatterns,
-  FACEBOOK,
-  FORGOTTEN_PASSWORD,
-  FRIENDS,
-  HOME,
-  INFOS,
-  LOGIN,
-  MENU,
-  NEW_EVENT,
-  NOTIFICATIONS,
-  PAST_EVENTS,
-  PENDING_EVENTS,
-  PROFILE,
-  PROFILE_EDIT,
-  REGISTER,
-  SEARCH,
-} from "./fragments";
+import { eventFragmentPatterns, FACEBOOK, HOME, LOGIN, MENU, PENDING_EVENTS, REGISTER } from "./fragments";
+import { patternMatcher } from "./routes";
+import { up } from "./upward";
 
-export const loggedOutRoutes = [HOME, LOGIN, REGISTER, FACEBOOK, FORGOTTEN_PASSWORD];
+function matchesAny(patterns: readonly string[], fragment: string): boolean {
+  return patterns.some((pattern) => patternMatcher(pattern).test(fragment));
+}
 
-export const rootHashes = [PENDING_EVENTS, NEW_EVENT, NOTIFICATIONS, SEARCH, AGENDA, FRIENDS, PROFILE, INFOS];
+/** Reaching one of these empties the history. */
+export function rootHashes(): string[] {
+  return up().groups.roots.map((pattern) => `#${pattern}`);
+}
 
 /** The forms: leaving one never comes back to it. Each is matched against the whole fragment. */
-export const noprevHashes = [/^#events\/new$/, eventFragmentPatterns.editor, /^#profile\/edit$/];
+export function noprevHashes(): RegExp[] {
+  return up().groups.forms.map(patternMatcher);
+}
 
 const resetPasswordLink = /#users\/[A-Za-z0-9]+\/password\/[A-Za-z0-9]+/;
 const eventLink = eventFragmentPatterns.anyEventLink;
 
 export function isLoggedOutRoute(fragment: string): boolean {
-  return loggedOutRoutes.includes(fragment);
+  return fragment.startsWith("#") && matchesAny(up().groups.visitor, fragment);
 }
 
 export function isResetPasswordLink(fragment: string): boolean {
@@ -44,15 +36,7 @@ export function isEventLink(fragment: string): boolean {
 
 /** The forms whose drop-down lists may leave the scroll area in picker mode. */
 export function isPickerForm(fragment: string): boolean {
-  return [NEW_EVENT, SEARCH, PROFILE_EDIT].includes(fragment) || eventFragmentPatterns.editorLink.test(fragment);
-}
-
-/** The list screens that ask for their next page at the end of a scroll. */
-export function isEndlessList(fragment: string): boolean {
-  return (
-    [PENDING_EVENTS, SEARCH, AGENDA, PAST_EVENTS, NOTIFICATIONS, FRIENDS].includes(fragment) ||
-    eventFragmentPatterns.attendeesLink.test(fragment)
-  );
+  return matchesAny(up().groups.pickers, fragment);
 }
 
 /** The first route of a start-up, from the launch fragment and whether a member was restored. */

@@ -1,12 +1,13 @@
-// Start-up: waits for the platform and the page set, restores the session, starts the position and unread-count
-// timers, installs links and hardware keys, and routes to the first screen.
+// Start-up: waits for the platform and the families of the first screen, starts the position and unread-count
+// timers, installs links and hardware keys, routes to the first screen, and fetches the other families once the
+// browser is idle.
 
-import type { Position } from "../platform/types";
+import type { Platform, Position } from "../platform/types";
 import { isPhoneUserAgent } from "../platform/user-agent";
 import { trackEvent } from "./analytics";
-import { App } from "./app";
+import { App, type AppShape } from "./app";
 import { answerConfirm, dismissAlert, installDialogs, isAlertShown, isConfirmShown, isLoadingShown } from "./dialogs";
-import { PENDING_EVENTS, SEARCH } from "./fragments";
+import { SEARCH } from "./fragments";
 import { beginRun, forThisRun, runInterval, runTimeout } from "./lifecycle";
 import {
   connectEndOfScroll,
@@ -14,18 +15,18 @@ import {
   createScroll,
   currentFragment,
   navigate,
-  registerPageSet,
   resetNavigation,
   setLogged,
   startRouting,
 } from "./navigation";
+import { loadJsWithRetry, resetRetries, retryNow } from "./retry";
 import { firstRoute } from "./route-groups";
+import { up } from "./upward";
 
 export const defaultLocation: Position = { lat: 48.856614, lon: 2.352222 };
 const positionEveryMs = 60000;
 const unreadCountEveryMs = 120000;
 const locationWaitMs = 8000;
-const retryMs = 3000;
 
 /** Which phone platform runs the client, from its user-agent text. */
 export function phonePlatformOf(userAgent: string): { isAndroid: boolean; isIos: boolean } {
@@ -33,15 +34,14 @@ export function phonePlatformOf(userAgent: string): { isAndroid: boolean; isIos:
   return { isAndroid, isIos: !isAndroid && isPhoneUserAgent(userAgent) };
 }
 
-/** The fields of App that app/ owns, as a fresh run has them; each layer above resets its own when installed. */
-export function resetAppState(): void {
-  resetNavigation();
-  Object.assign(App, {
+/** The fields of App that app/ owns, as a fresh run has them. */
+export function appState(platform: Platform) {
+  return {
     CreatedViews: {},
     pages: {},
     mode: "tracking",
     isDisplayingSearch: false,
-    ...phonePlatformOf(App.platform.userAgent),
+    ...phonePlatformOf(platform.userAgent),
     defaultLocation: { ...defaultLocation },
     currentLocation: undefined,
     isLocating: false,
@@ -56,7 +56,7 @@ export function resetAppState(): void {
     pageClass: undefined,
     Scroll: createScroll(),
     pickerMode: false,
-  });
+  } satisfies Partial<AppShape>;
 }
 
 // ---- Ready counting ------------------------------------------------------------------------------------------
@@ -67,8 +67,8 @@ let readyCount = 0;
 export function prepareRun(): void {
   beginRun();
   readyCount = 0;
-  waitingForOnline.clear();
-  resetAppState();
+  resetRetries();
+  resetNavigation();
 }
 
 /** Called once by the platform and once by the page set, in either order; the second call starts the client. */
@@ -87,15 +87,6 @@ export function ready(): void {
 
 export function init(): void {
   loadJsWithRetry(App.Settings.facebook_sdk_url);
-  // The placeholder format ({{ name }}) is fixed in template.ts.
-  registerPageSet();
-  try {
-    App.Controllers.restoreSession();
-  } catch (error) {
-    // A stored value that cannot be read must never stop start-up: the client starts signed out.
-    console.error("The stored session could not be restored", error);
-    App.currentUser = undefined;
-  }
   if (App.currentUser) setLogged(true);
 
   if (App.platform.position) {
@@ -104,20 +95,35 @@ export function init(): void {
       if (!App.isLocating) getLocation();
     }, positionEveryMs);
   } else {
-    App.hideLocationLoader();
+    up().positionFailed();
   }
   // The lists page on without a position too (a city, a search, the agenda, the notifications).
   connectEndOfScroll();
 
   runInterval(() => {
-    if (App.currentUser) App.loadUnreadNotificationsNumber();
+    if (App.currentUser) up().loadUnreadNotificationsNumber();
   }, unreadCountEveryMs);
-  if (App.currentUser) App.loadUnreadNotificationsNumber();
+  if (App.currentUser) up().loadUnreadNotificationsNumber();
 
-  const first = firstRoute(currentFragment(), Boolean(App.currentUser));
-  // The routers were created when the controllers were installed and only start listening below.
-  App.createHeaderAndMenu();
-  startRouting(first);
+  // The routers were created at boot and only start listening below.
+  up().createHeaderAndMenu();
+  startRouting(firstScreen());
+}
+
+/** Start-up: the member and the notification list kept on the device come back, when they can be read. */
+export function restoreStoredSession(): void {
+  try {
+    up().restoreSession();
+  } catch (error) {
+    // A stored value that cannot be read must never stop start-up: the client starts signed out.
+    console.error("The stored session could not be restored", error);
+    App.currentUser = undefined;
+  }
+}
+
+/** The first route of this start-up, once the session is restored. */
+export function firstScreen(): string {
+  return firstRoute(currentFragment(), Boolean(App.currentUser));
 }
 
 function afterInit(): void {
@@ -130,16 +136,18 @@ function afterInit(): void {
   installLinkHandling();
   installHardwareKeys();
   App.platform.shell.hideSplash();
+  // The other families come while the member looks at the first screen, so that his first tap finds them here.
+  App.platform.shell.whenIdle(forThisRun(() => up().prefetchFamilies()));
 }
 
 /** Wiring that does not wait for the ready signals: the foreground and back-online signals, the dialogs. */
 export function installRunListeners(): void {
   App.platform.shell.onResume(forThisRun(() => trackEvent("Application", "Resume android")));
-  App.platform.shell.onOnline(forThisRun(retryScriptsNow));
+  App.platform.shell.onOnline(forThisRun(retryNow));
   App.platform.shell.onReady(forThisRun(ready));
 }
 
-/** Called once the page set is in the document. */
+/** Called once the families of the first screen are in the document. */
 export function pageSetLoaded(): void {
   installDialogs();
   ready();
@@ -154,7 +162,7 @@ export function timerLocImgHide(): void {
   App.platform.clock.clearTimeout(locationWaitTimer);
   locationWaitTimer = runTimeout(() => {
     locationWaitTimer = undefined;
-    App.hideLocationLoader();
+    up().positionFailed();
   }, locationWaitMs);
 }
 
@@ -175,50 +183,8 @@ export function successLocationCB(position: Position): void {
   App.currentLocation = { lat: position.lat, lon: position.lon };
   App.platform.clock.clearTimeout(locationWaitTimer);
   locationWaitTimer = undefined;
-  App.CreatedViews.map?.updateMyLocation();
-  if (App.isDisplayingSearch || App.mode !== "tracking" || currentFragment() !== PENDING_EVENTS) return;
-  if (!previous) {
-    App.Controllers.Events.loadEvents(App.currentLocation);
-  } else if (movedMoreThan(position.lat, previous.lat) || movedMoreThan(position.lon, previous.lon)) {
-    App.showRefreshPrompt();
-  }
-}
-
-/** Strictly more than 0.1 degree; two positions 0.1 degree apart are not, whatever the binary rounding. */
-function movedMoreThan(now: number, before: number): boolean {
-  return Math.abs(now - before) - 0.1 > 1e-9;
-}
-
-// ---- Scripts -------------------------------------------------------------------------------------------------
-
-const waitingForOnline = new Set<() => void>();
-
-function retryScriptsNow(): void {
-  for (const retry of Array.from(waitingForOnline)) retry();
-}
-
-/**
- * Runs `attempt` again 3000 ms later or as soon as the device is back online, whichever comes first, once. The
- * back-online signal has one listener per run, which serves every attempt waiting for it.
- */
-export function retryWhenPossible(attempt: () => void): void {
-  let timer: number | undefined;
-  const retry = () => {
-    waitingForOnline.delete(retry);
-    App.platform.clock.clearTimeout(timer);
-    attempt();
-  };
-  timer = runTimeout(retry, retryMs);
-  waitingForOnline.add(retry);
-}
-
-/** Obtains a script, retrying until it loads. */
-export function loadJsWithRetry(url: string, action?: () => void): void {
-  App.platform.scripts.load(
-    url,
-    forThisRun(() => action?.()),
-    forThisRun(() => retryWhenPossible(() => loadJsWithRetry(url, action))),
-  );
+  // What a position means for the screens is discovery's to say.
+  up().positionFixed(App.currentLocation, previous);
 }
 
 // ---- Links and keys ------------------------------------------------------------------------------------------
@@ -281,8 +247,8 @@ function installHardwareKeys(): void {
   shell.onMenuKey(
     forThisRun(() => {
       if (!App.currentUser || isLoadingShown() || isDialogShown()) return;
-      if (!App.CreatedViews.Header) App.createHeaderAndMenu();
-      App.CreatedViews.Header?.toggle();
+      if (!up().header()) up().createHeaderAndMenu();
+      up().header()?.toggle();
     }),
   );
   shell.onBackKey(
@@ -291,7 +257,7 @@ function installHardwareKeys(): void {
       // over the next screen would act on an event that is no longer shown.
       if (isConfirmShown()) return answerConfirm(false);
       if (isAlertShown()) return dismissAlert();
-      const header = App.CreatedViews.Header;
+      const header = up().header();
       if (header?.isOpen()) {
         header.hide();
         return;

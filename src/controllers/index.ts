@@ -1,62 +1,88 @@
-// Installs every layer above app/: the records, the session, then the three routers and their screens, and hands
-// over the page set's markup once. Each install() creates its router and fills the App entries its layer declares.
+// The routers, derived from the list of screens: each route opens its family (fetched on first need) and runs its
+// handler. `App.Controllers` faces them under the client's names.
 
-import { registerMarkup } from "../app/pageset";
-import { installModels } from "../models/index";
-import { installSession } from "../service/session";
-import mapMarkup from "../views/discovery/map.html?raw";
-import pendingEventsMarkup from "../views/discovery/pendingevents.html?raw";
-import advancedSearchMarkup from "../views/editor/advancedsearch.html?raw";
-import eventsMarkup from "../views/editor/events.html?raw";
-import eventPageMarkup from "../views/eventpage/eventpage.html?raw";
-import infosMarkup from "../views/infos/infos.html?raw";
-import agendaMarkup from "../views/outings/agenda.html?raw";
-import attendeesMarkup from "../views/outings/attendees.html?raw";
-import notificationsMarkup from "../views/outings/notifications.html?raw";
-import userMarkup from "../views/people/user.html?raw";
-import userPageMarkup from "../views/people/userpage.html?raw";
-import eventRowMarkup from "../views/shared/eventrow.html?raw";
-import listMarkup from "../views/shared/list.html?raw";
-import headerMarkup from "../views/shell/header.html?raw";
-import menuMarkup from "../views/shell/menu.html?raw";
-import facebookMarkup from "../views/signin/facebook.html?raw";
-import homeMarkup from "../views/signin/home.html?raw";
-import loginMarkup from "../views/signin/login.html?raw";
-import passwordMarkup from "../views/signin/password.html?raw";
-import registerMarkupOfPage from "../views/signin/register.html?raw";
-import * as events from "./events";
-import * as mainNav from "./main_nav";
-import * as users from "./users";
+import { App } from "../app/app";
+import { patternMatcher } from "../app/routes";
+import type { RouteGroupPatterns } from "../app/upward";
+import type { Event } from "../models/event";
+import type { Position } from "../platform/types";
+import type { MapArea } from "../views/discovery/discovery";
+import { FAMILY_LOAD_FAILED, type ListedScreen, openFamily, type RouterName } from "../views/shared/screen";
+import { Router } from "./router";
+import { discovery, screens } from "./screens";
 
-/** Every family's markup: the whole page set exists even before a family's screen is built. */
-const pageSet = [
-  headerMarkup,
-  menuMarkup,
-  infosMarkup,
-  homeMarkup,
-  loginMarkup,
-  registerMarkupOfPage,
-  facebookMarkup,
-  pendingEventsMarkup,
-  listMarkup,
-  eventRowMarkup,
-  mapMarkup,
-  passwordMarkup,
-  eventsMarkup,
-  eventPageMarkup,
-  agendaMarkup,
-  advancedSearchMarkup,
-  attendeesMarkup,
-  userMarkup,
-  userPageMarkup,
-  notificationsMarkup,
-];
+/** The events router, with the operations that other screens call without a route. */
+export interface EventsRouter extends Router {
+  showPendingEvents(): void;
+  loadEvents(position: Position, done?: () => void): void;
+  loadEvent(id: string, callback: (event: Event) => void): void;
+  loadMoreMapEvents(area: MapArea, done: () => void): void;
+}
 
-export function installAll(): void {
-  installModels();
-  installSession();
-  mainNav.install();
-  events.install();
-  users.install();
-  for (const markup of pageSet) registerMarkup(markup);
+declare module "../app/app" {
+  interface AppControllers {
+    MainNav: Router;
+    Events: EventsRouter;
+    Users: Router;
+  }
+}
+
+const listed: readonly ListedScreen[] = screens;
+
+function routerOf(name: RouterName): Router {
+  return new Router(
+    name,
+    listed.filter((screen) => screen.router === name).flatMap((screen) => screen.bound),
+  );
+}
+
+type Discovery = Awaited<ReturnType<typeof discovery.load>>;
+
+function withDiscovery(use: (family: Discovery) => void): void {
+  openFamily(discovery.family, discovery.failure ?? FAMILY_LOAD_FAILED, use);
+}
+
+/** This run's routers. */
+export function createControllers() {
+  const events: EventsRouter = Object.assign(routerOf("Events"), {
+    showPendingEvents: () => withDiscovery((family) => family.showPendingEvents()),
+    loadEvents: (position: Position, done?: () => void) => withDiscovery((family) => family.loadEvents(position, done)),
+    loadEvent: (id: string, callback: (event: Event) => void) =>
+      withDiscovery((family) => family.loadEvent(id, callback)),
+    loadMoreMapEvents: (area: MapArea, done: () => void) =>
+      withDiscovery((family) => family.loadMoreMapEvents(area, done)),
+  });
+  return { MainNav: routerOf("MainNav"), Events: events, Users: routerOf("Users") };
+}
+
+/** Runs the fragment's handler on the first router that knows it (their patterns do not overlap). */
+export function dispatch(fragment: string): boolean {
+  const { MainNav, Events, Users } = App.Controllers;
+  return [MainNav, Events, Users].some((router) => router.dispatch(fragment));
+}
+
+/** The screen whose route takes a fragment, if any. */
+export function screenOf(fragment: string): ListedScreen | undefined {
+  return listed.find((screen) => screen.bound.some(([pattern]) => patternMatcher(pattern).test(fragment)));
+}
+
+export function routeGroups(): RouteGroupPatterns {
+  const all = (pick: (screen: ListedScreen) => readonly string[] | undefined) =>
+    listed.flatMap((screen) => pick(screen) ?? []);
+  return {
+    roots: all((screen) => screen.roots),
+    forms: all((screen) => screen.forms),
+    pickers: all((screen) => screen.pickers),
+    visitor: all((screen) => screen.visitor),
+  };
+}
+
+/** Start-up: the families already here (a restart of the same page) are installed into the new run. */
+export function installArrivedFamilies(): void {
+  for (const screen of listed) screen.family.now();
+}
+
+/** Fetches every family not here yet (the browser is idle after the first screen). */
+export function prefetchFamilies(): void {
+  for (const screen of listed) screen.family.prefetch();
 }

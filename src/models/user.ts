@@ -1,6 +1,5 @@
 // A member. The signed-in member's record also holds the session credentials and the agenda caches.
 
-import { App } from "../app/app";
 import { type Address, credentialParams, credentialsOf, segment, sessionCredentials } from "./address";
 import { pictureAddress } from "./avatar";
 import type { MemberSummary } from "./comment";
@@ -58,19 +57,5 @@ export class User extends Model<UserAttributes> {
     const json = this.toJSON();
     for (const field of unstoredUserFields) delete json[field];
     return json;
-  }
-
-  /** Signs the member out (the session's sign-out, installed with the session). */
-  logout(): void {
-    App.Controllers.logout();
-  }
-
-  /** Marks the event for the signed-in member; the record itself is left to the caller. */
-  markEvent(eventId: string, success: () => void, failure: (status: number, body: string) => void): void {
-    App.Controllers.markEvent(eventId, { success: () => success(), error: failure });
-  }
-
-  unMarkEvent(eventId: string, success: () => void, failure: (status: number, body: string) => void): void {
-    App.Controllers.unmarkEvent(eventId, { success: () => success(), error: failure });
   }
 }

@@ -146,6 +146,8 @@ export interface Shell {
   onSearchKey(listener: () => void): void;
   exitApp(): void;
   hideSplash(): void;
+  /** Runs `action` once the browser has nothing more pressing to do (after the next paints). */
+  whenIdle(action: () => void): void;
   /** Starts the client afresh on the fragment that is set now. */
   restart(): void;
   /** True where the platform translates pages with CSS transforms (phones). */

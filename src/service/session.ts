@@ -1,15 +1,16 @@
 // The signed-in member: installing it after sign-in, keeping it on the device between runs, restoring it at
 // start-up, the unread count, signing out, and the guest record that lets a visitor see an event.
 
-import { App } from "../app/app";
+import { App, type AppShape } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { HOME, PENDING_EVENTS } from "../app/fragments";
 import { navigate, restartOn, setLogged } from "../app/navigation";
+import { up } from "../app/upward";
 import { credentialsOf } from "../models/address";
 import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
 import { User } from "../models/user";
-import { countUnreadNotifications, fetchUser, markEventRequest, signOut, unmarkEventRequest } from "./endpoints";
+import { countUnreadNotifications, fetchUser, signOut } from "./endpoints";
 
 declare module "../app/app" {
   interface AppShape {
@@ -18,15 +19,6 @@ declare module "../app/app" {
     /** A visitor without a session who opened an event link. */
     guestUser: User | undefined;
     notifications: Notifications | undefined;
-    loadUnreadNotificationsNumber(): void;
-  }
-  interface AppControllers {
-    loadUser: typeof loadUser;
-    restoreSession: typeof restoreSession;
-    logout: typeof logout;
-    /** Records ask the service through these: they sit below the transport. */
-    markEvent: typeof markEventRequest;
-    unmarkEvent: typeof unmarkEventRequest;
   }
 }
 
@@ -107,7 +99,7 @@ export function loadUnreadNotificationsNumber(): void {
         console.warn("Unread notification count not readable");
         return;
       }
-      App.showUnreadNumber(count);
+      up().showUnreadNumber(count);
     },
     error(status) {
       console.warn("Unread notification count not obtained, status", status);
@@ -138,7 +130,7 @@ export function loadUser(id: string, token: string, secret: string, continueToEv
       persistCurrentUser();
       App.eventsDisplayList = true;
       if (continueToEvents) {
-        App.showHeaderBar();
+        up().showHeaderBar();
         navigate(PENDING_EVENTS);
       }
       setLogged(true);
@@ -181,17 +173,10 @@ export function dropGuest(): void {
   App.guestUser = undefined;
 }
 
-/** The session's fields as a fresh run has them, and the operations that lower layers reach through App. */
-export function installSession(): void {
-  App.currentUser = undefined;
-  App.guestUser = undefined;
-  App.notifications = undefined;
-  App.loadUnreadNotificationsNumber = loadUnreadNotificationsNumber;
-  Object.assign(App.Controllers, {
-    loadUser,
-    restoreSession,
-    logout,
-    markEvent: markEventRequest,
-    unmarkEvent: unmarkEventRequest,
-  });
+/** The session's fields as a fresh run has them. */
+export function sessionState() {
+  return { currentUser: undefined, guestUser: undefined, notifications: undefined } satisfies Pick<
+    AppShape,
+    "currentUser" | "guestUser" | "notifications"
+  >;
 }

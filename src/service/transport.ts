@@ -3,6 +3,7 @@
 
 import { App } from "../app/app";
 import { hideLoading, triggerAlert } from "../app/dialogs";
+import { up } from "../app/upward";
 import { type Credentials, credentialParams, type QueryParam, sessionCredentials } from "../models/address";
 import type { HttpRequest, HttpResponse } from "../platform/types";
 
@@ -199,6 +200,6 @@ export function treatUnauthorized(body: string): void {
   const signedIn = () => App.currentUser !== undefined && App.currentUser !== null;
   hideLoading();
   // Signed in when the answer came and still when the alert is dismissed: another alert's action may have restarted.
-  const signOut = closesAccount && signedIn() ? () => signedIn() && App.Controllers.logout() : undefined;
+  const signOut = closesAccount && signedIn() ? () => signedIn() && up().endSession() : undefined;
   triggerAlert(message, signOut);
 }

@@ -56,8 +56,8 @@ describe("History.prev", () => {
 
   it("slides the next page backwards only, and brings back the map mode", async () => {
     const h = bootApp({ currentUser: member, fragment: "#friends" });
-    h.App.Controllers.Events.handlers.showPendingEvents = () => changePage("pending-events");
-    h.App.Controllers.Events.handlers.showAgenda = () => changePage("agenda");
+    h.App.Controllers.Events.handlers["events/pending"] = () => changePage("pending-events");
+    h.App.Controllers.Events.handlers["events/mine"] = () => changePage("agenda");
     h.go("#events/mine");
     await h.flush();
     h.App.History.queue = [{ hash: "#events/pending", eventsDisplayList: false }, { hash: "#events/mine" }];
@@ -118,7 +118,7 @@ describe("changePage", () => {
 
   it("sets the page class of the fragment and records a page view", async () => {
     const h = bootApp({ currentUser: member });
-    h.App.Controllers.Events.handlers.showPendingEvents = () => changePage("pending-events");
+    h.App.Controllers.Events.handlers["events/pending"] = () => changePage("pending-events");
     h.go("#events/mine");
     h.go("#events/pending");
     await h.flush();
@@ -140,7 +140,7 @@ describe("changePage", () => {
 describe("the access guard", () => {
   it("restarts a visitor on #home instead of showing a member's screen", async () => {
     const h = bootApp();
-    h.App.Controllers.MainNav.handlers.showInfos = () => changePage("about");
+    h.App.Controllers.MainNav.handlers.infos = () => changePage("about");
     h.go("#infos");
     expect(h.currentPageId()).toBe("home");
     await h.flush();
@@ -151,7 +151,7 @@ describe("the access guard", () => {
 
   it("restarts a member on #events/pending instead of a logged-out screen", async () => {
     const h = bootApp({ currentUser: member, fragment: "#friends" });
-    h.App.Controllers.MainNav.handlers.showLogin = () => changePage("login");
+    h.App.Controllers.MainNav.handlers.login = () => changePage("login");
     h.go("#login");
     await h.flush();
     expect(h.platform.shell.restarts).toBe(1);
@@ -162,7 +162,7 @@ describe("the access guard", () => {
   it("lets a guest see the attendees of an event", async () => {
     const h = bootApp({ fragment: `#events/${eventId}` });
     h.App.guestUser = new User({ id: "guest" });
-    h.App.Controllers.Events.handlers.showAttendees = () => changePage("users-container");
+    h.App.Controllers.Events.handlers["events/:id/attendees"] = () => changePage("users-container");
     h.go(`#events/${eventId}/attendees`);
     await h.flush();
     expect(h.platform.shell.restarts).toBe(0);

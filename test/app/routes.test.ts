@@ -1,10 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { firstRoute, pageClassOf } from "../../src/app/route-groups";
 import { bootApp } from "../harness/index";
 
 const eventId = "0123456789abcdef01234567";
 
 describe("the first route of a start-up", () => {
+  // The visitor's screens are the ones the screens declare as such.
+  beforeAll(() => bootApp());
   it.each([
     // launch fragment, member restored, first route
     ["", false, "#home"],
@@ -49,22 +51,22 @@ describe("the route table", () => {
     const { MainNav, Events, Users } = bootApp().App.Controllers;
     const matches = [MainNav, Events, Users].flatMap((router) => {
       const found = router.match(fragment);
-      return found ? [`${router.name}.${found.handlerName}(${found.args.join(",")})`] : [];
+      return found ? [`${router.name} ${found.pattern}(${found.args.join(",")})`] : [];
     });
     return matches;
   };
 
   it.each([
-    ["#events/new", ["Events.saveEvent()"]],
-    ["#events/pending", ["Events.showPendingEvents()"]],
-    ["#events/e1", ["Events.showEvent(e1)"]],
-    ["#events/e1/map", ["Events.showEventMap(e1)"]],
-    ["#events/e1/edit", ["Events.saveEvent(e1)"]],
-    ["#events/e1/attendees", ["Events.showAttendees(e1)"]],
-    ["#infos", ["MainNav.showInfos()"]],
-    ["#profile/edit", ["Users.editProfile()"]],
-    ["#users/u1", ["Users.showUser(u1)"]],
-    ["#users/u1/password/t1", ["Users.showResetPass(u1,t1)"]],
+    ["#events/new", ["Events events/new()"]],
+    ["#events/pending", ["Events events/pending()"]],
+    ["#events/e1", ["Events events/:id(e1)"]],
+    ["#events/e1/map", ["Events events/:id/map(e1)"]],
+    ["#events/e1/edit", ["Events events/:id/edit(e1)"]],
+    ["#events/e1/attendees", ["Events events/:id/attendees(e1)"]],
+    ["#infos", ["MainNav infos()"]],
+    ["#profile/edit", ["Users profile/edit()"]],
+    ["#users/u1", ["Users users/:id(u1)"]],
+    ["#users/u1/password/t1", ["MainNav users/:id/password/:token(u1,t1)"]],
     ["#events/", []],
     ["#events/e1/unknown", []],
     ["#nowhere", []],

@@ -1,68 +1,60 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AppShape } from "../../src/app/app";
 import { triggerAlert, triggerConfirm } from "../../src/app/dialogs";
 import { restartOn } from "../../src/app/navigation";
 import { phonePlatformOf } from "../../src/app/start";
 import { textForDisplaying } from "../../src/app/text";
-import { bootApp } from "../harness/index";
+import { bootApp, type Harness } from "../harness/index";
 
 const member = { id: "m1", firstName: "Lou" };
 
-/** Spies on the operations that start-up drives through App, in place of the screens that fill them. */
-function spyOperations(App: AppShape) {
-  const spies = {
-    loadEvents: vi.fn(),
-    showRefreshPrompt: vi.fn(),
-    hideLocationLoader: vi.fn(),
-    loadUnreadNotificationsNumber: vi.fn(),
+/** What start-up has asked so far, read on the screen and in the requests sent. */
+function observed(h: Harness) {
+  return {
+    eventLoads: () => h.platform.http.sent("GET", "events").length,
+    refreshPromptShown: () => !document.getElementById("refresh-pending-events")!.classList.contains("hidden"),
+    locatingFailedShown: () => !document.getElementById("attente-loc-relaunch")!.classList.contains("hidden"),
+    unreadCountRequests: () =>
+      h.platform.http.sent("GET", "users/m1/notifications").filter((sent) => sent.url.includes("count=true")).length,
   };
-  App.Controllers.Events.loadEvents = spies.loadEvents;
-  App.showRefreshPrompt = spies.showRefreshPrompt;
-  App.hideLocationLoader = spies.hideLocationLoader;
-  App.loadUnreadNotificationsNumber = spies.loadUnreadNotificationsNumber;
-  return spies;
 }
 
 describe("positions", () => {
   it("loads the events around the first position on #events/pending, then only prompts beyond 0.1 degree", () => {
     const h = bootApp({ currentUser: member });
-    const spies = spyOperations(h.App);
+    const seen = observed(h);
     const position = h.platform.position!;
     position.deliver({ lat: 48.5, lon: 2.3 });
-    expect(spies.loadEvents).toHaveBeenCalledTimes(1);
+    expect(seen.eventLoads()).toBe(1);
     expect(h.App.currentLocation).toEqual({ lat: 48.5, lon: 2.3 });
 
     h.advance(60000);
     position.deliver({ lat: 48.6, lon: 2.3 });
-    expect(spies.showRefreshPrompt).not.toHaveBeenCalled();
+    expect(seen.refreshPromptShown()).toBe(false);
     h.advance(60000);
     position.deliver({ lat: 48.6, lon: 2.41 });
-    expect(spies.showRefreshPrompt).toHaveBeenCalledTimes(1);
-    expect(spies.loadEvents).toHaveBeenCalledTimes(1);
+    expect(seen.refreshPromptShown()).toBe(true);
+    expect(seen.eventLoads()).toBe(1);
   });
 
   it("loads nothing for a first position that arrives on another screen", () => {
     const h = bootApp({ currentUser: member, fragment: "#friends" });
-    const spies = spyOperations(h.App);
     h.platform.position!.deliver({ lat: 48.5, lon: 2.3 });
-    expect(spies.loadEvents).not.toHaveBeenCalled();
+    expect(observed(h).eventLoads()).toBe(0);
     expect(h.App.currentLocation).toEqual({ lat: 48.5, lon: 2.3 });
   });
 
   it("says that locating failed 8000 ms after the first request, unless a position came first", () => {
     const late = bootApp({ currentUser: member });
-    const lateSpies = spyOperations(late.App);
     late.advance(7999);
-    expect(lateSpies.hideLocationLoader).not.toHaveBeenCalled();
+    expect(observed(late).locatingFailedShown()).toBe(false);
     late.advance(1);
-    expect(lateSpies.hideLocationLoader).toHaveBeenCalledTimes(1);
+    expect(observed(late).locatingFailedShown()).toBe(true);
 
     const early = bootApp({ currentUser: member });
-    const earlySpies = spyOperations(early.App);
     early.advance(7000);
     early.platform.position!.deliver({ lat: 48.5, lon: 2.3 });
     early.advance(5000);
-    expect(earlySpies.hideLocationLoader).not.toHaveBeenCalled();
+    expect(observed(early).locatingFailedShown()).toBe(false);
   });
 
   it("asks no more every minute after a failure, which leaves the request pending", () => {
@@ -97,11 +89,12 @@ describe("the unread count", () => {
     [undefined, 0],
   ])("is polled every 120000 ms only for a member (%j)", (currentUser, calls) => {
     const h = bootApp({ currentUser });
-    const spies = spyOperations(h.App);
+    const seen = observed(h);
+    const atStart = seen.unreadCountRequests();
     h.advance(119999);
-    expect(spies.loadUnreadNotificationsNumber).not.toHaveBeenCalled();
+    expect(seen.unreadCountRequests()).toBe(atStart);
     h.advance(1);
-    expect(spies.loadUnreadNotificationsNumber).toHaveBeenCalledTimes(calls);
+    expect(seen.unreadCountRequests()).toBe(atStart + calls);
   });
 });
 
@@ -252,17 +245,19 @@ describe("links, keys and signals", () => {
 describe("the end of a scroll", () => {
   it.each([
     ["#events/mine", 1, true],
-    ["#events/0123456789abcdef01234567/attendees", 1, true],
-    // The friends list pages like the other member list.
-    ["#friends", 1, true],
-    ["#infos", 0, true],
     ["#events/mine", 1, false],
-  ])("on %s asks the list for its next page %i time(s) (position provider: %s)", (fragment, calls, hasPosition) => {
-    const h = bootApp({ currentUser: member, fragment, platform: { hasPosition } });
-    const onScrollBottom = vi.fn();
-    h.App.Views.List.onScrollBottom = onScrollBottom;
-    document.getElementById("container-wrapper")!.dispatchEvent(new Event("scroll"));
-    expect(onScrollBottom).toHaveBeenCalledTimes(calls);
+    ["#infos", 0, true],
+  ])("on %s asks for a next page %i time(s) (position provider: %s)", async (fragment, calls, hasPosition) => {
+    const h = bootApp({ currentUser: member, fragment: "#infos", platform: { hasPosition } });
+    h.platform.http.answer("GET", "users/m1/events", 200, [
+      { id: "e1", name: "Bal", datetime: "2026-06-20T18:00:00.000Z", category: "dance" },
+    ]);
+    h.go(fragment);
+    await h.flush();
+    const before = h.platform.http.requests.length;
+    h.scrollToEnd();
+    const pages = h.platform.http.requests.slice(before);
+    expect(pages).toHaveLength(calls);
     expect(h.fragment()).toBe(fragment);
   });
 });

@@ -15,6 +15,7 @@ import { User } from "../../src/models/user";
 import { createFakePlatform } from "../../src/platform/fake/index";
 import type { Http } from "../../src/platform/types";
 import * as api from "../../src/service/endpoints";
+import { useBareApp } from "../harness/index";
 
 const NOW = Date.UTC(2026, 5, 15, 10, 0, 0);
 const HOUR = 3600_000;
@@ -76,9 +77,7 @@ beforeAll(async () => {
   (globalThis as { document?: unknown }).document = new Window({ url: `${origin}/` }).document;
   const platform = createFakePlatform({ now: NOW, nativeDialogs: true });
   (platform as { http: Http }).http = injectingHttp(service);
-  App.platform = platform;
-  App.Config = buildConfig({}, origin);
-  App.Settings = buildSettings({}, origin);
+  useBareApp({ platform, Config: buildConfig({}, origin), Settings: buildSettings({}, origin) });
 });
 afterAll(() => service.close());
 

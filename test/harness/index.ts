@@ -2,7 +2,7 @@
 // A test answers requests, delivers positions, moves the clock, taps and types, then reads the screen and App.
 
 import indexHtml from "../../index.html?raw";
-import { App } from "../../src/app/app";
+import { App, type AppShape, useApp } from "../../src/app/app";
 import { isAlertShown, isConfirmShown, isLoadingShown } from "../../src/app/dialogs";
 import { finishSlides } from "../../src/app/navigation";
 import { startClient } from "../../src/boot";
@@ -32,8 +32,11 @@ export interface BootOptions {
 
 export interface Harness {
   readonly platform: FakePlatform;
+  /** The application object of the run going on (a restart builds a new one). */
   readonly App: typeof App;
   tap(selector: string): void;
+  /** Scrolls the screen area to its end, as a member does to see more of a list. */
+  scrollToEnd(): void;
   type(selector: string, text: string): void;
   /** Runs pending promise callbacks, zero-delay timers and the slides still running, until nothing moves. */
   flush(): Promise<void>;
@@ -96,7 +99,13 @@ export function bootApp(options: BootOptions = {}): Harness {
 
   const harness: Harness = {
     platform,
-    App,
+    get App() {
+      return App;
+    },
+    scrollToEnd() {
+      // The test document has no layout: every scroll position is the end.
+      element("#container-wrapper").dispatchEvent(new Event("scroll"));
+    },
     tap(selector) {
       const target = element(selector);
       target.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, cancelable: true }));
@@ -157,4 +166,14 @@ export function bootApp(options: BootOptions = {}): Harness {
     },
   };
   return harness;
+}
+
+/**
+ * An application object holding only the fields a test of records or requests reads, for the tests that run
+ * without starting the client.
+ */
+export function useBareApp(fields: Partial<AppShape>): AppShape {
+  const app = { ...fields } as AppShape;
+  useApp(app);
+  return app;
 }

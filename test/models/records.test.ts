@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
-import { App } from "../../src/app/app";
+import type { AppShape } from "../../src/app/app";
 import {
   Comment,
   categories,
@@ -17,10 +17,10 @@ import {
   User,
   userSituations,
 } from "../../src/models/index";
+import { useBareApp } from "../harness/index";
 
 beforeEach(() => {
-  App.Config = { avatarsPath: "https://balivo.test/avatars/" } as typeof App.Config;
-  App.currentUser = undefined;
+  useBareApp({ Config: { avatarsPath: "https://balivo.test/avatars/" } as AppShape["Config"] });
 });
 
 describe("building and writing records", () => {

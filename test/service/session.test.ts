@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { App } from "../../src/app/app";
 import { showLoading } from "../../src/app/dialogs";
 import { User } from "../../src/models/user";
-import { fetchEventForPage } from "../../src/service/endpoints";
+import { fetchEventForPage, markEventRequest, unmarkEventRequest } from "../../src/service/endpoints";
 import {
   CREDENTIALS_KEY,
   CURRENT_USER_KEY,
@@ -255,23 +255,21 @@ describe("transport defaults", () => {
   });
 });
 
-describe("marking through the member record", () => {
+describe("marking an event", () => {
   it("runs the success action, and the failure action on any failure, 404 included", async () => {
     const h = bootApp({ fragment: "#events/pending", currentUser: member });
     await h.flush();
     const outcome: string[] = [];
     h.platform.http.answer("POST", "users/m1/markedevents", 200, "");
     h.platform.http.answer("DELETE", `users/m1/markedevents/${EVENT}`, 404, "Not found");
-    App.currentUser!.markEvent(
-      EVENT,
-      () => outcome.push("marked"),
-      (s: number) => outcome.push(`mark failed ${s}`),
-    );
-    App.currentUser!.unMarkEvent(
-      EVENT,
-      () => outcome.push("unmarked"),
-      (s: number) => outcome.push(`unmark failed ${s}`),
-    );
+    markEventRequest(EVENT, {
+      success: () => outcome.push("marked"),
+      error: (s: number) => outcome.push(`mark failed ${s}`),
+    });
+    unmarkEventRequest(EVENT, {
+      success: () => outcome.push("unmarked"),
+      error: (s: number) => outcome.push(`unmark failed ${s}`),
+    });
     await h.flush();
     expect(outcome).toEqual(["marked", "unmark failed 404"]);
     expect(h.platform.http.sent("POST", "users/m1/markedevents")[0].form).toEqual([["eventId", EVENT]]);

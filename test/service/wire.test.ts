@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { App } from "../../src/app/app";
+import type { AppShape } from "../../src/app/app";
 import { encodeParams, readErrorBody, readFieldErrors, unauthorizedMessage } from "../../src/service/transport";
+import { useBareApp } from "../harness/index";
 
 describe("reading error bodies", () => {
   it.each([
@@ -38,7 +39,7 @@ describe("encoding", () => {
 
 describe("401 messages", () => {
   beforeEach(() => {
-    App.Settings = { support_email: "contact@balivo.fr" } as typeof App.Settings;
+    useBareApp({ Settings: { support_email: "contact@balivo.fr" } as AppShape["Settings"] });
   });
   it.each([
     [

@@ -22,6 +22,7 @@ export class FakeShell implements Shell {
   private readonly menuListeners: Listener[] = [];
   private readonly searchListeners: Listener[] = [];
   private readonly restartCallbacks: Listener[] = [];
+  private idleActions: Listener[] = [];
 
   constructor(options: { hasTransforms: boolean; nativePlaceholders: boolean }) {
     this.hasTransforms = options.hasTransforms;
@@ -55,6 +56,17 @@ export class FakeShell implements Shell {
 
   exitApp(): void {
     this.exited = true;
+  }
+
+  whenIdle(action: Listener): void {
+    this.idleActions.push(action);
+  }
+
+  /** The browser falls idle: what waited for it runs. */
+  fireIdle(): void {
+    const actions = this.idleActions;
+    this.idleActions = [];
+    for (const action of actions) action();
   }
 
   hideSplash(): void {

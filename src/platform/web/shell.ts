@@ -92,6 +92,11 @@ export function createBrowserShell(
     hideSplash() {
       doc.getElementById("splash")?.remove();
     },
+    whenIdle(action) {
+      // Browsers without idle callbacks get a short wait, after the first paints.
+      if (typeof view.requestIdleCallback === "function") view.requestIdleCallback(() => action(), { timeout: 2000 });
+      else view.setTimeout(action, 200);
+    },
     restart() {
       settled()
         .catch(() => undefined)

@@ -6,17 +6,23 @@ import { App } from "../../app/app";
 import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
 import { PENDING_EVENTS } from "../../app/fragments";
 import { forThisRun } from "../../app/lifecycle";
-import { navigate } from "../../app/navigation";
-import { getLocation, retryWhenPossible } from "../../app/start";
+import { changePage, navigate } from "../../app/navigation";
+import { retryWhenPossible } from "../../app/retry";
+import { getLocation } from "../../app/start";
 import { bindEventTable, View } from "../../app/view";
+import type { Event as Outing } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
 import { type Callbacks, fetchEvents } from "../../service/endpoints";
 import { dayListHtml, sortEarliestFirst } from "../shared/days";
-import { registerEndlessList } from "../shared/endless";
+import { askGuestToSignIn } from "../shared/guest";
+import { changePageTitle, showHeaderBar } from "../shell/header";
 import { eventsAnswered, markEventsAnswered, memberCity, referencePosition } from "./discovery";
 import { pagedEventList } from "./event-paging";
 import { EventMap } from "./map";
+import { updateLoadedEvents } from "./store";
+
+const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
 function byId(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -107,7 +113,7 @@ export class NoLocYet extends View {
     this.hide();
     App.isDisplayingSearch = false;
     wrapper()?.loadEventsNearMyCity();
-    App.Controllers.Events.showPendingEvents();
+    showPendingEvents();
   }
 
   showEventsCity(event: Event): void {
@@ -122,7 +128,7 @@ export class NoLocYet extends View {
           App.isDisplayingSearch = true;
           App.loadedEvents.reset(Array.isArray(answer) ? (answer as Attributes[]) : []);
           markEventsAnswered();
-          App.Controllers.Events.showPendingEvents();
+          showPendingEvents();
           this.hide();
         },
         error: () => {
@@ -208,7 +214,7 @@ export class PendingEventsWrapper extends View {
   }
 
   loadEventsNearMe(): void {
-    App.changePageTitle("Sorties à proximité");
+    changePageTitle("Sorties à proximité");
     if (App.currentLocation) {
       this.loadEventsNear(App.currentLocation);
       return;
@@ -225,7 +231,7 @@ export class PendingEventsWrapper extends View {
       App.mode = "static";
       this.noLocYet.hide();
       App.isDisplayingSearch = false;
-      App.changePageTitle(city.city, "Sorties à proximité de");
+      changePageTitle(city.city, "Sorties à proximité de");
       this.loadEventsNear(city.geoPoint);
       return;
     }
@@ -233,21 +239,21 @@ export class PendingEventsWrapper extends View {
       "Vous n'avez pas renseigné votre ville, merci de compléter votre profil",
       () => {
         if (App.currentUser) navigate("#profile/edit");
-        else App.Views.Event.askGuestToSignIn?.();
+        else askGuestToSignIn();
       },
       { confirm: "Éditer mon profil", cancel: "Annuler" },
     );
   }
 
   loadEventsNear(position: Position): void {
-    App.Controllers.Events.loadEvents(position, () => {
+    loadEvents(position, () => {
       const map: EventMap | undefined = App.CreatedViews.map;
       map?.centerOn(position);
     });
   }
 
   refresh(): void {
-    App.Controllers.Events.showPendingEvents();
+    showPendingEvents();
     setHidden(byId("refresh-pending-events"), true);
     App.Scroll.init();
   }
@@ -285,22 +291,97 @@ export class PendingEventsWrapper extends View {
   }
 }
 
-registerEndlessList(
-  pagedEventList({
-    name: "pending",
-    // The map takes the list's place on the same route: its scrolling is not a wish for more rows.
-    route: (fragment) => fragment === PENDING_EVENTS && App.eventsDisplayList,
-    collection: () => App.loadedEvents,
-    rows: "#pending-events-day-list",
-    loader: "#pending-events-list .list-bottom-loader",
-    direction: "later",
-    send(collection, cursor, callbacks) {
-      const position = referencePosition();
-      const city = collection.last()?.place()?.get("city");
-      fetchEvents(
-        { kind: "page", searchPlace: typeof city === "string" ? city : "", ...position, datetime: cursor },
-        callbacks as Callbacks<Attributes[]>,
-      );
+/** The pending list's further pages. */
+export const pendingList = pagedEventList({
+  name: "pending",
+  // The map takes the list's place on the same route: its scrolling is not a wish for more rows.
+  route: (fragment) => fragment === PENDING_EVENTS && App.eventsDisplayList,
+  collection: () => App.loadedEvents,
+  rows: "#pending-events-day-list",
+  loader: "#pending-events-list .list-bottom-loader",
+  direction: "later",
+  send(collection, cursor, callbacks) {
+    const position = referencePosition();
+    const city = collection.last()?.place()?.get("city");
+    fetchEvents(
+      { kind: "page", searchPlace: typeof city === "string" ? city : "", ...position, datetime: cursor },
+      callbacks as Callbacks<Attributes[]>,
+    );
+  },
+});
+
+function existingWrapper(): PendingEventsWrapper | undefined {
+  return App.CreatedViews.pendingEventsWrapper;
+}
+
+/** Draws the wrapper, creating it first (under the title of the events around) when there is none yet. */
+function drawWrapper(): void {
+  const wrapper = existingWrapper();
+  if (wrapper) wrapper.render();
+  else {
+    changePageTitle("Sorties à proximité");
+    createWrapper();
+  }
+}
+
+/** The wrapper is created once and drawn at once. */
+function createWrapper(): PendingEventsWrapper {
+  const wrapper = new PendingEventsWrapper(App.pages["pending-events"]);
+  App.CreatedViews.pendingEventsWrapper = wrapper;
+  showHeaderBar();
+  wrapper.render();
+  return wrapper;
+}
+
+/** Loads around a point and draws the screen with the answer. */
+export function loadEvents(position: Position, done?: () => void): void {
+  showLoading();
+  updateLoadedEvents(
+    position,
+    () => {
+      hideLoading();
+      drawWrapper();
+      done?.();
     },
-  }),
-);
+    () => {
+      hideLoading();
+      triggerAlert(loadFailure);
+    },
+  );
+}
+
+function pendingTitle(): [string, string?] {
+  if (App.isDisplayingSearch) return ["Recherche"];
+  if (App.mode === "static") return [String(App.currentUser?.get("city") ?? ""), "Sorties à proximité de"];
+  return ["Sorties à proximité"];
+}
+
+export function showPendingEvents(): void {
+  changePageTitle(...pendingTitle());
+  App.fitAroundMarkers = true;
+  changePage("pending-events");
+  let wrapper = existingWrapper();
+  const created = !wrapper;
+  if (!wrapper) wrapper = createWrapper();
+  if (App.isDisplayingSearch) {
+    if (!created) wrapper.render();
+    return;
+  }
+  if (App.mode === "tracking") {
+    if (App.currentLocation) loadEvents(App.currentLocation);
+    else wrapper.noLocYet.render();
+    return;
+  }
+  const city = memberCity();
+  if (city) loadEvents(city.geoPoint);
+}
+
+/** The pending events on the map, centred on one event. */
+export function showEventOnMap(event: Outing): void {
+  App.fitAroundMarkers = false;
+  App.modeShowEventModel = event;
+  changePage("pending-events");
+  const wrapper = existingWrapper();
+  if (wrapper) wrapper.render();
+  else createWrapper();
+}

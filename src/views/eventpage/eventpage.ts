@@ -11,7 +11,6 @@ import {
   attendeesFragment,
   eventEditFragment,
   eventMapFragment,
-  HOME,
   PENDING_EVENTS,
   userFragment,
 } from "../../app/fragments";
@@ -28,13 +27,16 @@ import {
   deleteEvent as deleteEventRequest,
   joinEvent,
   leaveEvent,
+  markEventRequest,
   postComment as postCommentRequest,
   reportAbuse,
+  unmarkEventRequest,
 } from "../../service/endpoints";
-import { dropGuest, persistCurrentUser } from "../../service/session";
+import { persistCurrentUser } from "../../service/session";
 import { readFieldErrors } from "../../service/transport";
 import { loadedUpcoming } from "../outings/agenda";
 import { attendeesText, categoryIconUrl, memberSigns, placesText } from "../shared/eventrow";
+import { askGuestToSignIn } from "../shared/guest";
 import {
   mailBody,
   mailSubject,
@@ -47,7 +49,6 @@ import { hideHeaderBar } from "../shell/header";
 import { LOADING_FAILED } from "../signin/login";
 import { playJoinAnimation } from "./join-animation";
 
-export const SIGN_IN_QUESTION = "Vous devez être connecté pour effectuer cette action. Aller à l'accueil ?";
 export const DELETED_MEMBER = "Utilisateur supprimé";
 export const NO_COMMENT = "Aucun commentaire pour cette sortie";
 export const messages = {
@@ -70,13 +71,6 @@ export function ogActionKey(eventId: string): string {
 }
 
 /** The sign-in prompt of a guest: on OK the visit as a guest ends on the home screen. */
-export function askGuestToSignIn(): void {
-  triggerConfirm(SIGN_IN_QUESTION, () => {
-    dropGuest();
-    App.loadedEvents.reset();
-    navigate(HOME);
-  });
-}
 
 /** The label of the outing's analytics events: its name immediately followed by its id in parentheses. */
 export function eventLabel(event: Event): string {
@@ -409,9 +403,8 @@ export class EventPage extends View {
     // Failures of either request are silent: the star stays as it was.
     const ignore = () => {};
     if (markedIds().includes(eventId)) {
-      member.unMarkEvent(
-        eventId,
-        () => {
+      unmarkEventRequest(eventId, {
+        success: () => {
           member.set(
             "markedEventIds",
             markedIds().filter((id) => id !== eventId),
@@ -421,21 +414,20 @@ export class EventPage extends View {
           persistCurrentUser();
           this.refreshButtons();
         },
-        ignore,
-      );
+        error: ignore,
+      });
       return;
     }
-    member.markEvent(
-      eventId,
-      () => {
+    markEventRequest(eventId, {
+      success: () => {
         const agenda = agendaCache();
         if (agenda && !agenda.has(event.id)) agenda.add(event);
         member.set("markedEventIds", [...markedIds(), eventId]);
         persistCurrentUser();
         this.refreshButtons();
       },
-      ignore,
-    );
+      error: ignore,
+    });
   }
 
   // ---- Comments, abuse reports and deletion ----

@@ -11,7 +11,6 @@ import type { User } from "../../models/user";
 import { type Callbacks, calendarFeedUrl, fetchUserEvents } from "../../service/endpoints";
 import { pagedEventList } from "../discovery/event-paging";
 import { dayListHtml, sortEarliestFirst, sortLatestFirst } from "../shared/days";
-import { registerEndlessList } from "../shared/endless";
 
 export const AGENDA_EMPTY = "Vous n'avez aucune sortie dans votre agenda.";
 export const PAST_EMPTY = "Vous n'avez aucune sortie passée dans votre agenda.";
@@ -104,30 +103,26 @@ function memberOf(): string {
   return App.currentUser?.id ?? "";
 }
 
-registerEndlessList(
-  pagedEventList({
-    name: "agenda",
-    route: (fragment) => fragment === AGENDA,
-    collection: () => App.currentUser?.upcomingEvents,
-    rows: "#my-events-list",
-    loader: "#agenda .list-bottom-loader",
-    direction: "later",
-    send(_collection, cursor, callbacks) {
-      fetchUserEvents(memberOf(), { kind: "upcoming", after: cursor }, callbacks as Callbacks<Attributes[]>);
-    },
-  }),
-);
+export const agendaList = pagedEventList({
+  name: "agenda",
+  route: (fragment) => fragment === AGENDA,
+  collection: () => App.currentUser?.upcomingEvents,
+  rows: "#my-events-list",
+  loader: "#agenda .list-bottom-loader",
+  direction: "later",
+  send(_collection, cursor, callbacks) {
+    fetchUserEvents(memberOf(), { kind: "upcoming", after: cursor }, callbacks as Callbacks<Attributes[]>);
+  },
+});
 
-registerEndlessList(
-  pagedEventList({
-    name: "past",
-    route: (fragment) => fragment === PAST_EVENTS,
-    collection: () => App.currentUser?.pastEvents,
-    rows: "#past-events-list",
-    loader: "#past-events .list-bottom-loader",
-    direction: "earlier",
-    send(_collection, cursor, callbacks) {
-      fetchUserEvents(memberOf(), { kind: "past", before: cursor }, callbacks as Callbacks<Attributes[]>);
-    },
-  }),
-);
+export const pastList = pagedEventList({
+  name: "past",
+  route: (fragment) => fragment === PAST_EVENTS,
+  collection: () => App.currentUser?.pastEvents,
+  rows: "#past-events-list",
+  loader: "#past-events .list-bottom-loader",
+  direction: "earlier",
+  send(_collection, cursor, callbacks) {
+    fetchUserEvents(memberOf(), { kind: "past", before: cursor }, callbacks as Callbacks<Attributes[]>);
+  },
+});

@@ -9,7 +9,7 @@ import { navigate } from "../../app/navigation";
 import { View } from "../../app/view";
 import { type Callbacks, fetchAttendees, type MemberSummaryAnswer } from "../../service/endpoints";
 import { dropGuest } from "../../service/session";
-import { element, registerEndlessList } from "../shared/endless";
+import { type EndlessList, element } from "../shared/endless";
 import {
   appendMembers,
   drawMembers,
@@ -55,7 +55,7 @@ export class Attendees extends View {
   }
 }
 
-registerEndlessList({
+export const attendeesList: EndlessList = {
   name: "attendees",
   matches: (fragment) => eventFragmentPatterns.attendees.test(fragment),
   failureMessage: usersFailure,
@@ -68,4 +68,4 @@ registerEndlessList({
       apply: (answer) => appendMembers(answer, "attendees", usersListOf(fragment)),
     };
   },
-});
+};

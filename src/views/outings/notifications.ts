@@ -14,7 +14,7 @@ import { isValidDate, shortDate } from "../../models/dates";
 import type { Attributes } from "../../models/model";
 import { Notification, type Notifications as NotificationList } from "../../models/notification";
 import { type Callbacks, fetchOlderNotifications } from "../../service/endpoints";
-import { element, registerEndlessList } from "../shared/endless";
+import { type EndlessList, element } from "../shared/endless";
 import { withDefaultPicture } from "../shared/row-picture";
 
 const notificationsFailure =
@@ -110,7 +110,7 @@ export class Notifications extends View {
   }
 }
 
-registerEndlessList({
+export const notificationsList: EndlessList = {
   name: "notifications",
   matches: (fragment) => fragment === NOTIFICATIONS,
   failureMessage: notificationsFailure,
@@ -134,4 +134,4 @@ registerEndlessList({
       },
     };
   },
-});
+};

@@ -6,7 +6,7 @@ import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { FRIENDS } from "../../app/fragments";
 import { View } from "../../app/view";
 import { type Callbacks, fetchFriends, type MemberSummaryAnswer } from "../../service/endpoints";
-import { element, registerEndlessList } from "../shared/endless";
+import { type EndlessList, element } from "../shared/endless";
 import {
   appendMembers,
   drawMembers,
@@ -54,7 +54,7 @@ export class Friends extends View {
   }
 }
 
-registerEndlessList({
+export const friendsList: EndlessList = {
   name: "friends",
   matches: (fragment) => fragment === FRIENDS,
   failureMessage: usersFailure,
@@ -65,4 +65,4 @@ registerEndlessList({
       apply: (answer) => appendMembers(answer, "friends", usersListOf(fragment)),
     };
   },
-});
+};

@@ -4,6 +4,7 @@
 import { App } from "../../app/app";
 import { PENDING_EVENTS } from "../../app/fragments";
 import { currentFragment } from "../../app/navigation";
+import { up } from "../../app/upward";
 import { View } from "../../app/view";
 import type { Header } from "./header";
 import "./menu.css";
@@ -22,7 +23,8 @@ export class Menu extends View {
     if (route === PENDING_EVENTS && App.isDisplayingSearch) {
       // Without a known position the search results stay: there is nothing else to show around.
       if (App.currentLocation) App.isDisplayingSearch = false;
-      App.Controllers.Events.showPendingEvents();
+      // The screen is asked again now; the link's own route then follows.
+      up().dispatch(PENDING_EVENTS);
     } else if (route === currentFragment()) {
       header()?.hide();
     } else {

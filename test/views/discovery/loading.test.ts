@@ -168,7 +168,7 @@ describe("opening an event's page", () => {
     h.platform.position?.deliver(PARIS);
     await h.flush();
     const built: HTMLElement[] = [];
-    h.App.Views.Event.full = class {
+    h.App.Views.Event!.full = class {
       el: HTMLElement;
       constructor(
         readonly event: { get(name: string): unknown },

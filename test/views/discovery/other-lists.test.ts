@@ -32,7 +32,7 @@ describe("the next page of the member lists", () => {
   ])("%s: sends the cursor and skips the member already shown", async (_case, fragment, path, keys, last) => {
     const { h, rows } = await onList(fragment, "users-container");
     h.App.lastUserOnScroll = member("Chloé");
-    h.App.Views.List.onScrollBottom();
+    h.scrollToEnd();
     const request = h.platform.http.sent("GET", path).at(-1);
     if (!request) throw new Error(`No request to ${path}`);
     expect(request.query.map(([key]) => key)).toEqual(keys);
@@ -46,7 +46,7 @@ describe("the next page of the member lists", () => {
   it("a failed page of members alerts with its own message", async () => {
     const { h } = await onList("#friends", "users-container");
     h.platform.http.answer("GET", "users/member1/friends", 500, "");
-    h.App.Views.List.onScrollBottom();
+    h.scrollToEnd();
     await h.flush();
     expect(h.alertText()).toBe(
       "Une erreur est survenue lors du chargement des utilisateurs. Veuillez réessayer plus tard.",
@@ -63,7 +63,7 @@ describe("the next page of the notifications", () => {
       { id: "n1", verb: "joinedEvent", dateTime: oldest.toISOString() },
       { id: "n3", verb: "joinedEvent", dateTime: new Date(2026, 5, 14, 18, 0).toISOString() },
     ]);
-    h.App.Views.List.onScrollBottom();
+    h.scrollToEnd();
     const [request] = olderNotifications(h);
     expect(request.query.filter(([key]) => key === "limit" || key === "last")).toEqual([
       ["limit", "10"],
@@ -83,7 +83,7 @@ describe("the next page of the notifications", () => {
   it("an empty notification list asks nothing", async () => {
     const { h } = await onList("#notifications", "notifications");
     h.App.notifications = new Notifications();
-    h.App.Views.List.onScrollBottom();
+    h.scrollToEnd();
     expect(olderNotifications(h)).toHaveLength(0);
     expect(h.App.loadOnScroll).toBe(false);
   });

@@ -9,7 +9,7 @@ async function pendingList(events: Record<string, unknown>[]) {
   h.platform.http.answer("GET", "events", 200, events);
   h.platform.position?.deliver(PARIS);
   await h.flush();
-  const scrollToEnd = () => h.App.Views.List.onScrollBottom();
+  const scrollToEnd = () => h.scrollToEnd();
   const pages = () => h.platform.http.sent("GET", "events").slice(1);
   return { h, scrollToEnd, pages };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
 
 const aroundQuery = (request: { query: [string, string][] }) =>
@@ -88,12 +88,14 @@ describe("mode and search display", () => {
     h.platform.position?.deliver(PARIS);
     await h.flush();
     Object.assign(h.App, { mode: state.mode, isDisplayingSearch: state.search });
-    const titles = vi.spyOn(h.App, "changePageTitle");
     const before = h.platform.http.sent("GET", "events").length;
     h.App.Controllers.Events.showPendingEvents();
     await h.flush();
     expect(h.platform.http.sent("GET", "events").length - before).toBe(requests);
-    expect(titles.mock.calls[0]).toEqual(title);
+    const shownTitle = [document.getElementById("page-title-main")?.textContent ?? ""];
+    const upper = document.getElementById("page-title-upper")?.textContent ?? "";
+    if (upper !== "") shownTitle.push(upper);
+    expect(shownTitle).toEqual(title);
     expect(document.querySelectorAll(".event-row")).toHaveLength(1);
   });
 

@@ -197,7 +197,7 @@ describe("the next pages of the agenda and the past outings", () => {
     const { h, requests, visit } = await signedIn();
     for (const answer of list.answers) h.platform.http.answer("GET", EVENTS, 200, answer);
     await visit(list.fragment);
-    h.App.Views.List.onScrollBottom();
+    h.scrollToEnd();
     const next = requests().at(-1);
     expect(requests()).toHaveLength(list.answers.length + 1);
     expect(query(next)).toEqual([["token", "token-test"], ["secret", "secret-test"], ...list.sent]);

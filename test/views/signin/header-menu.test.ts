@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { changePage } from "../../../src/app/navigation";
+import { changePageTitle } from "../../../src/views/shell/header";
 import { bootApp, type Harness } from "../../harness/index";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36";
@@ -44,16 +45,16 @@ describe("header bar", () => {
   });
 
   it("shows one title line, or two with a subtitle that is not empty", async () => {
-    const h = await signedIn();
+    await signedIn();
     expect(text("page-title-main")).toBe("Informations");
     const title = document.getElementById("page-title")!;
-    h.App.changePageTitle("Sorties", "Autour de Lyon");
+    changePageTitle("Sorties", "Autour de Lyon");
     expect([text("page-title-upper"), text("page-title-main"), title.classList.contains("two-lines")]).toEqual([
       "Autour de Lyon",
       "Sorties",
       true,
     ]);
-    h.App.changePageTitle("Mes amis", "");
+    changePageTitle("Mes amis", "");
     expect([text("page-title-upper"), text("page-title-main"), title.classList.contains("two-lines")]).toEqual([
       "",
       "Mes amis",
@@ -88,7 +89,7 @@ describe("header bar", () => {
 describe("menu", () => {
   it("opening shows 'Menu' on one line; closing brings both title lines back", async () => {
     const h = await signedIn();
-    h.App.changePageTitle("Sorties", "Autour de Lyon");
+    changePageTitle("Sorties", "Autour de Lyon");
     h.tap("#menu-button");
     expect(text("page-title-main")).toBe("Menu");
     expect(document.getElementById("page-title")?.classList.contains("two-lines")).toBe(false);
@@ -212,7 +213,7 @@ describe("menu", () => {
 
   it("after an entry whose page never comes (its load failed), the menu button closes back to the covered page", async () => {
     const h = await openMenu();
-    h.App.Controllers.MainNav.handlers.showFriends = () => {};
+    h.App.Controllers.Users.handlers.friends = () => {};
     h.tap("#menu a[href='#friends']");
     await h.flush();
     expect(menuOnScreen()).toBe(true);
@@ -232,9 +233,8 @@ describe("menu", () => {
   ])("'Participer à une sortie' while search results show: %s", async (_case, position, stillSearch) => {
     const h = await openMenu();
     const showPendingEvents = vi.fn();
-    // The route's handler and the operation the menu calls are the same function.
-    h.App.Controllers.Events.handlers.showPendingEvents = showPendingEvents;
-    h.App.Controllers.Events.showPendingEvents = showPendingEvents;
+    // The menu runs the route's own handler.
+    h.App.Controllers.Events.handlers["events/pending"] = showPendingEvents;
     h.App.isDisplayingSearch = true;
     h.App.currentLocation = position;
     h.tap("#menu a[href='#events/pending']");

@@ -1,0 +1,64 @@
+// The editor of an outing (a new one, or one to edit) and the advanced search.
+
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { changePage, currentFragment, keepShownScreen } from "../../app/navigation";
+import { Event } from "../../models/event";
+import { fetchEventForEdit } from "../../service/endpoints";
+import { createdView } from "../shared/screen";
+import { changePageTitle } from "../shell/header";
+import { AdvancedSearch } from "./advancedsearch";
+import advancedSearchMarkup from "./advancedsearch.html?raw";
+import { EventForm } from "./eventform";
+import eventsMarkup from "./events.html?raw";
+
+export const markup = [eventsMarkup, advancedSearchMarkup];
+export const views = { EventForm, AdvancedSearch };
+
+const editedEventNotFound = "Sortie introuvable. Merci de réessayer";
+
+/** The editor: a new outing without id, else the outing to edit, fetched when it is not loaded. */
+export function saveEvent(id?: string): void {
+  const form = createdView("EventForm", "save-event", (el) => new EventForm(el));
+  if (id === undefined) {
+    changePageTitle("Organiser une sortie");
+    form.render();
+    changePage("save-event");
+    return;
+  }
+  // The title changes with the page: a fetch that fails leaves the former screen under its own title.
+  const showEdit = (record: Event) => {
+    changePageTitle("Éditer une sortie");
+    form.render(record);
+    changePage("save-event");
+  };
+  const known = App.loadedEvents.get(id);
+  if (known) {
+    showEdit(known);
+    return;
+  }
+  const asked = currentFragment();
+  showLoading();
+  fetchEventForEdit(id, {
+    success(answer) {
+      hideLoading();
+      if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
+        keepShownScreen(asked);
+        triggerAlert(editedEventNotFound);
+        return;
+      }
+      showEdit(new Event(answer));
+    },
+    error(status) {
+      hideLoading();
+      keepShownScreen(asked);
+      if (status !== 401) triggerAlert(editedEventNotFound);
+    },
+  });
+}
+
+export function showAdvancedSearch(): void {
+  changePageTitle("Recherche");
+  createdView("AdvancedSearch", "advanced-search", (el) => new AdvancedSearch(el));
+  changePage("advanced-search");
+}

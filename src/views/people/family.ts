@@ -1,0 +1,96 @@
+// The members' screens: a member's page, one's own profile and its editor, and the members one follows.
+
+import { App } from "../../app/app";
+import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { changePage, currentFragment, keepShownScreen } from "../../app/navigation";
+import { User } from "../../models/user";
+import { fetchUser } from "../../service/endpoints";
+import attendeesMarkup from "../outings/attendees.html?raw";
+import eventRowMarkup from "../shared/eventrow.html?raw";
+import listMarkup from "../shared/list.html?raw";
+import { createdView } from "../shared/screen";
+import { changePageTitle } from "../shell/header";
+import { Friends, friendsList } from "./friends";
+import { Edit } from "./profileedit";
+import userMarkup from "./user.html?raw";
+import { USER_NOT_FOUND, Users } from "./userpage";
+import userPageMarkup from "./userpage.html?raw";
+
+export const markup = [userMarkup, userPageMarkup, attendeesMarkup, listMarkup, eventRowMarkup];
+export const endlessLists = [friendsList];
+export const views = { Users, Edit, Friends };
+
+/** Shows a profile page built at run time, registered under its id for the rest of the run. */
+function showBuiltPage(view: Users): void {
+  App.pages[view.el.id] = view.el;
+  changePage(view.el.id);
+}
+
+/**
+ * A member's page: one's own is drawn again from the current record at every visit; another member's is fetched
+ * and built at the first visit, then shown as it was left.
+ */
+export function showUser(id: string): void {
+  const me = App.currentUser;
+  const pageId = `user-${id}`;
+  if (me !== undefined && me.id === id) {
+    changePageTitle("Mon profil");
+    const view = createdView("Profile", pageId, () => new Users(me, pageId));
+    view.model = me;
+    view.render();
+    showBuiltPage(view);
+    return;
+  }
+  if (Object.hasOwn(App.pages, pageId)) {
+    changePageTitle("Son profil");
+    changePage(pageId);
+    return;
+  }
+  const asked = currentFragment();
+  showLoading();
+  fetchUser(id, {
+    success(answer) {
+      hideLoading();
+      if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
+        keepShownScreen(asked);
+        triggerAlert(USER_NOT_FOUND);
+        return;
+      }
+      // The title changes with the page: a member not found leaves the previous screen titled as it was.
+      changePageTitle("Son profil");
+      const view = new Users(new User(answer), pageId);
+      view.render();
+      showBuiltPage(view);
+    },
+    error() {
+      hideLoading();
+      keepShownScreen(asked);
+      // A 401 is also reported by the transport.
+      triggerAlert(USER_NOT_FOUND);
+    },
+  });
+}
+
+export function showProfile(): void {
+  const id = App.currentUser?.id;
+  if (id !== undefined) showUser(id);
+}
+
+export function editProfile(): void {
+  const me = App.currentUser;
+  if (!me) return;
+  changePageTitle("Mon profil");
+  const view = createdView("EditProfile", "profile-edit", (el) => new Edit(me, el));
+  view.model = me;
+  view.render();
+  changePage("profile-edit");
+}
+
+/** The friends list: created (and so drawn) at the first visit, drawn again at every later one. */
+export function showFriends(): void {
+  changePageTitle("Mes amis");
+  const known = App.CreatedViews.Friends;
+  if (known) known.render();
+  else createdView("Friends", "users-container", (el) => new Friends(el));
+  changePage("users-container");
+}

@@ -1,0 +1,23 @@
+// A guest (a visitor who opened an outing) who asks for a member's action is offered the home screen's ways in.
+
+import { App } from "../../app/app";
+import { triggerConfirm } from "../../app/dialogs";
+import { HOME } from "../../app/fragments";
+import { navigate } from "../../app/navigation";
+import { dropGuest, installGuest } from "../../service/session";
+
+export const SIGN_IN_QUESTION = "Vous devez être connecté pour effectuer cette action. Aller à l'accueil ?";
+
+export function askGuestToSignIn(): void {
+  triggerConfirm(SIGN_IN_QUESTION, () => {
+    dropGuest();
+    App.loadedEvents.reset();
+    navigate(HOME);
+  });
+}
+
+/** A visitor who opens an event becomes a guest; a signed-in member drops a guest record held in memory. */
+export function applyGuestRule(): void {
+  if (!App.currentUser) installGuest();
+  else if (App.guestUser) dropGuest();
+}
