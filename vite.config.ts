@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // The local service listens here during `npm run dev`; Vite proxies the API and the local pages to it.
 const servicePort = Number(process.env.SERVICE_PORT ?? 8081);
@@ -50,9 +51,54 @@ function precompressBuiltFiles(): Plugin {
   };
 }
 
+/** The colours of the header bar and of the splash, so that the installed client opens without a flash. */
+const THEME_COLOUR = "#1b65c4";
+const BACKGROUND_COLOUR = "#f4f6f9";
+
+// The installed client: its manifest, and the service worker built from src/service-worker.ts with the list of every
+// built file it keeps at install (the shell and all screen families). The page registers the worker itself, through
+// the web platform.
+function installableClient(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src",
+    filename: "service-worker.ts",
+    injectRegister: false,
+    manifestFilename: "manifest.webmanifest",
+    includeManifestIcons: false,
+    manifest: {
+      id: "/",
+      name: "Balivo",
+      short_name: "Balivo",
+      description: "Découvrez, organisez et rejoignez des sorties entre amis près de chez vous.",
+      lang: "fr",
+      dir: "ltr",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: THEME_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      categories: ["social", "lifestyle"],
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "/icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+        { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
+      // The terms page opens in the external browser; the source maps are for developers.
+      globIgnores: ["terms.html", "terms.css", "**/*.map"],
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig({
   root: ".",
-  plugins: [precompressBuiltFiles()],
+  plugins: [precompressBuiltFiles(), ...installableClient()],
   build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
   server: {
     port: Number(process.env.PORT ?? 8080),

@@ -2,14 +2,17 @@
 // fixed at the journey's moment, the position permission granted only when the journey gives a position, and no
 // request allowed beyond the journey's own origin.
 
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 export interface JourneyOptions {
   baseUrl: string;
   now?: Date;
   geolocation?: { latitude: number; longitude: number } | null;
+  /** A browser profile on disk instead of a private one, as an installed application needs (removed at close). */
+  profileOnDisk?: boolean;
 }
 
 export interface Journey {
@@ -54,17 +57,40 @@ export function launchArguments(): string[] {
   return args;
 }
 
-export async function openJourney(options: JourneyOptions): Promise<Journey> {
-  const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArguments() });
+/** A browser context: a private one in its own browser, or a profile on disk. */
+async function openContext(options: JourneyOptions): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const contextOptions = {
+    baseURL: options.baseUrl,
+    viewport: { width: 390, height: 844 },
+    locale: "fr-FR",
+    timezoneId: "Europe/Paris",
+    geolocation: options.geolocation ?? undefined,
+    permissions: options.geolocation ? ["geolocation"] : [],
+  };
+  const launch = { executablePath: chromiumPath(), args: launchArguments() };
+  if (options.profileOnDisk) {
+    const profile = mkdtempSync(join(tmpdir(), "balivo-profile-"));
+    const context = await chromium.launchPersistentContext(profile, { ...launch, ...contextOptions });
+    return {
+      context,
+      async close() {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      },
+    };
+  }
+  const browser: Browser = await chromium.launch(launch);
   try {
-    const context = await browser.newContext({
-      baseURL: options.baseUrl,
-      viewport: { width: 390, height: 844 },
-      locale: "fr-FR",
-      timezoneId: "Europe/Paris",
-      geolocation: options.geolocation ?? undefined,
-      permissions: options.geolocation ? ["geolocation"] : [],
-    });
+    return { context: await browser.newContext(contextOptions), close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+export async function openJourney(options: JourneyOptions): Promise<Journey> {
+  const { context, close } = await openContext(options);
+  try {
     // Nothing leaves the machine: any address off the journey's own origin is refused (map tiles among them).
     const origin = new URL(options.baseUrl).origin;
     await context.route(
@@ -82,7 +108,7 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
         ),
       ),
     );
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(String(error)));
     if (options.now) await page.clock.install({ time: options.now });
@@ -90,12 +116,10 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
       page,
       pageErrors,
       policyViolations,
-      async close() {
-        await browser.close();
-      },
+      close,
     };
   } catch (error) {
-    await browser.close();
+    await close();
     throw error;
   }
 }

@@ -15,12 +15,14 @@ export interface OpenJourney {
   readonly pageErrors: string[];
 }
 
-export function useJourney(options: { now: Date; geolocation: JourneyOptions["geolocation"] }): OpenJourney {
+export function useJourney(
+  options: { now: Date } & Pick<JourneyOptions, "geolocation" | "profileOnDisk">,
+): OpenJourney {
   let stack: Stack | undefined;
   let journey: Journey | undefined;
   beforeAll(async () => {
     stack = await startStack({ now: options.now });
-    journey = await openJourney({ baseUrl: stack.url, now: options.now, geolocation: options.geolocation });
+    journey = await openJourney({ baseUrl: stack.url, ...options });
   });
   afterEach(() => {
     expect(journey?.policyViolations ?? []).toEqual([]);

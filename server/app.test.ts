@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildService } from "./app";
@@ -74,6 +75,9 @@ describe("pages beside the API", () => {
   it("serves the built client, member pictures and Open Graph pages with member text escaped", async () => {
     const clientDir = mkdtempSync(join(tmpdir(), "balivo-client-"));
     writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>Balivo</title>");
+    const worker = "self.addEventListener('fetch', () => {});";
+    writeFileSync(join(clientDir, "service-worker.js"), worker);
+    writeFileSync(join(clientDir, "service-worker.js.br"), brotliCompressSync(worker));
     const app = await buildService({
       database: ":memory:",
       dataDir: null,
@@ -83,6 +87,11 @@ describe("pages beside the API", () => {
     });
     try {
       expect((await app.inject({ url: "/" })).body).toContain("<title>Balivo</title>");
+      // The browser checks the worker for a new version at each launch, compressed or not.
+      for (const encoding of ["identity", "br"]) {
+        const answer = await app.inject({ url: "/service-worker.js", headers: { "accept-encoding": encoding } });
+        expect([answer.statusCode, answer.headers["cache-control"]]).toEqual([200, "no-cache"]);
+      }
       const member = app.db.prepare("SELECT avatar, pseudo FROM members WHERE avatar IS NOT NULL LIMIT 1").get() as {
         avatar: string;
       };
@@ -249,6 +258,8 @@ describe("security headers", () => {
       const policy = String(answer.headers["content-security-policy"]);
       expect(policy).toContain("script-src 'self' https://sdk.example;");
       expect(policy).toContain("style-src 'self';");
+      // The client's service worker fetches the tiles it keeps.
+      expect(policy).toContain("connect-src 'self' https://tiles.example;");
       // Facebook members' pictures come from the Graph address and the hosts it redirects to.
       expect(policy).toContain(
         "img-src 'self' data: blob: https://tiles.example https://graph.facebook.com https://*.fbsbx.com https://*.fbcdn.net;",

@@ -144,6 +144,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       index: ["index.html"],
       wildcard: true,
       preCompressed: true,
+      // The browser looks for a new version of the client's service worker at each launch: never an old copy.
+      setHeaders: (reply, path) => {
+        if (/[/\\]service-worker\.js(\.br|\.gz)?$/.test(path)) reply.header("cache-control", "no-cache");
+      },
     });
   }
   return app;

@@ -18,7 +18,8 @@ function policy(origins: ContentOrigins): string {
     "style-src 'self'",
     ["img-src 'self' data: blob:", ...origins.images, ...MEMBER_PICTURE_ORIGINS].join(" "),
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // The client's service worker fetches the map tiles it keeps, and a worker's fetches count as connections.
+    ["connect-src 'self'", ...origins.images].join(" "),
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -11,6 +11,7 @@ createWebPlatform({
   analyticsCollectorUrl: settings.analytics_collector_url,
   mapTileUrl: settings.map_tile_url,
   mapAttribution: settings.map_attribution,
+  workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}service-worker.js` : null,
 }).then(startClient, (error: unknown) => {
   console.error("The client could not start", error);
 });

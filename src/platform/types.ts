@@ -15,6 +15,8 @@ export interface HttpResponse {
   /** 0 when no answer came (network failure or time limit). */
   status: number;
   body: string;
+  /** Set when the network failed and the answer is the device's copy of an earlier one: when it was taken, in ms. */
+  copyTakenAt?: number;
 }
 
 export interface Http {
@@ -141,6 +143,10 @@ export interface Shell {
   onReady(listener: () => void): void;
   onResume(listener: () => void): void;
   onOnline(listener: () => void): void;
+  /** The device lost its network (the counterpart of the back-online signal). */
+  onOffline(listener: () => void): void;
+  /** False while the device knows it has no network; true does not promise that the service answers. */
+  isOnline(): boolean;
   onBackKey(listener: () => void): void;
   onMenuKey(listener: () => void): void;
   onSearchKey(listener: () => void): void;
@@ -154,6 +160,14 @@ export interface Shell {
   hasTransforms: boolean;
   /** True where text fields show their hint texts themselves. */
   nativePlaceholders: boolean;
+}
+
+/** The client installed on the device: its new versions, and the copies kept of the service's answers. */
+export interface Installation {
+  /** A new version is ready; `switchNow` reloads the client on it, else it comes at the next launch. */
+  onUpdateReady(listener: (switchNow: () => void) => void): void;
+  /** Erases the copies kept of the service's answers: the member's data, at sign-out or for another member. */
+  eraseCopies(): void;
 }
 
 import type { MapFactory } from "./map";
@@ -174,5 +188,6 @@ export interface Platform {
   fragment: FragmentHost;
   clock: Clock;
   shell: Shell;
+  installation: Installation;
   userAgent: string;
 }

@@ -1,4 +1,4 @@
-// The platform shell for tests: the test plays the ready signal, the foreground and back-online signals and the
+// The platform shell for tests: the test plays the ready signal, the foreground, offline and back-online signals and the
 // hardware keys. The ready signal is sticky, as a native shell's is: a listener that comes after it hears it at once.
 // A restart is recorded and then, in a microtask (a reload never happens within the call that asked for it), the
 // onRestart callbacks run so that the harness can start the client again; the ready signal is then due again.
@@ -18,6 +18,8 @@ export class FakeShell implements Shell {
   private readyListeners: Listener[] = [];
   private readonly resumeListeners: Listener[] = [];
   private readonly onlineListeners: Listener[] = [];
+  private readonly offlineListeners: Listener[] = [];
+  private connected = true;
   private readonly backListeners: Listener[] = [];
   private readonly menuListeners: Listener[] = [];
   private readonly searchListeners: Listener[] = [];
@@ -40,6 +42,14 @@ export class FakeShell implements Shell {
 
   onOnline(listener: Listener): void {
     this.onlineListeners.push(listener);
+  }
+
+  onOffline(listener: Listener): void {
+    this.offlineListeners.push(listener);
+  }
+
+  isOnline(): boolean {
+    return this.connected;
   }
 
   onBackKey(listener: Listener): void {
@@ -118,7 +128,14 @@ export class FakeShell implements Shell {
 
   /** The device is back online. */
   online(): void {
+    this.connected = true;
     notify(this.onlineListeners);
+  }
+
+  /** The device lost its network. */
+  offline(): void {
+    this.connected = false;
+    notify(this.offlineListeners);
   }
 }
 

@@ -15,6 +15,7 @@ import { FakeDialogs } from "./fake-dialogs";
 import { FakeFacebook } from "./fake-facebook";
 import { FakeFragment } from "./fake-fragment";
 import { FakeHttp } from "./fake-http";
+import { FakeInstallation } from "./fake-installation";
 import { FakeMapFactory } from "./fake-map";
 import { FakePicker } from "./fake-picker";
 import { FakePosition } from "./fake-position";
@@ -30,6 +31,7 @@ export { type FakeDialogCall, FakeDialogs } from "./fake-dialogs";
 export { FakeFacebook, type FakeFacebookCall } from "./fake-facebook";
 export { FakeFragment } from "./fake-fragment";
 export { FakeHttp, type RecordedRequest, servicePath } from "./fake-http";
+export { FakeInstallation } from "./fake-installation";
 export { FakeInfoBox, FakeMapFactory, FakeMapView, FakeMarker } from "./fake-map";
 export { FakePicker } from "./fake-picker";
 export { FakePosition } from "./fake-position";
@@ -81,6 +83,7 @@ export interface FakePlatform extends Platform {
   fragment: FakeFragment;
   clock: FakeClock;
   shell: FakeShell;
+  installation: FakeInstallation;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -104,6 +107,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       hasTransforms: isPhoneUserAgent(userAgent),
       nativePlaceholders: options.nativePlaceholders ?? true,
     }),
+    installation: new FakeInstallation(),
     userAgent,
   };
 }

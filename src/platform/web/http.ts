@@ -1,7 +1,9 @@
 // Requests to the service over fetch. Whatever goes wrong (no network, time limit, an unreadable body) is reported as
-// status 0 with an empty body, once; the caller's own failure handling takes it from there.
+// status 0 with an empty body, once; the caller's own failure handling takes it from there. An answer that the
+// service worker took from its copies says when the copy was taken.
 
 import type { Http, HttpRequest, HttpResponse } from "../types";
+import { COPY_TAKEN_HEADER } from "./copies";
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -35,7 +37,11 @@ export function createFetchHttp(fetchFunction: FetchFunction = (input, init) => 
         answer = Promise.reject(new Error("Request could not be sent"));
       }
       answer
-        .then(async (response) => finish({ status: response.status, body: await response.text() }))
+        .then(async (response) => {
+          const body = await response.text();
+          const copyTakenAt = Number(response.headers.get(COPY_TAKEN_HEADER));
+          finish(copyTakenAt > 0 ? { status: response.status, body, copyTakenAt } : { status: response.status, body });
+        })
         .catch(() => finish({ status: 0, body: "" }));
     },
   };

@@ -7,6 +7,7 @@ import { createRealClock } from "./clock";
 import { createBrowserFacebook } from "./facebook";
 import { createHashFragment } from "./fragment";
 import { createFetchHttp } from "./http";
+import { createWebInstallation } from "./installation";
 import { createLeafletMapFactory } from "./leaflet-map";
 import { createSheetPicker } from "./picker";
 import { createBrowserPosition } from "./position";
@@ -22,6 +23,7 @@ export { createRealClock } from "./clock";
 export { createBrowserFacebook } from "./facebook";
 export { createHashFragment } from "./fragment";
 export { createFetchHttp, type FetchFunction } from "./http";
+export { createWebInstallation, type WebInstallation } from "./installation";
 export { createLeafletMapFactory, type LeafletMapOptions } from "./leaflet-map";
 export { createSheetPicker, readValue as readPickerValue } from "./picker";
 export { createBrowserPosition } from "./position";
@@ -38,6 +40,8 @@ export interface WebPlatformSettings {
   /** Map tiles address with {z}/{x}/{y}; empty or absent draws the map without tiles. */
   mapTileUrl?: string;
   mapAttribution?: string;
+  /** The built client's service worker; null registers none (the development server). */
+  workerUrl: string | null;
 }
 
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
@@ -48,6 +52,9 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     vault: typeof indexedDB !== "undefined" ? indexedDbVault(indexedDB) : null,
     subtle: globalThis.crypto?.subtle ?? null,
   });
+  const installation = createWebInstallation(window, settings.workerUrl);
+  // A restart waits for what sign-out erases: the credentials being sealed, the copies of the member's data.
+  const settled = () => Promise.all([secureStore.whenSaved(), installation.whenErased()]).then(() => undefined);
   return {
     maps: createLeafletMapFactory({ tileUrl: settings.mapTileUrl ?? "", attribution: settings.mapAttribution ?? "" }),
     http: createFetchHttp(),
@@ -67,7 +74,8 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     scripts: createScriptLoader(document),
     fragment,
     clock,
-    shell: createBrowserShell(window, userAgent, () => secureStore.whenSaved()),
+    shell: createBrowserShell(window, userAgent, settled),
+    installation,
     userAgent,
   };
 }

@@ -85,6 +85,10 @@ export function createBrowserShell(
     onOnline(listener) {
       view.addEventListener("online", () => listener());
     },
+    onOffline(listener) {
+      view.addEventListener("offline", () => listener());
+    },
+    isOnline: () => view.navigator.onLine !== false,
     onBackKey: (listener) => void listeners.back.push(listener),
     onMenuKey: (listener) => void listeners.menu.push(listener),
     onSearchKey: (listener) => void listeners.search.push(listener),
