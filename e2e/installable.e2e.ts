@@ -7,6 +7,8 @@ import { useJourney } from "./journey";
 const now = new Date("2026-06-15T10:00:00Z");
 // A private profile is never installable: the journey runs on a profile on disk.
 const journey = useJourney({ now, geolocation: null, profileOnDisk: true });
+// A demo outing of another member, which a visitor may read.
+const outing = "de0000000000000000000002";
 
 interface ManifestIcon {
   src: string;
@@ -40,16 +42,21 @@ describe("the installable client", () => {
     expect(journey.pageErrors).toEqual([]);
   });
 
-  it("opens without network once it was opened, from a reload and from a cold start", async () => {
+  it("opens without network once it was opened, from a reload and from a cold start on a shared link", async () => {
     const { page } = journey;
+    await page.goto(`/events/${outing}`);
+    await page.waitForSelector(`#event-${outing}.onscreen`);
+    const name = await page.textContent(`#event-${outing} .event-name`);
     await page.context().setOffline(true);
     try {
-      await page.reload();
+      await page.goto("/");
       await page.waitForSelector("#home.onscreen");
-      // A new tab is a cold start: nothing of the page is in memory, the worker serves it all.
+      // A new tab is a cold start: nothing of the page is in memory, the worker serves it all, the outing read
+      // before included.
       const cold = await page.context().newPage();
-      await cold.goto("/");
-      await cold.waitForSelector("#home.onscreen");
+      await cold.goto(`/events/${outing}`);
+      await cold.waitForSelector(`#event-${outing}.onscreen`);
+      expect(await cold.textContent(`#event-${outing} .event-name`)).toBe(name);
       await cold.close();
     } finally {
       await page.context().setOffline(false);

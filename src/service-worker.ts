@@ -5,8 +5,8 @@
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { clientsClaim, type WorkboxPlugin } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
-import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
-import { registerRoute } from "workbox-routing";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst } from "workbox-strategies";
 import { buildEnv, buildSettings } from "./app/config";
 import {
@@ -27,6 +27,8 @@ const API_PATH = "/api/";
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// An outing's public address is the client's page too (with preview tags that only crawlers read): offline as well.
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { allowlist: [/^\/events\/[^/]+\/?$/] }));
 // The first version takes the open page at once, so that what it reads is copied from the first visit on. Later
 // versions only activate when no page runs the old one, or when the page asked for it and reloads.
 clientsClaim();
@@ -67,7 +69,7 @@ registerRoute(
 );
 
 // Only tiles the map asked for to show them: none is fetched ahead, as the tile servers ask.
-const tiles = tileAddressPattern(buildSettings(buildEnv()).map_tile_url);
+const tiles = tileAddressPattern(buildSettings(buildEnv(), self.location.origin).map_tile_url);
 if (tiles) {
   registerRoute(
     ({ request, url }) => request.destination === "image" && tiles.test(url.href),
