@@ -10,6 +10,7 @@ import { openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
 import { registerFacebookSim } from "./facebook-sim/index";
+import { gatherFieldErrors, installInputChecks } from "./input";
 import { redactedUrl } from "./log-redaction";
 import { senderFor } from "./mail-message";
 import openGraphRoutes from "./open-graph";
@@ -66,8 +67,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const headers = securityHeaders(options.contentOrigins ?? { scripts: [], images: [] });
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
-    // Body schemas check values as they came: a number is not a text, nor a single text a list.
-    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     // Addresses that cannot even be decoded get the same small answer as any bad request, without echoing them.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).headers(headers).status(400).send({ error: "bad-request" });
@@ -82,6 +81,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.decorateRequest("member", null);
   installErrorHandling(app);
+  installInputChecks(app);
   installSecurityHeaders(app, headers);
   installCompression(app);
 
@@ -108,6 +108,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(formbody, { parser: parseFormBody, bodyLimit: MAX_BODY_BYTES });
   await app.register(
     async (api) => {
+      gatherFieldErrors(api);
       // Answers carry members' data and are asked with credentials: no cache keeps them.
       api.addHook("onSend", async (_request, reply, payload) => {
         reply.header("cache-control", "no-store");

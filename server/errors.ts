@@ -24,19 +24,55 @@ export const tooManyAttempts = (retryAfterSeconds: number) =>
 /** Collects field errors in the order they are found and throws them all at once. */
 export class ErrorList {
   private readonly errors: FieldErrors = {};
+  /** Fields whose value had the wrong shape: that is all they are refused for. */
+  private readonly misshapen = new Set<string>();
+
   add(field: string, code: string): void {
+    if (this.misshapen.has(field)) return;
     if (!this.errors[field]) this.errors[field] = [];
-    this.errors[field].push(code);
+    if (!this.errors[field].includes(code)) this.errors[field].push(code);
   }
+
+  /** A value that its schema refuses, with the one code it answers. */
+  shape(field: string, code: string): void {
+    this.add(field, code);
+    this.misshapen.add(field);
+  }
+
+  /** These errors followed by `more`, each field's codes once. */
+  merged(more: FieldErrors): FieldErrors {
+    const all = new ErrorList();
+    for (const [field, codes] of [...Object.entries(this.errors), ...Object.entries(more)]) {
+      for (const code of codes) all.add(field, code);
+    }
+    return all.errors;
+  }
+
+  get isEmpty(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+
   throwIfAny(): void {
-    if (Object.keys(this.errors).length > 0) throw fieldErrors(this.errors);
+    if (!this.isEmpty) throw fieldErrors(this.errors);
   }
+}
+
+function isFieldErrors(value: unknown): value is FieldErrors {
+  return value !== null && typeof value === "object";
 }
 
 /** Every failure ends in a small JSON body; nothing of the request or of the service's insides goes out. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.status).headers(error.headers).send(error.body);
+    if (error instanceof HttpError) {
+      // A check that refuses at once still answers with the shape errors found before it.
+      const gathered = request.fieldErrors;
+      const body =
+        error.status === 400 && gathered && !gathered.isEmpty && isFieldErrors(error.body.errors)
+          ? { errors: gathered.merged(error.body.errors) }
+          : error.body;
+      return reply.status(error.status).headers(error.headers).send(body);
+    }
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ code: error.code, message: error.message }, "request failed");
     const label = status === 413 ? "too-large" : status >= 500 ? "internal-error" : "bad-request";

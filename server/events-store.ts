@@ -4,6 +4,7 @@ import { type Area, areaAround } from "./geo-area";
 import { newId } from "./ids";
 import { localFields } from "./local-time";
 import { listMember, type MemberRow, summary } from "./members";
+import type { CommentAnswer, EventAnswer } from "./schemas";
 
 export interface EventRow {
   num: number;
@@ -97,7 +98,7 @@ export function attendeeCount(db: Db, num: number): number {
 const placeholders = (count: number) => Array.from({ length: count }, () => "?").join(", ");
 
 /** Events as the client reads them, with their organiser, attendees and comments, in the order given. */
-export function eventsJson(db: Db, rows: EventRow[]): Array<Record<string, unknown>> {
+export function eventsJson(db: Db, rows: EventRow[]): EventAnswer[] {
   if (rows.length === 0) return [];
   const nums = rows.map((row) => row.num);
   const owners = new Map<string, MemberRow>();
@@ -156,7 +157,7 @@ export interface CommentJoin {
   owner_pseudo: string | null;
 }
 
-export function commentJson(eventId: string, comment: CommentJoin): Record<string, unknown> {
+export function commentJson(eventId: string, comment: CommentJoin): CommentAnswer {
   return {
     id: comment.id,
     eventId,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildService } from "./app";
 import { eventsJson, findEvents } from "./events-store";
 import { startListWorkers } from "./list-workers";
-import { listQuery } from "./routes/events";
+import { type EventsQueryValues, listQuery } from "./routes/events";
 import { eventBody, TEST_NOW } from "./test-support";
 
 describe("event lists read on worker threads", () => {
@@ -26,17 +26,15 @@ describe("event lists read on worker threads", () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it.each<Record<string, string>>([
-    { lat: "48.8566", lon: "2.3522" },
-    { neLat: "49", neLon: "2.6", swLat: "48.7", swLon: "2.1" },
-    { search: "soirée", searchPlaceRadius: "5000" },
-    { searchPlace: "Paris", searchCategory: "Drink" },
+  it.each<EventsQueryValues>([
+    { lat: 48.8566, lon: 2.3522 },
+    { neLat: 49, neLon: 2.6, swLat: 48.7, swLon: 2.1 },
+    { search: "soirée", searchPlaceRadius: 5000 },
+    { searchPlace: "Paris", searchCategory: ["Drink"] },
   ])("answers %j as the service's own thread does", async (query) => {
     const expected = eventsJson(app.db, findEvents(app.db, listQuery(query, TEST_NOW)));
     expect(expected.length).toBeGreaterThan(0);
-    const answers = await Promise.all(
-      [1, 2, 3].map(() => app.inject({ url: `/api/events?${new URLSearchParams(query)}` })),
-    );
+    const answers = await Promise.all([1, 2, 3].map(() => app.inject({ url: `/api/events?${addressOf(query)}` })));
     for (const answer of answers) {
       expect(answer.statusCode).toBe(200);
       expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
@@ -64,7 +62,7 @@ describe("event lists read on worker threads", () => {
   });
 
   it("reads on its own threads while they run", async () => {
-    const query = listQuery({ lat: "48.8566", lon: "2.3522" }, TEST_NOW);
+    const query = listQuery({ lat: 48.8566, lon: 2.3522 }, TEST_NOW);
     const lists = startListWorkers(join(folder, "balivo.sqlite"), 1, () => {
       throw new Error("read on the service's thread");
     });
@@ -77,7 +75,7 @@ describe("event lists read on worker threads", () => {
 
   it("answers on the service's own thread when its readers stop", async () => {
     // This reader cannot open its file and stops: lists sent before and after are read here instead of failing.
-    const query = listQuery({ lat: "48.8566", lon: "2.3522" }, TEST_NOW);
+    const query = listQuery({ lat: 48.8566, lon: 2.3522 }, TEST_NOW);
     const lists = startListWorkers(join(folder, "missing", "balivo.sqlite"), 1, () => "[here]");
     try {
       expect(await lists.list(query)).toBe("[here]");
@@ -87,3 +85,11 @@ describe("event lists read on worker threads", () => {
     }
   });
 });
+
+function addressOf(query: EventsQueryValues): URLSearchParams {
+  return new URLSearchParams(
+    Object.entries(query).flatMap(([key, value]) =>
+      (Array.isArray(value) ? value : [value]).map((v) => [key, String(v)]),
+    ),
+  );
+}

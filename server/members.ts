@@ -1,3 +1,5 @@
+import type { MemberAnswer, MemberSummaryAnswer } from "./schemas";
+
 export interface MemberRow {
   id: string;
   pseudo: string;
@@ -33,7 +35,7 @@ export function summary(row: { id: string; pseudo: string }): { id: string; pseu
 }
 
 /** A member as member lists show him: no e-mail address, no credentials. */
-export function listMember(row: MemberRow): Record<string, unknown> {
+export function listMember(row: MemberRow): MemberSummaryAnswer {
   return withoutEmpty({
     id: row.id,
     pseudo: row.pseudo,
@@ -46,7 +48,7 @@ export function listMember(row: MemberRow): Record<string, unknown> {
 }
 
 /** A member's record as any signed-in member may read it. */
-export function publicRecord(row: MemberRow): Record<string, unknown> {
+export function publicRecord(row: MemberRow): MemberAnswer {
   return withoutEmpty({
     id: row.id,
     pseudo: row.pseudo,
@@ -75,7 +77,7 @@ export interface OwnData {
 }
 
 /** The member's own record: the public one with his address, his friends, his marks and his unread count. */
-export function ownRecord(row: MemberRow, own: OwnData): Record<string, unknown> {
+export function ownRecord(row: MemberRow, own: OwnData): MemberAnswer {
   return {
     ...publicRecord(row),
     email: row.email ?? "",
@@ -94,6 +96,7 @@ function parsePreferences(text: string): Record<string, number | null> {
   }
 }
 
-function withoutEmpty(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null && value !== undefined));
+/** The record without its empty fields: an answer names only what the member has. */
+function withoutEmpty<T extends { id: string; pseudo: string }>(record: { [K in keyof T]: T[K] | null }): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null && value !== undefined)) as T;
 }

@@ -1,6 +1,5 @@
 import { fieldErrors } from "./errors";
 import { parseLocalCursor } from "./local-time";
-import { type Bag, text } from "./params";
 
 export const EVENTS_PAGE = 20;
 export const MEMBERS_PAGE = 15;
@@ -13,10 +12,15 @@ export const MEMBERS_PAGE = 15;
 export const CLIENT_HOURS_OFFSET_MS = 2 * 3600_000;
 
 /** The `datetime` cursor of a paging request, or undefined when there is none; 400 when it cannot be read. */
-export function cursorOf(query: Bag): number | undefined {
-  const raw = text(query, "datetime");
+export function cursorOf(raw: string | undefined): number | undefined {
   if (raw === undefined || raw === "") return undefined;
   const cursor = parseLocalCursor(raw);
   if (cursor === null) throw fieldErrors({ datetime: ["incorrect-format"] });
   return cursor;
+}
+
+/** The size of a page the request asks for, within what the list allows; the list's own size otherwise. */
+export function pageSize(asked: number | undefined, fallback: number, max: number): number {
+  if (asked === undefined || !Number.isInteger(asked) || asked < 1) return fallback;
+  return Math.min(asked, max);
 }

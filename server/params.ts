@@ -1,4 +1,4 @@
-// Reading values from queries and bodies, whose shapes come from outside and are never trusted.
+// Reading the credentials before a request is validated (a wrong one is refused first), and form bodies.
 
 export type Bag = Record<string, unknown>;
 
@@ -10,27 +10,6 @@ export function asBag(value: unknown): Bag {
 export function text(bag: Bag, name: string): string | undefined {
   const value = bag[name];
   return typeof value === "string" ? value : undefined;
-}
-
-/** Every text value of a key that may be repeated. */
-export function texts(bag: Bag, name: string): string[] {
-  const value = bag[name];
-  if (typeof value === "string") return [value];
-  if (Array.isArray(value)) return value.filter((item): item is string => typeof item === "string");
-  return [];
-}
-
-export function number(bag: Bag, name: string): number | undefined {
-  const raw = text(bag, name);
-  if (raw === undefined || raw.trim() === "") return undefined;
-  const value = Number(raw);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-export function wholeNumber(bag: Bag, name: string, fallback: number, max: number): number {
-  const value = number(bag, name);
-  if (value === undefined || !Number.isInteger(value) || value < 1) return fallback;
-  return Math.min(value, max);
 }
 
 /** Reads a form body: url-encoded fields, or a JSON object text sent with the form content type. */

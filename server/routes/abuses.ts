@@ -1,29 +1,34 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { bodyChecks } from "../body-schema";
+import { Type } from "typebox";
 import { notFound } from "../errors";
 import { newId } from "../ids";
-import { asBag, text } from "../params";
+import { ERROR_CODE } from "../input";
+import { Empty, query, text } from "../schemas";
 
-const REPORT_BODY = bodyChecks({ type: { schema: { enum: ["event", "user"] }, code: "invalid", required: true } });
+const Report = Type.Object({
+  type: Type.String({ enum: ["event", "user"], [ERROR_CODE]: "invalid" }),
+  id: text("invalid", { description: "The reported outing's or member's id." }),
+});
 
 /** Reports are kept for the moderators; visitors may report an event too. */
-export default async function abuseRoutes(app: FastifyInstance): Promise<void> {
+export default async function abuseRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { stores, memberChecks: checks, clock } = app;
 
-  app.post("/abuses", { preValidation: checks.memberOrVisitor, ...REPORT_BODY }, async (request) => {
-    const reporter = request.member;
-    const body = asBag(request.body);
-    const type = text(body, "type");
-    const id = text(body, "id") ?? "";
-    const exists = type === "event" ? stores.events.find(id) : stores.members.find(id);
-    if (!exists) throw notFound();
-    stores.abuses.insert({
-      id: newId(),
-      type: String(type),
-      targetId: id,
-      reporterId: reporter?.id ?? null,
-      createdAt: clock.now(),
-    });
-    return {};
-  });
+  app.post(
+    "/abuses",
+    {
+      schema: { summary: "Report abuse", querystring: query(), body: Report, response: { 200: Empty } },
+      preValidation: checks.memberOrVisitor,
+    },
+    async (request) => {
+      const { type, id = "" } = request.body;
+      const exists = type === "event" ? stores.events.find(id) : stores.members.find(id);
+      if (!exists) throw notFound();
+      const reporterId = request.member?.id ?? null;
+      stores.abuses.insert({ id: newId(), type, targetId: id, reporterId, createdAt: clock.now() });
+      return {};
+    },
+  );
 }

@@ -1,14 +1,28 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "typebox";
 import { signedIn } from "../auth";
-import { ErrorList, fieldErrors, forbidden, notFound } from "../errors";
+import { type ErrorList, fieldErrors, forbidden, notFound } from "../errors";
 import { type EventFields, type EventQuery, type EventRow, foldText } from "../events-store";
 import { distanceKm } from "../geo/distance";
 import { findCity, geocodeAddress } from "../geo/index";
 import type { Area } from "../geo-area";
+import { ERROR_CODE } from "../input";
 import { parseLocalDay } from "../local-time";
 import { listMember, type MemberRow } from "../members";
-import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE } from "../paging";
-import { asBag, type Bag, number, text, texts, wholeNumber } from "../params";
+import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, pageSize } from "../paging";
+import {
+  Empty,
+  Event,
+  EventParams,
+  Id,
+  MemberSummary,
+  nullableText,
+  numberParam,
+  query,
+  text,
+  withCredentials,
+} from "../schemas";
 import { CATEGORY_KEYS, isCategory } from "../validation";
 
 /** Lists around a point reach this far. */
@@ -25,74 +39,196 @@ const MAX_PLACES = 10_000;
 const LATEST_START_YEARS = 5;
 const PARIS = { lat: 48.856614, lon: 2.352222 };
 
-type EventParams = { Params: { id: string } };
+const degrees = (description: string) => numberParam("invalid", { description });
 
-export default async function eventRoutes(app: FastifyInstance): Promise<void> {
+/** Every list of outings is a GET of "events"; which one, its parameters tell. */
+export const EventsQuery = query({
+  lat: degrees("The reference position's latitude."),
+  lon: degrees("The reference position's longitude."),
+  neLat: degrees("A map area's north-east corner."),
+  neLon: degrees("A map area's north-east corner."),
+  swLat: degrees("A map area's south-west corner."),
+  swLon: degrees("A map area's south-west corner."),
+  search: text("too-long", { description: "A searched text." }),
+  searchDate: text("incorrect-format", { description: "A searched day, Paris time: 2012-6-7." }),
+  searchHour: numberParam("incorrect-format", { minimum: 0, maximum: 23, multipleOf: 1 }),
+  searchMinute: numberParam("incorrect-format", { minimum: 0, maximum: 59, multipleOf: 1 }),
+  searchPlace: text("not-a-city", { description: "A town's name, or the city of the last outing of a page." }),
+  searchPlaceRadius: numberParam("invalid", { description: "Kilometres; 5000 stands for no limit." }),
+  searchCategory: Type.Optional(
+    Type.Array(Type.String(), { [ERROR_CODE]: "invalid", description: "Category keys, the key repeated." }),
+  ),
+  datetime: text("incorrect-format", { description: "The cursor of a further page, Paris time: 2012-6-7T9:5." }),
+});
+export type EventsQueryValues = Static<typeof EventsQuery>;
+
+/** The six fields of a new or edited outing; an edited one comes as the whole record last received. */
+const EventBody = Type.Object(
+  {
+    name: text("too-short"),
+    location: Type.Optional(
+      Type.Union([Type.String(), Type.Object({ address: Type.Optional(Type.String()) })], {
+        [ERROR_CODE]: "empty",
+        description: "The address text (an edited record may still hold its location object).",
+      }),
+    ),
+    datetime: text("incorrect-format", { description: "ISO 8601." }),
+    places: Type.Optional(
+      Type.Union([Type.Number(), Type.Literal(""), Type.Null()], {
+        [ERROR_CODE]: "too-low",
+        description: "At least 2; null, 0 or empty for no limit.",
+      }),
+    ),
+    category: nullableText("incorrect", { description: "A category key." }),
+    description: nullableText("invalid"),
+  },
+  { additionalProperties: true },
+);
+type EventValues = Static<typeof EventBody>;
+
+export default async function eventRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { stores, memberChecks: checks, clock } = app;
 
-  app.get("/events", { preValidation: checks.memberOrVisitor }, async (request, reply) => {
-    const query = listQuery(asBag(request.query), clock.now());
-    if (app.lists) return reply.type("application/json; charset=utf-8").send(await app.lists.list(query));
-    return stores.events.json(stores.events.list(query));
-  });
+  app.get(
+    "/events",
+    {
+      schema: { summary: "Lists of outings", querystring: EventsQuery, response: { 200: Type.Array(Event) } },
+      preValidation: checks.memberOrVisitor,
+      config: { checksFields: true },
+    },
+    async (request, reply) => {
+      const query = listQuery(request.query, clock.now());
+      request.fieldErrors.throwIfAny();
+      // The reader threads answer with the JSON text itself, which goes out as it is.
+      if (app.lists) return reply.type("application/json; charset=utf-8").send((await app.lists.list(query)) as never);
+      return stores.events.json(stores.events.list(query));
+    },
+  );
 
-  app.get<EventParams>("/events/:id", { preValidation: checks.memberOrVisitor }, async (request) => {
-    return stores.events.json([existingEvent(request.params.id)])[0];
-  });
+  app.get(
+    "/events/:id",
+    {
+      schema: { summary: "One outing", params: EventParams, querystring: query(), response: { 200: Event } },
+      preValidation: checks.memberOrVisitor,
+    },
+    async (request) => stores.events.json([existingEvent(request.params.id)])[0],
+  );
 
-  app.post("/events", { preValidation: checks.member }, async (request) => {
-    const member = signedIn(request);
-    const fields = eventFields(asBag(request.body), clock.now());
-    const event = stores.transaction(() => {
-      const created = stores.events.insert(fields, member.id, clock.now());
-      stores.attendees.add(created.num, member.id, clock.now());
-      return created;
-    });
-    return stores.events.json([event])[0];
-  });
+  app.post(
+    "/events",
+    {
+      schema: { summary: "Create an outing", querystring: query(), body: EventBody, response: { 200: Event } },
+      preValidation: checks.member,
+      config: { checksFields: true },
+    },
+    async (request) => {
+      const member = signedIn(request);
+      const fields = eventFields(request.body, clock.now(), request.fieldErrors);
+      const event = stores.transaction(() => {
+        const created = stores.events.insert(fields, member.id, clock.now());
+        stores.attendees.add(created.num, member.id, clock.now());
+        return created;
+      });
+      return stores.events.json([event])[0];
+    },
+  );
 
-  app.put<EventParams>("/events/:id", { preValidation: checks.member }, async (request) => {
-    const member = signedIn(request);
-    const event = existingEvent(request.params.id);
-    requireOrganiser(event, member);
-    stores.events.update(event.num, eventFields(asBag(request.body), clock.now()));
-    return stores.events.json([existingEvent(event.id)])[0];
-  });
+  app.put(
+    "/events/:id",
+    {
+      schema: {
+        summary: "Save an edited outing (its organiser only)",
+        params: EventParams,
+        querystring: query(),
+        body: EventBody,
+        response: { 200: Event },
+      },
+      preValidation: checks.member,
+      config: { checksFields: true },
+    },
+    async (request) => {
+      const member = signedIn(request);
+      const event = existingEvent(request.params.id);
+      requireOrganiser(event, member);
+      stores.events.update(event.num, eventFields(request.body, clock.now(), request.fieldErrors));
+      return stores.events.json([existingEvent(event.id)])[0];
+    },
+  );
 
-  app.delete<EventParams>("/events/:id", { preValidation: checks.member }, async (request) => {
-    const member = signedIn(request);
-    const event = existingEvent(request.params.id);
-    requireOrganiser(event, member);
-    stores.events.remove(event.num);
-    return {};
-  });
+  app.delete(
+    "/events/:id",
+    {
+      schema: {
+        summary: "Delete an outing (its organiser only)",
+        params: EventParams,
+        querystring: query(),
+        response: { 200: Empty },
+      },
+      preValidation: checks.member,
+    },
+    async (request) => {
+      const member = signedIn(request);
+      const event = existingEvent(request.params.id);
+      requireOrganiser(event, member);
+      stores.events.remove(event.num);
+      return {};
+    },
+  );
 
-  app.get<EventParams>("/events/:id/attendees", async (request) => {
-    const query = asBag(request.query);
-    const event = existingEvent(request.params.id);
-    const last = text(query, "last") ?? "";
-    const limit = wholeNumber(query, "limit", MEMBERS_PAGE, 50);
-    return stores.attendees.page(event.num, last, limit).map(listMember);
-  });
+  app.get(
+    "/events/:id/attendees",
+    {
+      schema: {
+        summary: "The members who joined",
+        params: EventParams,
+        querystring: query({
+          last: text("invalid", { description: "The pseudo of the last member shown, in capitals." }),
+          limit: numberParam(),
+        }),
+        response: { 200: Type.Array(MemberSummary) },
+      },
+    },
+    async (request) => {
+      const event = existingEvent(request.params.id);
+      const limit = pageSize(request.query.limit, MEMBERS_PAGE, 50);
+      return stores.attendees.page(event.num, request.query.last ?? "", limit).map(listMember);
+    },
+  );
 
-  app.post<EventParams>("/events/:id/attendees", { preValidation: checks.memberInBody }, async (request) => {
-    const member = signedIn(request);
-    const event = existingEvent(request.params.id);
-    if (event.datetime < clock.now()) throw fieldErrors({ datetime: ["already-happened"] });
-    stores.transaction(() => {
-      if (stores.attendees.attends(event.num, member.id)) return;
-      if (event.places && stores.attendees.count(event.num) >= event.places) {
-        throw fieldErrors({ places: ["not-enough"] });
-      }
-      stores.attendees.add(event.num, member.id, clock.now());
-      stores.notifications.notifyAround(event, member, "joinedEvent", clock.now());
-    });
-    return {};
-  });
+  app.post(
+    "/events/:id/attendees",
+    {
+      schema: { summary: "Join an outing", params: EventParams, body: withCredentials({}), response: { 200: Empty } },
+      preValidation: checks.memberInBody,
+    },
+    async (request) => {
+      const member = signedIn(request);
+      const event = existingEvent(request.params.id);
+      if (event.datetime < clock.now()) throw fieldErrors({ datetime: ["already-happened"] });
+      stores.transaction(() => {
+        if (stores.attendees.attends(event.num, member.id)) return;
+        if (event.places && stores.attendees.count(event.num) >= event.places) {
+          throw fieldErrors({ places: ["not-enough"] });
+        }
+        stores.attendees.add(event.num, member.id, clock.now());
+        stores.notifications.notifyAround(event, member, "joinedEvent", clock.now());
+      });
+      return {};
+    },
+  );
 
-  app.delete<{ Params: { id: string; member: string } }>(
+  app.delete(
     "/events/:id/attendees/:member",
-    { preValidation: checks.self },
+    {
+      schema: {
+        summary: "Leave an outing",
+        params: Type.Object({ id: Id("An outing's id."), member: Id("The member's id.") }),
+        querystring: query(),
+        response: { 200: Empty },
+      },
+      preValidation: checks.self,
+    },
     async (request) => {
       const member = signedIn(request);
       const event = existingEvent(request.params.id);
@@ -117,18 +253,24 @@ function requireOrganiser(event: EventRow, member: MemberRow): void {
 }
 
 /** Which list a GET of events asks for, told by the parameters it carries. */
-export function listQuery(query: Bag, now: number): EventQuery {
-  const lat = number(query, "lat");
-  const lon = number(query, "lon");
+export function listQuery(query: EventsQueryValues, now: number): EventQuery {
+  const { lat, lon } = query;
   const point =
     lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
-  const searchPlace = (text(query, "searchPlace") ?? "").trim();
-  const cursor = cursorOf(query);
+  const searchPlace = (query.searchPlace ?? "").trim();
+  const cursor = cursorOf(query.datetime);
 
   const area = mapArea(query);
   if (area) return { from: now, area, limit: MAP_AREA_LIMIT };
 
-  const advanced = ["search", "searchDate", "searchHour", "searchMinute", "searchPlaceRadius", "searchCategory"];
+  const advanced = [
+    "search",
+    "searchDate",
+    "searchHour",
+    "searchMinute",
+    "searchPlaceRadius",
+    "searchCategory",
+  ] as const;
   if (advanced.some((name) => query[name] !== undefined)) return advancedSearch(query, point, searchPlace, now);
 
   const from = cursor === undefined ? now : Math.max(now, cursor - CLIENT_HOURS_OFFSET_MS);
@@ -152,10 +294,9 @@ function pageCenter(searchPlace: string, point: { lat: number; lon: number } | n
   throw fieldErrors({ searchPlace: ["not-a-city"] });
 }
 
-function mapArea(query: Bag): Area | null {
-  const values = ["neLat", "neLon", "swLat", "swLon"].map((name) => number(query, name));
-  if (values.every((value) => value === undefined)) return null;
-  const [neLat, neLon, swLat, swLon] = values;
+function mapArea(query: EventsQueryValues): Area | null {
+  const { neLat, neLon, swLat, swLon } = query;
+  if ([neLat, neLon, swLat, swLon].every((value) => value === undefined)) return null;
   if (neLat === undefined || neLon === undefined || swLat === undefined || swLon === undefined) {
     throw fieldErrors({ area: ["incomplete"] });
   }
@@ -177,39 +318,31 @@ function cityPoint(name: string, near?: { lat: number; lon: number }): { lat: nu
 }
 
 function advancedSearch(
-  query: Bag,
+  query: EventsQueryValues,
   point: { lat: number; lon: number } | null,
   searchPlace: string,
   now: number,
 ): EventQuery {
   const result: EventQuery = { from: now, limit: EVENTS_PAGE };
-  const radius = number(query, "searchPlaceRadius") ?? AROUND_RADIUS_KM;
+  const radius = query.searchPlaceRadius ?? AROUND_RADIUS_KM;
   if (radius < UNLIMITED_RADIUS_KM) {
     const center = searchPlace ? cityPoint(searchPlace, point ?? undefined) : (point ?? PARIS);
     result.around = { ...center, radiusKm: Math.max(1, radius) };
   }
-  const searched = (text(query, "search") ?? "").trim();
+  const searched = (query.search ?? "").trim();
   // A searched text is a few words; a very long one is refused rather than handed to the database's pattern matcher.
   if ([...searched].length > MAX_SEARCH_LENGTH) throw fieldErrors({ search: ["too-long"] });
   const words = foldText(searched);
   if (words) result.text = words;
-  const dayText = text(query, "searchDate");
-  if (dayText) {
-    const day = parseLocalDay(dayText);
+  if (query.searchDate) {
+    const day = parseLocalDay(query.searchDate);
     if (!day) throw fieldErrors({ searchDate: ["incorrect-format"] });
     result.from = Math.max(now, day.start);
     result.until = day.end;
   }
-  const hour = number(query, "searchHour");
-  if (hour !== undefined) {
-    const minute = number(query, "searchMinute") ?? 0;
-    if (!Number.isInteger(hour) || hour < 0 || hour > 23 || !Number.isInteger(minute) || minute < 0 || minute > 59) {
-      throw fieldErrors({ searchHour: ["incorrect-format"] });
-    }
-    result.fromMinuteOfDay = hour * 60 + minute;
-  }
+  if (query.searchHour !== undefined) result.fromMinuteOfDay = query.searchHour * 60 + (query.searchMinute ?? 0);
   // Only the twelve keys can match; keeping just those bounds the query however many values are sent.
-  const categories = texts(query, "searchCategory");
+  const categories = query.searchCategory ?? [];
   if (categories.length > 0) result.categories = CATEGORY_KEYS.filter((key) => categories.includes(key));
   return result;
 }
@@ -217,15 +350,15 @@ function advancedSearch(
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 
 /** The six fields of a new or edited event, checked with the codes the editor knows. */
-function eventFields(body: Bag, now: number): EventFields {
-  const errors = new ErrorList();
-  const name = (text(body, "name") ?? "").trim();
+function eventFields(body: EventValues, now: number, errors: ErrorList): EventFields {
+  const name = (body.name ?? "").trim();
   const nameLength = [...name].length;
   if (nameLength < 2) errors.add("name", "too-short");
   if (nameLength > 50) errors.add("name", "too-long");
   if (/\p{Cc}/u.test(name)) errors.add("name", "invalid-chars");
 
-  const address = addressOf(body.location).trim();
+  // The client sends the address as text; an edited record may still hold the location object it received.
+  const address = (typeof body.location === "string" ? body.location : (body.location?.address ?? "")).trim();
   const place = address && [...address].length <= MAX_ADDRESS_LENGTH ? geocodeAddress(address) : null;
   if (!address) errors.add("location", "empty");
   else if (!place) errors.add("geocodedLocation", "invalid-location");
@@ -234,14 +367,12 @@ function eventFields(body: Bag, now: number): EventFields {
 
   const places = body.places;
   const limit = places === null || places === undefined || places === 0 || places === "" ? null : places;
-  if (limit !== null && !(typeof limit === "number" && Number.isInteger(limit) && limit >= 2)) {
-    errors.add("places", "too-low");
-  } else if (limit !== null && limit > MAX_PLACES) errors.add("places", "invalid");
+  if (limit !== null && !(Number.isInteger(limit) && limit >= 2)) errors.add("places", "too-low");
+  else if (limit !== null && limit > MAX_PLACES) errors.add("places", "invalid");
   if (!isCategory(body.category)) errors.add("category", "incorrect");
 
-  const description = body.description === undefined || body.description === null ? "" : body.description;
-  if (typeof description !== "string") errors.add("description", "invalid");
-  else if ([...description].length > 1000) errors.add("description", "too-long");
+  const description = body.description ?? "";
+  if ([...description].length > 1000) errors.add("description", "too-long");
   errors.throwIfAny();
 
   return {
@@ -252,20 +383,14 @@ function eventFields(body: Bag, now: number): EventFields {
     city: place!.city,
     lat: place!.lat,
     lon: place!.lon,
-    places: limit as number | null,
+    places: limit,
     category: body.category as string,
-    description: description as string,
+    description,
   };
 }
 
-/** The client sends the address as text; an edited record may still hold the location object it received. */
-function addressOf(location: unknown): string {
-  if (typeof location === "string") return location;
-  return text(asBag(location), "address") ?? "";
-}
-
-function readStart(value: unknown, now: number, errors: ErrorList): number | null {
-  if (typeof value !== "string" || !ISO_DATE_TIME.test(value)) {
+function readStart(value: string | undefined, now: number, errors: ErrorList): number | null {
+  if (value === undefined || !ISO_DATE_TIME.test(value)) {
     errors.add("datetime", "incorrect-format");
     return null;
   }

@@ -1,24 +1,37 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { signedIn } from "../auth";
-import { asBag, number, text, wholeNumber } from "../params";
+import { pageSize } from "../paging";
+import { MemberParams, Notification, type NotificationAnswer, numberParam, query, text } from "../schemas";
 import type { NotificationJoin } from "../stores/notifications";
 
 const FIRST_PAGE = 20;
 
-export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
+export default async function notificationRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { stores, memberChecks: checks } = app;
 
-  app.get<{ Params: { member: string } }>(
+  app.get(
     "/users/:member/notifications",
-    { preValidation: checks.self },
+    {
+      schema: {
+        summary: "The member's notifications, or with count=true the number of unread ones",
+        params: MemberParams,
+        querystring: query({
+          count: text("invalid", { description: '"true" for the number of unread notifications.' }),
+          last: numberParam("invalid", { description: "The last notification held, in ms since the epoch." }),
+          limit: numberParam(),
+        }),
+        response: { 200: Type.Union([Type.Integer(), Type.Array(Notification)]) },
+      },
+      preValidation: checks.self,
+    },
     async (request) => {
-      const query = asBag(request.query);
       const member = signedIn(request);
-      if (text(query, "count") === "true") {
-        return stores.notifications.unreadCount(member.id);
-      }
-      const last = number(query, "last");
-      const limit = wholeNumber(query, "limit", last === undefined ? FIRST_PAGE : 10, 50);
+      if (request.query.count === "true") return stores.notifications.unreadCount(member.id);
+      const { last } = request.query;
+      const limit = pageSize(request.query.limit, last === undefined ? FIRST_PAGE : 10, 50);
       const rows = stores.notifications.page(member.id, last ?? Number.MAX_SAFE_INTEGER, limit);
       // Opening the list reads everything up to now; an older page reads what it lists.
       if (last === undefined) stores.notifications.readAll(member.id);
@@ -28,7 +41,7 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
   );
 }
 
-function notificationJson(row: NotificationJoin): Record<string, unknown> {
+function notificationJson(row: NotificationJoin): NotificationAnswer {
   return {
     id: row.id,
     verb: row.verb,

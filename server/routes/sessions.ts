@@ -1,12 +1,14 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { AttemptCounter, networkOf } from "../attempt-counter";
 import { createSession, endSession, ensureActive } from "../auth";
 import { tooManyAttempts, unauthorized } from "../errors";
 import { type FacebookProfile, verifyFacebookToken } from "../facebook-sim/index";
 import { newId } from "../ids";
 import { emailKey, type MemberRow } from "../members";
-import { asBag, text } from "../params";
 import { verifyPassword } from "../passwords";
+import { Empty, Id, query, text } from "../schemas";
 import { MAX_PASSWORD_LENGTH } from "../validation";
 
 // Checked against when no member has the address or a password, so that every refusal costs the same time.
@@ -17,33 +19,55 @@ const SIGN_IN_WINDOW_MS = 10 * 60_000;
 const SIGN_INS_PER_ADDRESS = 30;
 const SIGN_INS_PER_EMAIL = 10;
 
-export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+const SignIn = Type.Object({
+  email: text("invalid", { description: "E-mail sign-in: the address." }),
+  password: text("invalid", { description: "E-mail sign-in: the password." }),
+  fbid: text("invalid", { description: "Facebook sign-in: the Facebook user id." }),
+  fbtoken: text("invalid", { description: "Facebook sign-in: the Facebook access token." }),
+});
+
+const Session = Type.Object({ userId: Type.String(), token: Type.String(), secret: Type.String() });
+
+export default async function sessionRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { stores, clock } = app;
   const byAddress = new AttemptCounter(SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS);
   const byEmail = new AttemptCounter(SIGN_INS_PER_EMAIL, SIGN_IN_WINDOW_MS);
 
-  app.post("/sessions", async (request) => {
-    const body = asBag(request.body);
-    const fbid = text(body, "fbid");
-    const member =
-      fbid !== undefined
-        ? facebookMember(fbid, text(body, "fbtoken") ?? "")
-        : await emailMember(body, networkOf(request.ip));
-    const { token, secret } = createSession(stores.sessions, ensureActive(member).id, app.sessionPolicy);
-    return { userId: member.id, token, secret };
-  });
+  app.post(
+    "/sessions",
+    { schema: { summary: "Sign in by e-mail or with Facebook", body: SignIn, response: { 200: Session } } },
+    async (request) => {
+      const { fbid, fbtoken, email, password } = request.body;
+      const member =
+        fbid !== undefined
+          ? facebookMember(fbid, fbtoken ?? "")
+          : await emailMember(email ?? "", password ?? "", networkOf(request.ip));
+      const { token, secret } = createSession(stores.sessions, ensureActive(member).id, app.sessionPolicy);
+      return { userId: member.id, token, secret };
+    },
+  );
 
   // Signing out ends the session only when token and secret match; either way no session stays open for the caller,
   // so the answer is the same and a client signing out of an expired session is not told off.
-  app.delete<{ Params: { token: string } }>("/sessions/:token", async (request) => {
-    const credentials = { token: request.params.token, secret: text(asBag(request.query), "secret") ?? "" };
-    endSession(stores, credentials, app.sessionPolicy);
-    return {};
-  });
+  app.delete(
+    "/sessions/:token",
+    {
+      schema: {
+        summary: "Sign out",
+        params: Type.Object({ token: Id("The session's token.") }),
+        querystring: query(),
+        response: { 200: Empty },
+      },
+    },
+    async (request) => {
+      endSession(stores, { token: request.params.token, secret: request.query.secret ?? "" }, app.sessionPolicy);
+      return {};
+    },
+  );
 
-  async function emailMember(body: Record<string, unknown>, address: string): Promise<MemberRow> {
-    const email = (text(body, "email") ?? "").trim();
-    const password = text(body, "password") ?? "";
+  async function emailMember(typed: string, password: string, address: string): Promise<MemberRow> {
+    const email = typed.trim();
     const key = emailKey(email);
     const now = clock.now();
     if (!byAddress.allow(address, now)) throw tooManyAttempts(byAddress.retryAfterSeconds(address, now));

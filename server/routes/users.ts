@@ -1,13 +1,28 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "typebox";
 import { createSession, requireSelf, signedIn } from "../auth";
 import { calendarAnswer, matchesTag } from "../calendar-feed";
-import { ErrorList, notFound } from "../errors";
+import { type ErrorList, fieldErrors, notFound } from "../errors";
 import { newId } from "../ids";
 import { listMember, type MemberRow, ownRecord, publicRecord } from "../members";
-import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE } from "../paging";
-import { asBag, type Bag, text, wholeNumber } from "../params";
+import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, pageSize } from "../paging";
 import { hashPassword, verifyPassword } from "../passwords";
 import { publicOrigin } from "../public-origin";
+import {
+  Credentials,
+  Empty,
+  Event,
+  Id,
+  MemberParams,
+  MemberRecord,
+  MemberSummary,
+  nullableText,
+  numberParam,
+  query,
+  text,
+  withCredentials,
+} from "../schemas";
 import {
   CATEGORY_KEYS,
   checkEmail,
@@ -18,9 +33,51 @@ import {
   SITUATION_KEYS,
 } from "../validation";
 
-type MemberParams = { Params: { member: string } };
+const Registration = Type.Object({
+  pseudo: text("too-short"),
+  email: text("invalid"),
+  password: text("too-short"),
+});
 
-export default async function userRoutes(app: FastifyInstance): Promise<void> {
+/** The client sends the whole member record it holds; these are the fields that the profile editor changes. */
+const ProfileBody = Type.Object(
+  {
+    pseudo: text("too-short"),
+    email: text("invalid"),
+    city: nullableText("not-a-city"),
+    firstName: nullableText("too-long"),
+    lastName: nullableText("too-long"),
+    personalStatus: nullableText("too-long"),
+    birth: nullableText("invalid", { description: "ISO 8601 date of UTC midnight of the birth day." }),
+    status: Type.Optional(
+      Type.Union([Type.String({ enum: [...SITUATION_KEYS, ""] }), Type.Null()], { "x-error": "invalid" }),
+    ),
+    gender: Type.Optional(
+      Type.Union([Type.String({ enum: ["male", "female", ""] }), Type.Null()], { "x-error": "invalid" }),
+    ),
+    preferences: Type.Optional(
+      Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()], { "x-error": "invalid" }),
+    ),
+    passwordCurrent: nullableText("invalid-password"),
+    password: nullableText("too-short"),
+  },
+  { additionalProperties: true },
+);
+type Profile = Static<typeof ProfileBody>;
+
+const MemberEventsQuery = query({
+  past: text("invalid", { description: '"past" for the member\'s past outings.' }),
+  datetime: text("incorrect-format", { description: "A date-time cursor, Paris time: 2012-6-7T9:5." }),
+  limit: numberParam(),
+});
+
+const PageQuery = query({
+  last: text("invalid", { description: "The pseudo of the last member shown." }),
+  limit: numberParam(),
+});
+
+export default async function userRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { stores, memberChecks: checks, clock } = app;
   const own = (member: MemberRow) =>
     ownRecord(member, {
@@ -29,96 +86,175 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       unreadNotifications: stores.notifications.unreadCount(member.id),
     });
 
-  app.post("/users", async (request) => {
-    const body = asBag(request.body);
-    const pseudo = (text(body, "pseudo") ?? "").trim();
-    const email = (text(body, "email") ?? "").trim();
-    const password = text(body, "password") ?? "";
-    const errors = new ErrorList();
-    checkPseudo(errors, pseudo, "invalid-chars");
-    checkEmail(stores.members, errors, email, null);
-    checkNewPassword(errors, password);
-    errors.throwIfAny();
-    const { hash, salt } = await hashPassword(password);
-    const [member, credentials] = stores.transaction(() => {
-      // Another registration may have taken the address while the password was hashed.
-      const again = new ErrorList();
-      checkEmail(stores.members, again, email, null);
-      again.throwIfAny();
-      const created = stores.members.insert({
-        id: newId(),
-        pseudo,
-        email,
-        passwordHash: hash,
-        passwordSalt: salt,
-        createdAt: clock.now(),
-      });
-      return [created, createSession(stores.sessions, created.id, app.sessionPolicy)] as const;
-    });
-    return { ...own(member), ...credentials };
-  });
-
-  app.get<MemberParams>("/users/:member", { preValidation: checks.member }, async (request) => {
-    const viewer = signedIn(request);
-    const member = existingMember(request.params.member);
-    return viewer.id === member.id ? own(member) : publicRecord(member);
-  });
-
-  app.put<MemberParams>("/users/:member", { preValidation: checks.self }, async (request) => {
-    const member = signedIn(request);
-    await saveProfile(member, asBag(request.body), text(asBag(request.query), "token") ?? "");
-    return own(stores.members.find(member.id)!);
-  });
-
-  app.get<MemberParams>("/users/:member/events", { preValidation: checks.member }, async (request) => {
-    const query = asBag(request.query);
-    const viewer = signedIn(request);
-    const member = existingMember(request.params.member);
-    const isOwn = viewer.id === member.id;
-    const past = text(query, "past") === "past";
-    // Another member's outings are public; his past and his marks are his own.
-    if (past) requireSelf(viewer, member.id);
-    const cursor = cursorOf(query);
-    const now = clock.now();
-    const limit = wholeNumber(query, "limit", EVENTS_PAGE, EVENTS_PAGE);
-    const bound = past
-      ? Math.min(now, cursor ?? now)
-      : Math.max(now, cursor === undefined ? now : cursor - CLIENT_HOURS_OFFSET_MS);
-    return stores.events.json(stores.events.ofMember({ memberId: member.id, withMarks: isOwn, past, bound, limit }));
-  });
-
-  app.get<MemberParams>("/users/:member/calendar.ics", async (request, reply) => {
-    const member = existingMember(request.params.member);
-    const feed = calendarAnswer(app.db, member, publicOrigin(request, app.publicUrl), clock.now());
-    reply.header("etag", feed.etag);
-    if (matchesTag(request.headers["if-none-match"], feed.etag)) return reply.status(304).send();
-    return reply.type("text/calendar; charset=utf-8").send(feed.body);
-  });
-
-  app.get<MemberParams>("/users/:member/friends", { preValidation: checks.self }, async (request) => {
-    const query = asBag(request.query);
-    const member = signedIn(request);
-    const last = text(query, "last") ?? "";
-    const limit = wholeNumber(query, "limit", MEMBERS_PAGE, 50);
-    return stores.friends.page(member.id, last, limit).map(listMember);
-  });
-
-  app.post<MemberParams>("/users/:member/friends", { preValidation: checks.selfInBody }, async (request) => {
-    const body = asBag(request.body);
-    const member = signedIn(request);
-    const friend = existingMember(text(body, "friendId") ?? "");
-    if (friend.id === member.id) {
-      const errors = new ErrorList();
-      errors.add("friendId", "invalid");
+  app.post(
+    "/users",
+    {
+      schema: {
+        summary: "Register",
+        body: Registration,
+        response: { 200: Type.Intersect([MemberRecord, Credentials]) },
+      },
+      config: { checksFields: true },
+    },
+    async (request) => {
+      const pseudo = (request.body.pseudo ?? "").trim();
+      const email = (request.body.email ?? "").trim();
+      const password = request.body.password ?? "";
+      const errors = request.fieldErrors;
+      checkPseudo(errors, pseudo, "invalid-chars");
+      checkEmail(stores.members, errors, email, null);
+      checkNewPassword(errors, password);
       errors.throwIfAny();
-    }
-    stores.friends.add(member.id, friend.id, clock.now());
-    return {};
-  });
+      const { hash, salt } = await hashPassword(password);
+      const [member, credentials] = stores.transaction(() => {
+        // Another registration may have taken the address while the password was hashed.
+        const again = request.fieldErrors;
+        checkEmail(stores.members, again, email, null);
+        again.throwIfAny();
+        const created = stores.members.insert({
+          id: newId(),
+          pseudo,
+          email,
+          passwordHash: hash,
+          passwordSalt: salt,
+          createdAt: clock.now(),
+        });
+        return [created, createSession(stores.sessions, created.id, app.sessionPolicy)] as const;
+      });
+      return { ...own(member), ...credentials };
+    },
+  );
 
-  app.delete<{ Params: { member: string; friend: string } }>(
+  app.get(
+    "/users/:member",
+    {
+      schema: { summary: "One member", params: MemberParams, querystring: query(), response: { 200: MemberRecord } },
+      preValidation: checks.member,
+    },
+    async (request) => {
+      const viewer = signedIn(request);
+      const member = existingMember(request.params.member);
+      return viewer.id === member.id ? own(member) : publicRecord(member);
+    },
+  );
+
+  app.put(
+    "/users/:member",
+    {
+      schema: {
+        summary: "Save the profile",
+        params: MemberParams,
+        querystring: query(),
+        body: ProfileBody,
+        response: { 200: MemberRecord },
+      },
+      preValidation: checks.self,
+      config: { checksFields: true },
+    },
+    async (request) => {
+      const member = signedIn(request);
+      await saveProfile(member, request.body, request.fieldErrors, request.query.token ?? "");
+      return own(stores.members.find(member.id)!);
+    },
+  );
+
+  app.get(
+    "/users/:member/events",
+    {
+      schema: {
+        summary: "A member's outings",
+        params: MemberParams,
+        querystring: MemberEventsQuery,
+        response: { 200: Type.Array(Event) },
+      },
+      preValidation: checks.member,
+      config: { checksFields: true },
+    },
+    async (request) => {
+      const viewer = signedIn(request);
+      const member = existingMember(request.params.member);
+      const isOwn = viewer.id === member.id;
+      const past = request.query.past === "past";
+      // Another member's outings are public; his past and his marks are his own.
+      if (past) requireSelf(viewer, member.id);
+      const cursor = cursorOf(request.query.datetime);
+      request.fieldErrors.throwIfAny();
+      const now = clock.now();
+      const limit = pageSize(request.query.limit, EVENTS_PAGE, EVENTS_PAGE);
+      const bound = past
+        ? Math.min(now, cursor ?? now)
+        : Math.max(now, cursor === undefined ? now : cursor - CLIENT_HOURS_OFFSET_MS);
+      return stores.events.json(stores.events.ofMember({ memberId: member.id, withMarks: isOwn, past, bound, limit }));
+    },
+  );
+
+  app.get(
+    "/users/:member/calendar.ics",
+    {
+      schema: {
+        summary: "The member's calendar feed (iCalendar), which calendar applications subscribe to",
+        params: MemberParams,
+        produces: ["text/calendar"],
+      },
+    },
+    async (request, reply) => {
+      const member = existingMember(request.params.member);
+      const feed = calendarAnswer(app.db, member, publicOrigin(request, app.publicUrl), clock.now());
+      reply.header("etag", feed.etag);
+      if (matchesTag(request.headers["if-none-match"], feed.etag)) return reply.status(304).send();
+      return reply.type("text/calendar; charset=utf-8").send(feed.body);
+    },
+  );
+
+  app.get(
+    "/users/:member/friends",
+    {
+      schema: {
+        summary: "The members whom the member follows",
+        params: MemberParams,
+        querystring: PageQuery,
+        response: { 200: Type.Array(MemberSummary) },
+      },
+      preValidation: checks.self,
+    },
+    async (request) => {
+      const member = signedIn(request);
+      const limit = pageSize(request.query.limit, MEMBERS_PAGE, 50);
+      return stores.friends.page(member.id, request.query.last ?? "", limit).map(listMember);
+    },
+  );
+
+  app.post(
+    "/users/:member/friends",
+    {
+      schema: {
+        summary: "Follow a member",
+        params: MemberParams,
+        body: withCredentials({ friendId: text() }),
+        response: { 200: Empty },
+      },
+      preValidation: checks.selfInBody,
+    },
+    async (request) => {
+      const member = signedIn(request);
+      const friend = existingMember(request.body.friendId ?? "");
+      if (friend.id === member.id) throw fieldErrors({ friendId: ["invalid"] });
+      stores.friends.add(member.id, friend.id, clock.now());
+      return {};
+    },
+  );
+
+  app.delete(
     "/users/:member/friends/:friend",
-    { preValidation: checks.self },
+    {
+      schema: {
+        summary: "Stop following a member",
+        params: Type.Object({ member: Id("The member's id."), friend: Id("The followed member's id.") }),
+        querystring: query(),
+        response: { 200: Empty },
+      },
+      preValidation: checks.self,
+    },
     async (request) => {
       const member = signedIn(request);
       stores.friends.remove(member.id, request.params.friend);
@@ -126,17 +262,38 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<MemberParams>("/users/:member/markedevents", { preValidation: checks.self }, async (request) => {
-    const member = signedIn(request);
-    const event = stores.events.find(text(asBag(request.body), "eventId") ?? "");
-    if (!event) throw notFound();
-    stores.marks.add(member.id, event.num, clock.now());
-    return {};
-  });
+  app.post(
+    "/users/:member/markedevents",
+    {
+      schema: {
+        summary: "Mark an outing",
+        params: MemberParams,
+        querystring: query(),
+        body: Type.Object({ eventId: text() }),
+        response: { 200: Empty },
+      },
+      preValidation: checks.self,
+    },
+    async (request) => {
+      const member = signedIn(request);
+      const event = stores.events.find(request.body.eventId ?? "");
+      if (!event) throw notFound();
+      stores.marks.add(member.id, event.num, clock.now());
+      return {};
+    },
+  );
 
-  app.delete<{ Params: { member: string; event: string } }>(
+  app.delete(
     "/users/:member/markedevents/:event",
-    { preValidation: checks.self },
+    {
+      schema: {
+        summary: "Remove a mark",
+        params: Type.Object({ member: Id("The member's id."), event: Id("The marked outing's id.") }),
+        querystring: query(),
+        response: { 200: Empty },
+      },
+      preValidation: checks.self,
+    },
     async (request) => {
       const member = signedIn(request);
       const event = stores.events.find(request.params.event);
@@ -153,13 +310,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** Saves the edited profile; a new password ends the member's other sessions. */
-  async function saveProfile(member: MemberRow, body: Bag, sessionToken: string): Promise<void> {
-    const errors = new ErrorList();
-    const pseudo = (text(body, "pseudo") ?? "").trim();
-    const email = (text(body, "email") ?? "").trim();
-    const city = (text(body, "city") ?? "").trim();
-    const password = text(body, "password") ?? "";
-    const passwordCurrent = text(body, "passwordCurrent") ?? "";
+  async function saveProfile(member: MemberRow, body: Profile, errors: ErrorList, sessionToken: string) {
+    const pseudo = (body.pseudo ?? "").trim();
+    const email = (body.email ?? "").trim();
+    const city = (body.city ?? "").trim();
+    const password = body.password ?? "";
+    const passwordCurrent = body.passwordCurrent ?? "";
     checkPseudo(errors, pseudo, "invalid-char");
     checkEmail(stores.members, errors, email, member.id);
     if (password !== "") {
@@ -175,11 +331,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const place = city && [...city].length <= MAX_CITY_LENGTH ? app.gazetteer.findCity(city) : null;
     if (city && !place) errors.add("city", "not-a-city");
     const birth = readBirth(body.birth, clock.now(), errors);
-    const status = optionalKey(body.status, SITUATION_KEYS, "status", errors);
-    const gender = optionalKey(body.gender, ["male", "female"], "gender", errors);
-    const preferences = readPreferences(body.preferences, errors);
-    const names = ["firstName", "lastName", "personalStatus"].map((field) => {
-      const value = (text(body, field) ?? "").trim();
+    const preferences = readPreferences(body.preferences ?? {}, errors);
+    const names = (["firstName", "lastName", "personalStatus"] as const).map((field) => {
+      const value = (body[field] ?? "").trim();
       if (value.length > 140) errors.add(field, "too-long");
       return value || null;
     });
@@ -187,12 +341,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const newHash = password !== "" ? await hashPassword(password) : null;
     stores.transaction(() => {
       // While the passwords were hashed another request may have taken the address or changed the password.
-      const again = new ErrorList();
-      checkEmail(stores.members, again, email, member.id);
+      checkEmail(stores.members, errors, email, member.id);
       if (newHash && stores.members.find(member.id)?.password_hash !== member.password_hash) {
-        again.add("password", "invalid-password");
+        errors.add("password", "invalid-password");
       }
-      again.throwIfAny();
+      errors.throwIfAny();
       stores.members.updateProfile(member.id, {
         pseudo,
         email,
@@ -202,8 +355,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         city: city || null,
         place,
         birth,
-        status,
-        gender,
+        status: body.status || null,
+        gender: body.gender || null,
         preferences,
       });
       if (newHash) {
@@ -219,10 +372,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
 const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2}))?$/;
 
-function readBirth(value: unknown, now: number, errors: ErrorList): string | null {
+function readBirth(value: string | null | undefined, now: number, errors: ErrorList): string | null {
   if (value === undefined || value === null || value === "") return null;
   // Date.parse reads almost anything ("10" is October 2001): only the ISO dates the client sends are taken.
-  const time = typeof value === "string" && ISO_DATE.test(value) ? Date.parse(value) : Number.NaN;
+  const time = ISO_DATE.test(value) ? Date.parse(value) : Number.NaN;
   if (Number.isNaN(time) || time < EARLIEST_BIRTH || time > now) {
     errors.add("birth", "invalid");
     return null;
@@ -230,16 +383,8 @@ function readBirth(value: unknown, now: number, errors: ErrorList): string | nul
   return new Date(time).toISOString();
 }
 
-function optionalKey(value: unknown, keys: readonly string[], field: string, errors: ErrorList): string | null {
-  if (value === undefined || value === null || value === "") return null;
-  if (typeof value === "string" && keys.includes(value)) return value;
-  errors.add(field, "invalid");
-  return null;
-}
-
 /** A level of 1 to 5 per category; "Other" and unset categories hold null. */
-function readPreferences(value: unknown, errors: ErrorList): Record<string, number | null> {
-  const given = asBag(value);
+function readPreferences(given: Record<string, unknown>, errors: ErrorList): Record<string, number | null> {
   const preferences: Record<string, number | null> = {};
   for (const key of CATEGORY_KEYS) {
     const raw = given[key];
