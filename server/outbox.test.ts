@@ -20,6 +20,9 @@ const mail = (n: number) => ({
   link,
 });
 
+/** A loaded machine may take a while to answer over the network. */
+const SLOW = { timeout: 10_000 };
+
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -41,12 +44,13 @@ const emlIn = (dir: string) => (existsSync(dir) ? readdirSync(dir).filter((name)
 /** A real SMTP server on a free port, which keeps what it was given and refuses while told to. */
 async function startSmtp() {
   const received: Buffer[] = [];
-  const state = { refusing: false };
+  const state = { refusing: false, attempts: 0 };
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ["STARTTLS", "AUTH"],
     logger: false,
     onRcptTo(_address, _session, callback) {
+      state.attempts += 1;
       if (!state.refusing) return callback();
       callback(Object.assign(new Error("Boîte pleine, réessayez plus tard"), { responseCode: 452 }));
     },
@@ -97,7 +101,7 @@ describe("the mails as messages", () => {
     const first = opened(createOutbox(dataDir, { sender, now: () => TEST_NOW }));
     await first.send(mail(1));
     await first.send(mail(2));
-    first.close();
+    await first.close();
     const reopened = opened(createOutbox(dataDir, { sender, now: () => TEST_NOW }));
     await reopened.send(mail(3));
     const listed = await reopened.list();
@@ -154,7 +158,7 @@ describe("sending through SMTP", () => {
       payload: { email: "zoe@example.fr" },
     });
     expect(asked.statusCode).toBe(200);
-    await vi.waitFor(() => expect(smtp.received).toHaveLength(1));
+    await vi.waitFor(() => expect(smtp.received).toHaveLength(1), SLOW);
 
     const raw = smtp.received[0];
     expect(raw.toString()).toMatch(/^Subject: =\?UTF-8\?[QB]\?/m);
@@ -170,10 +174,10 @@ describe("sending through SMTP", () => {
     expect(parsed.html).toContain(`<a href="${resetLink}">`);
     expect((await app.inject({ url: `/api/users/${member}/password/${token}` })).statusCode).toBe(200);
 
-    await vi.waitFor(async () => expect((await app.outbox.list()).map((m) => m.pending)).toEqual([false]));
+    await vi.waitFor(async () => expect((await app.outbox.list()).map((m) => m.pending)).toEqual([false]), SLOW);
     expect(emlIn(join(dataDir, "outbox", "pending"))).toEqual([]);
     expect(emlIn(join(dataDir, "outbox"))).toHaveLength(1);
-  });
+  }, 30_000);
 
   it("keeps a refused message, logs and retries it further and further apart, and after a restart, until it has gone", async () => {
     const smtp = await startSmtp();
@@ -189,7 +193,7 @@ describe("sending through SMTP", () => {
     };
     const first = opened(createOutbox(dataDir, options));
     await first.send(mail(1));
-    await vi.waitFor(() => expect(warnings.length).toBeGreaterThanOrEqual(4));
+    await vi.waitFor(() => expect(warnings.length).toBeGreaterThanOrEqual(4), SLOW);
     expect(warnings.slice(0, 4).map((line) => /dans (\d+ ms)/.exec(line)?.[1])).toEqual([
       "20 ms",
       "40 ms",
@@ -202,15 +206,22 @@ describe("sending through SMTP", () => {
       expect(line).not.toContain("password");
     }
     expect((await first.list()).map((m) => m.pending)).toEqual([true]);
-    first.close();
+    await first.close();
     expect(emlIn(join(dataDir, "outbox", "pending"))).toHaveLength(1);
+    // A closed outbox tries no more.
+    const attemptsAtClose = smtp.state.attempts;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(smtp.state.attempts).toBe(attemptsAtClose);
 
     smtp.state.refusing = false;
     const restarted = opened(createOutbox(dataDir, options));
-    await vi.waitFor(() => expect(smtp.received).toHaveLength(1));
+    await vi.waitFor(() => expect(smtp.received).toHaveLength(1), SLOW);
     expect((await simpleParser(smtp.received[0])).subject).toBe("Réinitialisation n° 1");
-    await vi.waitFor(async () => expect((await restarted.list()).map((m) => m.pending)).toEqual([false]));
-  });
+    await vi.waitFor(async () => expect((await restarted.list()).map((m) => m.pending)).toEqual([false]), SLOW);
+    // Once taken, it is never sent again.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(smtp.received).toHaveLength(1);
+  }, 30_000);
 });
 
 describe("/dev/outbox", () => {

@@ -34,7 +34,8 @@ export interface Outbox {
   send(mail: Mail): Promise<void>;
   /** Newest first. */
   list(): Promise<OutboxMail[]>;
-  close(): void;
+  /** Stops the retries, once the attempts under way have ended. */
+  close(): Promise<void>;
 }
 
 export interface OutboxOptions {
@@ -54,6 +55,8 @@ const EML = /^(\d+)-[0-9a-f]+\.eml$/;
 interface MessageStore {
   add(name: string, message: Buffer, pending: boolean): void;
   read(name: string): Buffer;
+  /** The message if it still waits for the server, null once it has gone. */
+  readPending(name: string): Buffer | null;
   markSent(name: string): void;
   names(): Array<{ name: string; pending: boolean }>;
 }
@@ -77,6 +80,13 @@ function fileStore(dataDir: string): MessageStore {
         return readFileSync(join(sentDir, name));
       }
     },
+    readPending: (name) => {
+      try {
+        return readFileSync(join(pendingDir, name));
+      } catch {
+        return null;
+      }
+    },
     markSent: (name) => renameSync(join(pendingDir, name), join(sentDir, name)),
     names: () => [
       ...emlIn(sentDir).map((name) => ({ name, pending: false })),
@@ -95,6 +105,7 @@ function memoryStore(): MessageStore {
   return {
     add: (name, message, pending) => void messages.set(name, { message, pending }),
     read: (name) => stored(name).message,
+    readPending: (name) => (stored(name).pending ? stored(name).message : null),
     markSent: (name) => {
       stored(name).pending = false;
     },
@@ -112,32 +123,53 @@ export function createOutbox(dataDir: string | null, options: OutboxOptions): Ou
   let sequence = Math.max(0, ...store.names().map(({ name }) => sequenceOf(name)));
   const transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null;
   const timers = new Set<NodeJS.Timeout>();
+  const underWay = new Set<Promise<void>>();
   let closed = false;
 
-  const deliver = async (name: string, attempt: number): Promise<void> => {
+  /** Hands the message to the server; false when it had already gone. */
+  const attempt = async (name: string, smtp: NonNullable<typeof transport>): Promise<boolean> => {
+    const message = store.readPending(name);
+    if (!message) return false;
+    const parsed = await simpleParser(message);
+    const to = addresses(parsed.to).map((entry) => entry.address);
+    await smtp.sendMail({ envelope: { from: addresses(parsed.from)[0]?.address, to }, raw: message });
+    return true;
+  };
+
+  const retryLater = (name: string, attempts: number, error: unknown) => {
+    const delay = Math.min(retry.maxMs, retry.firstMs * 2 ** attempts);
+    // The message's name only: its recipient and its link stay out of the log.
+    warn(`Envoi du courrier ${name} échoué (${reasonOf(error)}) : nouvel essai dans ${durationText(delay)}.`);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      deliver(name, attempts + 1);
+    }, delay);
+    timer.unref();
+    timers.add(timer);
+  };
+
+  const deliver = (name: string, attempts: number): void => {
     if (!transport || closed) return;
-    try {
-      const message = store.read(name);
-      const parsed = await simpleParser(message);
-      const to = addresses(parsed.to).map((entry) => entry.address);
-      await transport.sendMail({ envelope: { from: addresses(parsed.from)[0]?.address, to }, raw: message });
-      store.markSent(name);
-    } catch (error) {
-      if (closed) return;
-      const delay = Math.min(retry.maxMs, retry.firstMs * 2 ** attempt);
-      // The message's name only: its recipient and its link stay out of the log.
-      warn(`Envoi du courrier ${name} échoué (${reasonOf(error)}) : nouvel essai dans ${durationText(delay)}.`);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        void deliver(name, attempt + 1);
-      }, delay);
-      timer.unref();
-      timers.add(timer);
-    }
+    const run = attempt(name, transport).then(
+      (sent) => {
+        // A message the server took is never tried again, even if it could not be moved among the sent ones.
+        if (!sent) return;
+        try {
+          store.markSent(name);
+        } catch (error) {
+          warn(`Courrier ${name} envoyé mais resté en attente (${reasonOf(error)}).`);
+        }
+      },
+      (error: unknown) => {
+        if (!closed) retryLater(name, attempts, error);
+      },
+    );
+    underWay.add(run);
+    void run.finally(() => underWay.delete(run));
   };
 
   // What a previous run could not send goes first.
-  for (const { name, pending } of store.names()) if (pending) void deliver(name, 0);
+  for (const { name, pending } of store.names()) if (pending) deliver(name, 0);
 
   return {
     async send(mail) {
@@ -145,16 +177,17 @@ export function createOutbox(dataDir: string | null, options: OutboxOptions): Ou
       sequence += 1;
       const name = `${String(sequence).padStart(6, "0")}-${randomBytes(4).toString("hex")}.eml`;
       store.add(name, message, transport !== null);
-      void deliver(name, 0);
+      deliver(name, 0);
     },
     async list() {
       const entries = store.names().sort((a, b) => sequenceOf(b.name) - sequenceOf(a.name));
       return Promise.all(entries.map(({ name, pending }) => readMail(name, store.read(name), pending)));
     },
-    close() {
+    async close() {
       closed = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      await Promise.allSettled([...underWay]);
       transport?.close();
     },
   };
