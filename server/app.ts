@@ -19,6 +19,7 @@ import outingPageRoutes from "./outing-page";
 import { parseFormBody } from "./params";
 import abuseRoutes from "./routes/abuses";
 import commentRoutes from "./routes/comments";
+import eventCalendarRoutes from "./routes/event-calendar";
 import eventRoutes from "./routes/events";
 import notificationRoutes from "./routes/notifications";
 import passwordRoutes from "./routes/passwords";
@@ -120,6 +121,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         userRoutes,
         notificationRoutes,
         eventRoutes,
+        eventCalendarRoutes,
         commentRoutes,
         abuseRoutes,
       ]) {

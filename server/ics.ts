@@ -118,22 +118,40 @@ function eventLines(event: CalendarEvent, now: Date): string[] {
   return lines;
 }
 
+const CALENDAR_HEAD = [
+  "BEGIN:VCALENDAR",
+  "VERSION:2.0",
+  "PRODID:-//Balivo//Agenda des sorties//FR",
+  "CALSCALE:GREGORIAN",
+  "METHOD:PUBLISH",
+];
+
+function hasValidStart(event: CalendarEvent): boolean {
+  return event.start instanceof Date && !Number.isNaN(event.start.getTime());
+}
+
 export function buildCalendar(feed: CalendarFeed): string {
   const lines = [
-    "BEGIN:VCALENDAR",
-    "VERSION:2.0",
-    "PRODID:-//Balivo//Agenda des sorties//FR",
-    "CALSCALE:GREGORIAN",
-    "METHOD:PUBLISH",
+    ...CALENDAR_HEAD,
     `X-WR-CALNAME:${escapeText(`Balivo – sorties de ${feed.memberName}`)}`,
     `X-WR-RELCALID:${bareValue(feed.memberId)}@balivo`,
     "X-PUBLISHED-TTL:PT1H",
   ];
   for (const event of feed.events) {
     // An outing without a valid date could only give a broken entry that spoils the whole feed for some readers.
-    if (!(event.start instanceof Date) || Number.isNaN(event.start.getTime())) continue;
+    if (!hasValidStart(event)) continue;
     lines.push(...eventLines(event, feed.now));
   }
   lines.push("END:VCALENDAR");
+  return lines.map(foldLine).join(CRLF) + CRLF;
+}
+
+/**
+ * One outing as a calendar file that the phone's calendar imports once (no subscription), with the same entry as
+ * in the feed: adding it again later updates it instead of doubling it. Null when the outing has no valid date.
+ */
+export function buildEventFile(event: CalendarEvent, now: Date): string | null {
+  if (!hasValidStart(event)) return null;
+  const lines = [...CALENDAR_HEAD, ...eventLines(event, now), "END:VCALENDAR"];
   return lines.map(foldLine).join(CRLF) + CRLF;
 }
