@@ -48,9 +48,15 @@ export interface Position {
   lon: number;
 }
 
+/** Why no fix came. `denied`: the member or the phone refused the position to the client, asking again is vain. */
+export interface PositionFailure {
+  denied: boolean;
+  message: string;
+}
+
 export interface PositionProvider {
   /** One high-accuracy fix, no time limit. */
-  current(onFix: (position: Position) => void, onError: (error: unknown) => void): void;
+  current(onFix: (position: Position) => void, onError: (error: PositionFailure) => void): void;
 }
 
 export interface FacebookAuthResponse {
@@ -114,6 +120,36 @@ export interface DateTimePicker {
 export interface ExternalBrowser {
   open(url: string): void;
   mail(address: string, subject?: string, body?: string): void;
+}
+
+/** What the system's share sheet is handed. */
+export interface SharedContent {
+  title: string;
+  url: string;
+}
+
+/** "cancelled": the member closed the sheet without choosing; "failed": the system could not share it. */
+export type ShareOutcome = "shared" | "cancelled" | "failed";
+
+/** The system's own share sheet, where there is one. */
+export interface ShareSheet {
+  available(): boolean;
+  share(content: SharedContent, done: (outcome: ShareOutcome) => void): void;
+}
+
+export interface Clipboard {
+  /** `done` tells whether the text is now on the clipboard. */
+  copy(text: string, done: (copied: boolean) => void): void;
+}
+
+export interface Destination extends Position {
+  /** The place's name, shown by the maps application beside the pin. */
+  label: string;
+}
+
+/** Hands the phone's maps application a route to a place. */
+export interface Itinerary {
+  open(destination: Destination): void;
 }
 
 /** Script loading, for SDKs obtained at run time. */
@@ -184,6 +220,9 @@ export interface Platform {
   dialogs: NativeDialogs | null;
   picker: DateTimePicker;
   browser: ExternalBrowser;
+  share: ShareSheet;
+  clipboard: Clipboard;
+  itinerary: Itinerary;
   scripts: ScriptLoader;
   fragment: FragmentHost;
   clock: Clock;

@@ -1,10 +1,10 @@
 // The device position for tests: requests wait until the test delivers a fix or a failure.
 
-import type { Position, PositionProvider } from "../types";
+import type { Position, PositionFailure, PositionProvider } from "../types";
 
 interface PositionRequest {
   onFix: (position: Position) => void;
-  onError: (error: unknown) => void;
+  onError: (error: PositionFailure) => void;
 }
 
 export class FakePosition implements PositionProvider {
@@ -12,7 +12,7 @@ export class FakePosition implements PositionProvider {
   requestsCount = 0;
   private waiting: PositionRequest[] = [];
 
-  current(onFix: (position: Position) => void, onError: (error: unknown) => void): void {
+  current(onFix: (position: Position) => void, onError: (error: PositionFailure) => void): void {
     this.requestsCount += 1;
     this.waiting.push({ onFix, onError });
   }
@@ -27,9 +27,10 @@ export class FakePosition implements PositionProvider {
     for (const request of this.takeAll("deliver a position")) request.onFix({ lat: position.lat, lon: position.lon });
   }
 
-  /** Answers every waiting request with a failure (by default the browser's "position unavailable"). */
-  fail(error: unknown = { code: 2, message: "Position unavailable" }): void {
-    for (const request of this.takeAll("fail a position request")) request.onError(error);
+  /** Answers every waiting request with a failure (by default "position unavailable"; a refusal when `denied`). */
+  fail(failure: Partial<PositionFailure> = {}): void {
+    const error = { denied: false, message: failure.denied ? "User denied Geolocation" : "Position unavailable", ...failure };
+    for (const request of this.takeAll("fail a position request")) request.onError({ ...error });
   }
 
   private takeAll(what: string): PositionRequest[] {

@@ -21,6 +21,7 @@ import { FakePicker } from "./fake-picker";
 import { FakePosition } from "./fake-position";
 import { FakeScripts } from "./fake-scripts";
 import { FakeSecureStore } from "./fake-secure-store";
+import { FakeClipboard, FakeItinerary, FakeShareSheet } from "./fake-share";
 import { FakeShell } from "./fake-shell";
 import { FakeStore } from "./fake-store";
 
@@ -37,6 +38,7 @@ export { FakePicker } from "./fake-picker";
 export { FakePosition } from "./fake-position";
 export { FakeScripts } from "./fake-scripts";
 export { FakeSecureStore } from "./fake-secure-store";
+export { FakeClipboard, FakeItinerary, FakeShareSheet } from "./fake-share";
 export { FakeShell } from "./fake-shell";
 export { FakeStore } from "./fake-store";
 
@@ -66,6 +68,8 @@ export interface FakePlatformOptions {
   facebookAvailable?: boolean;
   /** Whether text fields show their hints themselves; defaults to true. */
   nativePlaceholders?: boolean;
+  /** Whether the system has a share sheet; defaults to true. */
+  shareSheet?: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -79,6 +83,9 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs | null;
   picker: FakePicker;
   browser: FakeBrowser;
+  share: FakeShareSheet;
+  clipboard: FakeClipboard;
+  itinerary: FakeItinerary;
   scripts: FakeScripts;
   fragment: FakeFragment;
   clock: FakeClock;
@@ -100,6 +107,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     dialogs: options.nativeDialogs ? new FakeDialogs() : null,
     picker: new FakePicker(),
     browser: new FakeBrowser(),
+    share: new FakeShareSheet(options.shareSheet ?? true),
+    clipboard: new FakeClipboard(),
+    itinerary: new FakeItinerary(),
     scripts: new FakeScripts(),
     fragment: new FakeFragment(options.fragment ?? "", options.host ?? "localhost", options.fragmentBrowserTiming),
     clock,

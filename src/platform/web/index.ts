@@ -8,11 +8,13 @@ import { createBrowserFacebook } from "./facebook";
 import { createHashFragment } from "./fragment";
 import { createFetchHttp } from "./http";
 import { createWebInstallation } from "./installation";
+import { createBrowserItinerary } from "./itinerary";
 import { createLeafletMapFactory } from "./leaflet-map";
 import { createSheetPicker } from "./picker";
 import { createBrowserPosition } from "./position";
 import { ProtectedStore } from "./protected-store";
 import { createScriptLoader } from "./scripts";
+import { createWebClipboard, createWebShareSheet } from "./share";
 import { createBrowserShell } from "./shell";
 import { createLocalStore } from "./store";
 import { indexedDbVault } from "./vault";
@@ -24,11 +26,13 @@ export { createBrowserFacebook } from "./facebook";
 export { createHashFragment } from "./fragment";
 export { createFetchHttp, type FetchFunction } from "./http";
 export { createWebInstallation, type WebInstallation } from "./installation";
+export { createBrowserItinerary, itineraryAddress } from "./itinerary";
 export { createLeafletMapFactory, type LeafletMapOptions } from "./leaflet-map";
 export { createSheetPicker, readValue as readPickerValue } from "./picker";
 export { createBrowserPosition } from "./position";
 export { ProtectedStore } from "./protected-store";
 export { createScriptLoader } from "./scripts";
+export { createWebClipboard, createWebShareSheet } from "./share";
 export { createBrowserShell, isTextField, type KeyPress, type ShellKey, shellKeyOf } from "./shell";
 export { createLocalStore } from "./store";
 export { indexedDbVault, memoryVault, type VaultEntry, type VaultStorage } from "./vault";
@@ -48,6 +52,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
   const userAgent = navigator.userAgent;
   const clock = createRealClock();
   const fragment = createHashFragment(window);
+  const browser = createBrowserWindows(window);
   const secureStore = await ProtectedStore.open({
     vault: typeof indexedDB !== "undefined" ? indexedDbVault(indexedDB) : null,
     subtle: globalThis.crypto?.subtle ?? null,
@@ -70,7 +75,10 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     }),
     dialogs: null,
     picker: createSheetPicker(document),
-    browser: createBrowserWindows(window),
+    browser,
+    share: createWebShareSheet(navigator),
+    clipboard: createWebClipboard(navigator.clipboard, document),
+    itinerary: createBrowserItinerary(userAgent, browser),
     scripts: createScriptLoader(document),
     fragment,
     clock,

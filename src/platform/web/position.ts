@@ -1,6 +1,15 @@
 // The device position from the browser's geolocation: one high-accuracy fix, with no time limit.
 
-import type { PositionProvider } from "../types";
+import type { PositionFailure, PositionProvider } from "../types";
+
+/** The browser's code for a position refused by the member or the phone's settings. */
+const PERMISSION_DENIED = 1;
+
+function failureOf(error: unknown): PositionFailure {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = (error as { message?: unknown } | null)?.message;
+  return { denied: code === PERMISSION_DENIED, message: typeof message === "string" ? message : String(error) };
+}
 
 export function createBrowserPosition(geolocation: Geolocation | null | undefined): PositionProvider | null {
   if (!geolocation) return null;
@@ -9,11 +18,11 @@ export function createBrowserPosition(geolocation: Geolocation | null | undefine
       try {
         geolocation.getCurrentPosition(
           (position) => onFix({ lat: position.coords.latitude, lon: position.coords.longitude }),
-          onError,
+          (error) => onError(failureOf(error)),
           { enableHighAccuracy: true },
         );
       } catch (error) {
-        onError(error);
+        onError(failureOf(error));
       }
     },
   };

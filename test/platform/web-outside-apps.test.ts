@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  createBrowserPosition,
+  createWebClipboard,
+  createWebShareSheet,
+  itineraryAddress,
+} from "../../src/platform/web";
+
+const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36";
+const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
+const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/140.0 Safari/537.36";
+
+describe("itinerary address", () => {
+  const canal = { lat: 48.871234567, lon: 2.3655, label: "Quai (Valmy) & co" };
+  it.each([
+    [ANDROID, "geo:48.871235,2.3655?q=48.871235%2C2.3655(Quai%20%20Valmy%20%20%26%20co)"],
+    [IPHONE, "https://maps.apple.com/?daddr=48.871235,2.3655&q=Quai%20(Valmy)%20%26%20co"],
+    [DESKTOP, "https://www.openstreetmap.org/directions?route=%3B48.871235%2C2.3655"],
+  ])("for %s is %s", (agent, address) => {
+    expect(itineraryAddress(agent, canal)).toBe(address);
+  });
+
+  it("writes small coordinates without an exponent and leaves out an empty label", () => {
+    expect(itineraryAddress(ANDROID, { lat: 0.0000001, lon: -1e-7, label: "" })).toBe("geo:0,0?q=0%2C0");
+  });
+});
+
+describe("web share sheet", () => {
+  const content = { title: "Apéro", url: "http://localhost/#events/e1" };
+  const outcomeOf = async (share: () => Promise<void>, canShare?: () => boolean) => {
+    const sheet = createWebShareSheet({ share: vi.fn(share), canShare });
+    const done = vi.fn();
+    sheet.share(content, done);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done.mock.calls;
+  };
+
+  it.each([
+    ["shared", () => Promise.resolve()],
+    ["cancelled", () => Promise.reject(new DOMException("closed", "AbortError"))],
+    ["failed", () => Promise.reject(new DOMException("no", "NotAllowedError"))],
+  ])("reports %s", async (outcome, share) => {
+    expect(await outcomeOf(share)).toEqual([[outcome]]);
+  });
+
+  it("fails without opening when the system cannot share the content, and is absent without the API", async () => {
+    expect(await outcomeOf(() => Promise.resolve(), () => false)).toEqual([["failed"]]);
+    expect(createWebShareSheet({}).available()).toBe(false);
+    expect(createWebShareSheet({ share: () => Promise.resolve() }).available()).toBe(true);
+  });
+});
+
+describe("web clipboard", () => {
+  it("writes through the clipboard, and copies a selection where it is refused or absent", async () => {
+    const written: string[] = [];
+    const execCommand = vi.fn(() => true);
+    Object.defineProperty(document, "execCommand", { value: execCommand, configurable: true });
+    const results: boolean[] = [];
+    createWebClipboard({ writeText: async (text) => void written.push(text) }, document).copy("a", (ok) =>
+      results.push(ok),
+    );
+    createWebClipboard({ writeText: () => Promise.reject(new Error("denied")) }, document).copy("b", (ok) =>
+      results.push(ok),
+    );
+    createWebClipboard(null, document).copy("c", (ok) => results.push(ok));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(written).toEqual(["a"]);
+    expect(execCommand).toHaveBeenCalledTimes(2);
+    expect(results.sort()).toEqual([true, true, true]);
+    expect(document.querySelector("textarea")).toBeNull();
+    execCommand.mockReturnValue(false);
+    createWebClipboard(null, document).copy("d", (ok) => results.push(ok));
+    expect(results.at(-1)).toBe(false);
+  });
+});
+
+describe("browser position", () => {
+  it("tells a refusal from a lost fix", () => {
+    const failures: unknown[] = [];
+    for (const code of [1, 2, 3]) {
+      const geolocation = {
+        getCurrentPosition: (_ok: unknown, fail: (error: unknown) => void) => fail({ code, message: `code ${code}` }),
+      } as unknown as Geolocation;
+      createBrowserPosition(geolocation)?.current(
+        () => undefined,
+        (failure) => failures.push(failure),
+      );
+    }
+    expect(failures).toEqual([
+      { denied: true, message: "code 1" },
+      { denied: false, message: "code 2" },
+      { denied: false, message: "code 3" },
+    ]);
+  });
+});
