@@ -13,6 +13,8 @@ export interface JourneyOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** A browser profile on disk instead of a private one, as an installed application needs (removed at close). */
   profileOnDisk?: boolean;
+  /** The phone's light or dark setting; light unless told. */
+  colorScheme?: "light" | "dark";
 }
 
 export interface Journey {
@@ -64,6 +66,7 @@ async function openContext(options: JourneyOptions): Promise<{ context: BrowserC
     viewport: { width: 390, height: 844 },
     locale: "fr-FR",
     timezoneId: "Europe/Paris",
+    colorScheme: options.colorScheme ?? "light",
     geolocation: options.geolocation ?? undefined,
     permissions: options.geolocation ? ["geolocation"] : [],
   };

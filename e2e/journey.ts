@@ -16,7 +16,7 @@ export interface OpenJourney {
 }
 
 export function useJourney(
-  options: { now: Date } & Pick<JourneyOptions, "geolocation" | "profileOnDisk">,
+  options: { now: Date } & Pick<JourneyOptions, "geolocation" | "profileOnDisk" | "colorScheme">,
 ): OpenJourney {
   let stack: Stack | undefined;
   let journey: Journey | undefined;

@@ -44,7 +44,12 @@ describe("web share sheet", () => {
   });
 
   it("fails without opening when the system cannot share the content, and is absent without the API", async () => {
-    expect(await outcomeOf(() => Promise.resolve(), () => false)).toEqual([["failed"]]);
+    expect(
+      await outcomeOf(
+        () => Promise.resolve(),
+        () => false,
+      ),
+    ).toEqual([["failed"]]);
     expect(createWebShareSheet({}).available()).toBe(false);
     expect(createWebShareSheet({ share: () => Promise.resolve() }).available()).toBe(true);
   });

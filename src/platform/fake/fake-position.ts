@@ -29,7 +29,11 @@ export class FakePosition implements PositionProvider {
 
   /** Answers every waiting request with a failure (by default "position unavailable"; a refusal when `denied`). */
   fail(failure: Partial<PositionFailure> = {}): void {
-    const error = { denied: false, message: failure.denied ? "User denied Geolocation" : "Position unavailable", ...failure };
+    const error = {
+      denied: false,
+      message: failure.denied ? "User denied Geolocation" : "Position unavailable",
+      ...failure,
+    };
     for (const request of this.takeAll("fail a position request")) request.onError({ ...error });
   }
 
