@@ -23,6 +23,9 @@ function updateVeil(): void {
     (id) => byId(id)?.classList.contains("shown"),
   );
   show("screen-cache", anyShown);
+  // A question or an alert is modal: the screen behind it leaves the accessibility tree and the focus order.
+  const modal = isAlertShown() || isConfirmShown();
+  for (const id of ["header", "container-wrapper", "pending-events-bar"]) byId(id)?.toggleAttribute("inert", modal);
 }
 
 // Controls disabled while a dialog is open, to be enabled again 500 ms after the last dialog closes.

@@ -46,6 +46,24 @@ describe("in-page alert", () => {
     expect(field.disabled).toBe(false);
     expect(link.classList.contains("dialog-disabled")).toBe(false);
   });
+
+  it("takes the screen behind an alert or a question out of reach until it closes, but not behind a loading", () => {
+    bootApp();
+    const inert = () =>
+      ["header", "container-wrapper", "pending-events-bar"].map((id) =>
+        document.getElementById(id)?.hasAttribute("inert"),
+      );
+    showLoading();
+    expect(inert()).toEqual([false, false, false]);
+    triggerConfirm("Sûr ?", () => undefined);
+    triggerAlert("Attention");
+    expect(inert()).toEqual([true, true, true]);
+    (document.getElementById("alert-ok") as HTMLButtonElement).click();
+    expect(inert()).toEqual([true, true, true]);
+    (document.getElementById("cancel-button") as HTMLButtonElement).click();
+    expect(inert()).toEqual([false, false, false]);
+    hideLoading();
+  });
 });
 
 describe("enabling the screen again", () => {
