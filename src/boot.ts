@@ -48,7 +48,7 @@ const upward = {
   endOfScroll: () => List.onScrollBottom(),
   positionFixed: (position, previous) =>
     discovery.family.whenHere((family) => family.positionFixed(position, previous)),
-  positionFailed: () => discovery.family.whenHere((family) => family.hideLocationLoader()),
+  positionFailed: (denied) => discovery.family.whenHere((family) => family.hideLocationLoader(denied)),
   restoreSession,
   endSession: logout,
   loadUnreadNotificationsNumber,

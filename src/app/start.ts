@@ -2,7 +2,7 @@
 // timers, installs links and hardware keys, routes to the first screen, and fetches the other families once the
 // browser is idle.
 
-import type { Platform, Position } from "../platform/types";
+import type { Platform, Position, PositionFailure } from "../platform/types";
 import { isPhoneUserAgent } from "../platform/user-agent";
 import { trackEvent } from "./analytics";
 import { App, type AppShape } from "./app";
@@ -19,6 +19,7 @@ import {
   setLogged,
   startRouting,
 } from "./navigation";
+import { installPullRefresh } from "./pull-refresh";
 import { loadJsWithRetry, resetRetries, retryNow } from "./retry";
 import { firstRoute } from "./route-groups";
 import { up } from "./upward";
@@ -99,6 +100,7 @@ export function init(): void {
   }
   // The lists page on without a position too (a city, a search, the agenda, the notifications).
   connectEndOfScroll();
+  installPullRefresh();
 
   runInterval(() => {
     if (App.currentUser) up().loadUnreadNotificationsNumber();
@@ -171,10 +173,17 @@ export function getLocation(): void {
   if (!provider) return;
   App.isLocating = true;
   if (!App.currentLocation) timerLocImgHide();
-  provider.current(
-    forThisRun(successLocationCB),
-    forThisRun((error: unknown) => console.warn("No position", error)),
-  );
+  provider.current(forThisRun(successLocationCB), forThisRun(failureLocationCB));
+}
+
+/** A lost or slow fix waits out its 8 seconds; a refusal will not change by waiting, so it is told at once. */
+function failureLocationCB(failure: PositionFailure): void {
+  console.warn("No position", failure.message);
+  if (!failure.denied) return;
+  App.isLocating = false;
+  App.platform.clock.clearTimeout(locationWaitTimer);
+  locationWaitTimer = undefined;
+  if (!App.currentLocation) up().positionFailed(true);
 }
 
 export function successLocationCB(position: Position): void {

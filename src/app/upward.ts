@@ -40,8 +40,8 @@ export interface Upward {
   endOfScroll(): void;
   /** A device position came (`previous` is the one known before it, if any). */
   positionFixed(position: Position, previous: Position | undefined): void;
-  /** No device position is to be had (no locating at all, or none after the wait). */
-  positionFailed(): void;
+  /** No device position is to be had (no locating at all, none after the wait, or `denied`: the phone refused it). */
+  positionFailed(denied?: boolean): void;
   /** Start-up: the member and the notification list kept on the device come back. */
   restoreSession(): void;
   /** The session ends (a closed account): the member is signed out. */

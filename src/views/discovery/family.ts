@@ -4,6 +4,7 @@
 import { App } from "../../app/app";
 import { PENDING_EVENTS } from "../../app/fragments";
 import { currentFragment } from "../../app/navigation";
+import { registerPullRefresh } from "../../app/pull-refresh";
 import type { Position } from "../../platform/types";
 import { List } from "../shared/endless";
 import eventRowMarkup from "../shared/eventrow.html?raw";
@@ -38,6 +39,11 @@ export { hideLocationLoader, loadEvent, loadEvents, loadMoreMapEvents, showPendi
 /** Without any locating, the waiting state says at once that no position is to be had. */
 export function installed(): void {
   if (!App.platform.position) hideLocationLoader();
+  // The list of the pending events refreshes as "Actualiser" does; its map keeps the finger for itself.
+  registerPullRefresh(PENDING_EVENTS, {
+    enabled: () => App.eventsDisplayList,
+    refresh: () => App.CreatedViews.pendingEventsWrapper?.refresh(),
+  });
 }
 
 export function showEventMap(id: string): void {

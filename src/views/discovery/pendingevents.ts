@@ -34,10 +34,14 @@ function setHidden(element: Element | null, hidden: boolean): void {
   element?.classList.toggle("hidden", hidden);
 }
 
-/** The failure line of the waiting state replaces its loading line (8 seconds without a first position). */
-export function hideLocationLoader(): void {
+/**
+ * The failure line of the waiting state replaces its loading line: 8 seconds without a first position, or at once
+ * when the phone refused it, with how to allow it.
+ */
+export function hideLocationLoader(denied = false): void {
   setHidden(document.getElementById("attente-loc-loading"), true);
   setHidden(document.getElementById("attente-loc-relaunch"), false);
+  setHidden(document.getElementById("attente-loc-denied"), !denied);
 }
 
 /** Raises "Actualiser" over the top of the screen. */

@@ -2,7 +2,9 @@
 
 import { App } from "../../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { AGENDA, NOTIFICATIONS } from "../../app/fragments";
 import { changePage, currentFragment, keepShownScreen } from "../../app/navigation";
+import { registerPullRefresh } from "../../app/pull-refresh";
 import { isValidDate } from "../../models/dates";
 import { Notifications as NotificationList } from "../../models/notification";
 import type { User } from "../../models/user";
@@ -32,6 +34,12 @@ import notificationsMarkup from "./notifications.html?raw";
 export const markup = [agendaMarkup, attendeesMarkup, notificationsMarkup, listMarkup, eventRowMarkup];
 export const endlessLists = [agendaList, pastList, attendeesList, notificationsList];
 export const views = { Attendees, Agenda: { list: AgendaList, past: PastEventsList }, Notifications };
+
+/** The agenda and the notifications refresh when pulled down from their top, as at a visit. */
+export function installed(): void {
+  registerPullRefresh(AGENDA, { refresh: showAgenda });
+  registerPullRefresh(NOTIFICATIONS, { refresh: showNotifications });
+}
 
 const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 const pastEventsFailure = "Une erreur est survenue pendant le chargement des sorties";

@@ -12,7 +12,7 @@ describe("waiting for a position", () => {
     expect([isHidden("attente-loc-loading"), isHidden("attente-loc-relaunch")]).toEqual([false, true]);
     h.advance(1);
     expect([isHidden("attente-loc-loading"), isHidden("attente-loc-relaunch")]).toEqual([true, false]);
-    expect(texts("#attente-loc-relaunch p")).toEqual(["La localisation a échoué."]);
+    expect(texts("#attente-loc-relaunch p:not(.hidden)")).toEqual(["La localisation a échoué."]);
 
     const asked = h.platform.position?.requestsCount ?? 0;
     h.tap("#loc-relaunch-button");
@@ -20,6 +20,31 @@ describe("waiting for a position", () => {
     expect(h.platform.position?.requestsCount).toBe(asked + 1);
     h.advance(8000);
     expect(isHidden("attente-loc-relaunch")).toBe(false);
+  });
+
+  it("a refused position fails at once and says how to allow it; a lost fix keeps the wait", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.position?.fail({ denied: true });
+    expect([isHidden("attente-loc-loading"), isHidden("attente-loc-relaunch")]).toEqual([true, false]);
+    expect(texts("#attente-loc-relaunch p:not(.hidden)")).toEqual([
+      "La localisation a échoué.",
+      "Votre téléphone ne donne pas votre position à Balivo : autorisez la localisation pour Balivo dans ses " +
+        "réglages, puis touchez « Réessayer », ou tapez une ville ci-dessous.",
+    ]);
+    // A retry that then loses the fix waits its 8 seconds again, without the sentence.
+    h.tap("#loc-relaunch-button");
+    expect(isHidden("attente-loc-loading")).toBe(false);
+    h.platform.position?.fail();
+    h.advance(7999);
+    expect([isHidden("attente-loc-loading"), isHidden("attente-loc-relaunch")]).toEqual([false, true]);
+    h.advance(1);
+    expect(texts("#attente-loc-relaunch p:not(.hidden)")).toEqual(["La localisation a échoué."]);
+    // Retried and still refused: told at once again.
+    h.tap("#loc-relaunch-button");
+    h.platform.position?.fail({ denied: true });
+    expect(isHidden("attente-loc-denied")).toBe(false);
+    expect(h.platform.http.sent("GET", "events")).toHaveLength(0);
   });
 
   it("a position within the 8 seconds loads the events and the failure never shows", async () => {
