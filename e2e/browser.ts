@@ -1,6 +1,6 @@
 // Opens one browser journey: Debian's Chromium driven by playwright-core, a phone-sized page, the browser's clock
-// fixed at the journey's moment, the position permission granted only when the journey gives a position, and no
-// request allowed beyond the journey's own origin.
+// fixed at the journey's moment, the position permission granted only when the journey gives a position (or wants a
+// fix that never comes), and no request allowed beyond the journey's own origin.
 
 import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,7 +10,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 export interface JourneyOptions {
   baseUrl: string;
   now?: Date;
-  geolocation?: { latitude: number; longitude: number } | null;
+  /** The device's position; "no-fix": the permission is given but no position ever comes; null: it is refused. */
+  geolocation?: { latitude: number; longitude: number } | "no-fix" | null;
   /** A browser profile on disk instead of a private one, as an installed application needs (removed at close). */
   profileOnDisk?: boolean;
   /** The phone's light or dark setting; light unless told. */
@@ -67,7 +68,7 @@ async function openContext(options: JourneyOptions): Promise<{ context: BrowserC
     locale: "fr-FR",
     timezoneId: "Europe/Paris",
     colorScheme: options.colorScheme ?? "light",
-    geolocation: options.geolocation ?? undefined,
+    geolocation: typeof options.geolocation === "object" ? (options.geolocation ?? undefined) : undefined,
     permissions: options.geolocation ? ["geolocation"] : [],
   };
   const launch = { executablePath: chromiumPath(), args: launchArguments() };

@@ -1,11 +1,11 @@
-// Without a device position: the waiting line, the failure after 8 seconds, and the outings of a typed city.
+// A device position that never comes: the waiting line, the failure after 8 seconds, and the outings of a typed city.
 
 import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import { signInWithEmail, useJourney } from "./journey";
 
 const now = new Date("2026-06-15T08:00:00Z");
-const journey = useJourney({ now, geolocation: null });
+const journey = useJourney({ now, geolocation: "no-fix" });
 
 describe("the pending events without a position", () => {
   it("waits, says that locating failed, and shows the outings of a typed city under the title Recherche", async () => {
