@@ -30,7 +30,7 @@ describe("one outing's calendar file", () => {
         "DTSTART:20260620T173000Z",
         "DTEND:20260620T193000Z",
         expect.stringMatching(/^LOCATION:Quai de Valmy/),
-        `URL:http://localhost:8080/#events/${outing.id}`,
+        `URL:http://localhost:8080/events/${outing.id}`,
         "TRIGGER:-PT1H",
       ]),
     );
@@ -44,7 +44,7 @@ describe("one outing's calendar file", () => {
     const answer = await service.call("GET", `events/${outing.id}/calendar.ics`, {
       headers: { host: "forged.example" },
     });
-    expect(unfoldedLines(answer.body)).toContain(`URL:http://localhost:8080/#events/${outing.id}`);
+    expect(unfoldedLines(answer.body)).toContain(`URL:http://localhost:8080/events/${outing.id}`);
   });
 
   it("answers 404 for an outing that does not exist or was deleted", async () => {

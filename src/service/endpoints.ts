@@ -194,7 +194,17 @@ export function fetchUserEvents(userId: string, list: UserEventsList, callbacks:
 
 /** The signed-in member's calendar feed, as an absolute address for the external browser. */
 export function calendarFeedUrl(userId: string | undefined = memberId()): string {
-  const address = `${App.Config.api_url}users/${segment(userId ?? "")}/calendar.ics`;
+  return absoluteServiceAddress(`users/${segment(userId ?? "")}/calendar.ics`);
+}
+
+/** One outing's calendar file, opened by the phone's browser, which carries no credentials either. */
+export function eventCalendarUrl(eventId: string): string {
+  return absoluteServiceAddress(`events/${segment(eventId)}/calendar.ics`);
+}
+
+/** A service address that the external browser can open on its own: relative ones are made whole. */
+function absoluteServiceAddress(path: string): string {
+  const address = `${App.Config.api_url}${path}`;
   try {
     return new URL(address, document.baseURI).href;
   } catch {

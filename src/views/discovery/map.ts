@@ -5,7 +5,7 @@ import { eventFragment } from "../../app/fragments";
 import "./map.css";
 import { App } from "../../app/app";
 import { forThisRun } from "../../app/lifecycle";
-import { navigate } from "../../app/navigation";
+import { currentFragment, navigate } from "../../app/navigation";
 import { renderTemplate } from "../../app/template";
 import { htmlToText } from "../../app/text";
 import { isValidDate, timeText } from "../../models/dates";
@@ -14,6 +14,7 @@ import { months } from "../../models/tables";
 import { boundsAround, type InfoBox, type MapMarker, type MapView, type MarkerIcon } from "../../platform/map";
 import type { Position } from "../../platform/types";
 import { categoryIconUrl, distanceOrigin, memberSigns } from "../shared/eventrow";
+import { destinationOf, openItinerary } from "../shared/phone-apps";
 import { memberCity } from "./discovery";
 
 const markerPictures = import.meta.glob<string>("../../assets/markers/*.svg", {
@@ -213,6 +214,9 @@ export class EventMap {
   centerChangedTimer: number | undefined;
   /** A fit asked while the map had no size, done as soon as it has one. */
   private fitWhenSized = false;
+  /** "Itinéraire" over the map of one outing, and that outing. */
+  private itineraryButton: HTMLButtonElement | null = null;
+  private itineraryTo: Event | null = null;
 
   constructor(
     readonly canvas: HTMLElement,
@@ -227,6 +231,8 @@ export class EventMap {
     );
     map.onAreaChange(forThisRun(() => this.areaChanged()));
     map.onTilesFailing(forThisRun((failing: boolean) => this.showTilesNotice(failing)));
+    // Leaving the map of one outing takes its route away, whether the map is drawn again or not.
+    App.platform.fragment.onChange(forThisRun(() => this.offerItinerary()));
     window.addEventListener(
       "resize",
       forThisRun(() => this.resize()),
@@ -287,6 +293,7 @@ export class EventMap {
   }
 
   render(): void {
+    this.offerItinerary();
     // The canvas takes the scroll area's height first, so that what follows centres and fits on the final size.
     this.resize();
     const asked = App.modeShowEventModel;
@@ -297,6 +304,29 @@ export class EventMap {
       this.initializeMarkers(false);
     }
     this.resize();
+  }
+
+  /** On the map of one outing ("#events/<id>/map"), a route to it; on the map of them all, none. */
+  private offerItinerary(): void {
+    const id = /^#events\/([^/]+)\/map$/.exec(currentFragment())?.[1];
+    const event = id ? (App.loadedEvents.get(id) ?? null) : null;
+    this.itineraryTo = event && destinationOf(event) ? event : null;
+    if (!this.itineraryTo && !this.itineraryButton) return;
+    if (!this.itineraryButton) {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.className = "map-itinerary";
+      button.textContent = "Itinéraire";
+      button.addEventListener(
+        "click",
+        forThisRun(() => {
+          if (this.itineraryTo) openItinerary(this.itineraryTo);
+        }),
+      );
+      this.canvas.after(button);
+      this.itineraryButton = button;
+    }
+    this.itineraryButton.hidden = this.itineraryTo === null;
   }
 
   centerOnEvent(event: Event): void {

@@ -14,6 +14,7 @@ import {
   PENDING_EVENTS,
   userFragment,
 } from "../../app/fragments";
+import { runTimeout } from "../../app/lifecycle";
 import { isOnScreen, navigate } from "../../app/navigation";
 import { fillTemplate } from "../../app/template";
 import { htmlToText, textForDisplaying } from "../../app/text";
@@ -37,6 +38,7 @@ import { readFieldErrors } from "../../service/transport";
 import { loadedUpcoming } from "../outings/agenda";
 import { attendeesText, categoryIconUrl, memberSigns, placesText } from "../shared/eventrow";
 import { askGuestToSignIn } from "../shared/guest";
+import { addToCalendar, destinationOf, LINK_COPIED, openItinerary, shareWithSystem } from "../shared/phone-apps";
 import {
   mailBody,
   mailSubject,
@@ -157,6 +159,10 @@ function noCommentHtml(): string {
 
 type Control = HTMLButtonElement | HTMLAnchorElement;
 
+/** A button that has just taken another's place ignores taps this long: the second tap of a quick pair was not for it. */
+export const SETTLING_MS = 800;
+const COPIED_SHOWN_MS = 2500;
+
 export class EventPage extends View {
   constructor(
     readonly model: Event,
@@ -177,6 +183,9 @@ export class EventPage extends View {
       "click .event-share-facebook": "shareFacebook",
       "click .event-share-twitter": "shareTwitter",
       "click .event-share-email": "shareEmail",
+      "click .event-share-system": "shareSystem",
+      "click .event-calendar": "addToCalendar",
+      "click .event-itinerary": "openItinerary",
       "click .event-location": "showMapOnEvent",
       "click .event-organizer": "showUserProfile",
       "click .event-attendance": "showAttendees",
@@ -186,6 +195,10 @@ export class EventPage extends View {
       "submit .abuse-form": "warnAbuse",
     };
   }
+
+  /** When each of the join and leave buttons last came into view. */
+  private readonly shownAt = new Map<string, number>();
+  private copiedTimer: number | undefined;
 
   private get eventId(): string {
     return String(this.model.id ?? "");
@@ -218,6 +231,8 @@ export class EventPage extends View {
     });
     const description = this.$(".event-description");
     if (description) description.hidden = String(event.get("description") ?? "") === "";
+    this.show(".event-itinerary", destinationOf(event) !== null);
+    this.shownAt.clear();
     this.fillComments();
     const field = this.commentField();
     if (field) {
@@ -254,8 +269,8 @@ export class EventPage extends View {
     const flags = this.flags();
     this.$(".event-edit")?.setAttribute("href", eventEditFragment(this.eventId));
     this.show(".event-complete-notice", !flags.placesLeft);
-    this.show(".event-join", !flags.owner && !flags.attending);
-    this.show(".event-leave", !flags.owner && flags.attending);
+    this.showSettling(".event-join", !flags.owner && !flags.attending);
+    this.showSettling(".event-leave", !flags.owner && flags.attending);
     this.show(".abuse-form", !flags.owner);
     this.show(".event-delete", flags.owner);
     this.show(".event-edit", flags.owner);
@@ -279,6 +294,18 @@ export class EventPage extends View {
       area.setAttribute("aria-pressed", String(signedIn && flags.marked));
       area.setAttribute("aria-label", this.signLabel(flags));
     }
+  }
+
+  /** As `show`, noting when the button comes into view in place of another. */
+  private showSettling(selector: string, shown: boolean): void {
+    const element = this.$(selector);
+    if (element?.hidden && shown) this.shownAt.set(selector, App.platform.clock.now());
+    this.show(selector, shown);
+  }
+
+  private settling(selector: string): boolean {
+    const since = this.shownAt.get(selector);
+    return since !== undefined && App.platform.clock.now() - since < SETTLING_MS;
   }
 
   private signLabel(flags: PageFlags): string {
@@ -326,6 +353,7 @@ export class EventPage extends View {
   // ---- Joining, leaving and marking ----
 
   subscribeEvent(): void {
+    if (this.settling(".event-join")) return;
     if (this.offlineAction()) return;
     const member = App.currentUser;
     if (!member?.id || this.flags().attending) return;
@@ -354,6 +382,7 @@ export class EventPage extends View {
   }
 
   unsubscribeEvent(): void {
+    if (this.settling(".event-leave")) return;
     if (this.offlineAction()) return;
     const flags = this.flags();
     if (flags.owner) return;
@@ -556,6 +585,32 @@ export class EventPage extends View {
   shareEmail(_event: MouseEvent, button: HTMLElement): void {
     if (!this.mayShare(button)) return;
     App.platform.browser.mail("", mailSubject(this.model), mailBody(this.model));
+  }
+
+  shareSystem(_event: MouseEvent, button: HTMLElement): void {
+    if (this.mayShare(button)) shareWithSystem(this.model, () => this.tellCopied());
+  }
+
+  /** "Lien copié" under the buttons for a moment, read out by screen readers as it comes. */
+  private tellCopied(): void {
+    const line = this.$(".event-copied");
+    if (!line) return;
+    line.textContent = LINK_COPIED;
+    App.platform.clock.clearTimeout(this.copiedTimer);
+    this.copiedTimer = runTimeout(() => {
+      line.textContent = "";
+    }, COPIED_SHOWN_MS);
+  }
+
+  // ---- The phone's calendar and maps: nothing of them needs an account ----
+
+  addToCalendar(_event: MouseEvent, button: HTMLElement): void {
+    if (button instanceof HTMLButtonElement && button.disabled) return;
+    addToCalendar(this.model);
+  }
+
+  openItinerary(): void {
+    openItinerary(this.model);
   }
 }
 

@@ -93,7 +93,9 @@ export function shareOnFacebook(event: Event): void {
       popupFacebook(event);
       return;
     }
-    facebook.login(sharePermissions, () => {
+    facebook.login(sharePermissions, (answer) => {
+      // A cancelled or refused sign-in ends the share: the dialog would only ask for it again.
+      if (answer?.status !== "connected" || !answer.authResponse) return;
       initFacebook();
       runTimeout(() => popupFacebook(event), dialogAfterSignInMs);
     });
