@@ -39,6 +39,9 @@ describe("notifications", () => {
       query: { ...orga.q, count: "true" },
     });
     expect(afterListing.json()).toBe(0);
+    expect(list.map((n: { read: boolean }) => n.read)).toEqual([false, false, false, false]);
+    const again = (await service.call("GET", `users/${orga.id}/notifications`, { query: orga.q })).json();
+    expect(again.map((n: { read: boolean }) => n.read)).toEqual([true, true, true, true]);
 
     // Anna hears of Bruno, never of herself.
     const annas = (await service.call("GET", `users/${anna.id}/notifications`, { query: anna.q })).json();

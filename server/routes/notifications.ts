@@ -52,5 +52,7 @@ function notificationJson(row: NotificationJoin): NotificationAnswer {
     ...(row.fbid ? { sourceFbid: row.fbid } : {}),
     referredId: row.event_id,
     referredName: row.event_name,
+    // Whether an earlier listing showed it already: the client marks the others as new.
+    read: row.read === 1,
   };
 }

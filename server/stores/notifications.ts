@@ -16,6 +16,8 @@ export interface NotificationJoin {
   fbid: string | null;
   event_id: string;
   event_name: string;
+  /** 1 once listed; read as it was before the listing that answers it. */
+  read: number;
 }
 
 /**

@@ -17,6 +17,8 @@ export interface NotificationAttributes extends Attributes {
   sourceFbid?: string;
   referredId?: string;
   referredName?: string;
+  /** False for a notification that no listing had shown before the one that brought it. */
+  read?: boolean;
 }
 
 export class Notification extends Model<NotificationAttributes> {

@@ -131,7 +131,7 @@ export function loadUser(id: string, token: string, secret: string, continueToEv
       App.eventsDisplayList = true;
       if (continueToEvents) {
         up().showHeaderBar();
-        navigate(PENDING_EVENTS);
+        navigate(takeReturnAfterSignIn() ?? PENDING_EVENTS);
       }
       setLogged(true);
     },
@@ -168,6 +168,19 @@ export function installGuest(): User {
   return guest;
 }
 
+let returnAfterSignIn: string | undefined;
+
+/** The screen a guest left to sign in (the outing he wanted to join), opened once he has signed in or registered. */
+export function returnAfterSignInTo(fragment: string): void {
+  returnAfterSignIn = fragment;
+}
+
+function takeReturnAfterSignIn(): string | undefined {
+  const fragment = returnAfterSignIn;
+  returnAfterSignIn = undefined;
+  return fragment;
+}
+
 /** Forgets the guest record (a member signed in, or the guest went to the home screen). */
 export function dropGuest(): void {
   App.guestUser = undefined;
@@ -175,6 +188,8 @@ export function dropGuest(): void {
 
 /** The session's fields as a fresh run has them. */
 export function sessionState() {
+  // A screen to come back to belongs to the run that asked for it.
+  returnAfterSignIn = undefined;
   return { currentUser: undefined, guestUser: undefined, notifications: undefined } satisfies Pick<
     AppShape,
     "currentUser" | "guestUser" | "notifications"

@@ -10,6 +10,7 @@ import { autoResize } from "../../app/forms";
 import {
   attendeesFragment,
   eventEditFragment,
+  eventFragment,
   eventMapFragment,
   PENDING_EVENTS,
   userFragment,
@@ -71,8 +72,6 @@ export const messages = {
 export function ogActionKey(eventId: string): string {
   return `event-${eventId}-ogActionId`;
 }
-
-/** The sign-in prompt of a guest: on OK the visit as a guest ends on the home screen. */
 
 /** The label of the outing's analytics events: its name immediately followed by its id in parentheses. */
 export function eventLabel(event: Event): string {
@@ -316,7 +315,7 @@ export class EventPage extends View {
   /** The sign-in prompt; true when the visitor is a guest and the action stops here. */
   offlineAction(): boolean {
     if (App.currentUser) return false;
-    askGuestToSignIn();
+    askGuestToSignIn(eventFragment(this.eventId));
     return true;
   }
 

@@ -28,7 +28,7 @@ import {
 import agendaMarkup from "./agenda.html?raw";
 import { Attendees, attendeesList } from "./attendees";
 import attendeesMarkup from "./attendees.html?raw";
-import { mergeNotifications, Notifications, notificationsList } from "./notifications";
+import { markNotificationsSeen, mergeNotifications, Notifications, notificationsList } from "./notifications";
 import notificationsMarkup from "./notifications.html?raw";
 
 export const markup = [agendaMarkup, attendeesMarkup, notificationsMarkup, listMarkup, eventRowMarkup];
@@ -170,6 +170,8 @@ export function showNotifications(): void {
   const held = App.notifications;
   const list = held ?? new NotificationList();
   App.notifications = list;
+  // What was new at the last visit has been seen on that screen; only the answer can bring new ones now.
+  markNotificationsSeen(list);
   if (held) {
     drawNotifications(list);
     changePage("notifications");

@@ -50,6 +50,8 @@ export function defaultNotificationRow(notification: Notification): HTMLElement 
   const holder = document.createElement("div");
   holder.innerHTML = renderTemplate(compactTemplate("template-notification-row"), {
     href: htmlToText(eventFragment(String(notification.get("referredId") ?? ""))),
+    unread: isUnread(notification) ? " unread" : "",
+    newLabel: isUnread(notification) ? '<span class="notification-new">Nouvelle : </span>' : "",
     id: htmlToText(notification.id ?? ""),
     picUrl: htmlToText(pictureAddress(notification.get("sourceAvatar"), notification.get("sourceFbid"))),
     text,
@@ -80,6 +82,15 @@ function oldestDate(list: NotificationList): Date | undefined {
 /** The list's notifications, newest first; the list itself keeps the order in which they came. */
 export function newestFirst(list: NotificationList): Notification[] {
   return [...list.models].sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+/** A notification the service had not listed before: it stands out until the screen that showed it has been left. */
+export function isUnread(notification: Notification): boolean {
+  return notification.get("read") === false;
+}
+
+export function markNotificationsSeen(list: NotificationList): void {
+  for (const notification of list) if (isUnread(notification)) notification.set({ read: true });
 }
 
 /** Adds, at the end and in answer order, the answered notifications whose id the list does not hold yet. */

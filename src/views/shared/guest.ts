@@ -4,12 +4,14 @@ import { App } from "../../app/app";
 import { triggerConfirm } from "../../app/dialogs";
 import { HOME } from "../../app/fragments";
 import { navigate } from "../../app/navigation";
-import { dropGuest, installGuest } from "../../service/session";
+import { dropGuest, installGuest, returnAfterSignInTo } from "../../service/session";
 
 export const SIGN_IN_QUESTION = "Vous devez être connecté pour effectuer cette action. Aller à l'accueil ?";
 
-export function askGuestToSignIn(): void {
+/** On OK the visit as a guest ends on the home screen; asked from an outing, the member comes back to it signed in. */
+export function askGuestToSignIn(returnTo?: string): void {
   triggerConfirm(SIGN_IN_QUESTION, () => {
+    if (returnTo) returnAfterSignInTo(returnTo);
     dropGuest();
     App.loadedEvents.reset();
     navigate(HOME);

@@ -74,6 +74,39 @@ describe("the notification screen", () => {
     expect(h.App.currentUser?.get("unreadNotifications")).toBe(0);
   });
 
+  it("new notifications stand out until the screen that showed them has been left; those already listed do not", async () => {
+    const { h, fetches } = await withStored();
+    const unread = () => texts(".notification-row.unread .notification-line");
+    h.go("#notifications");
+    await h.flush();
+    h.platform.http.respond(fetches()[0], 200, [
+      notification("n2", "leftEvent", new Date(2026, 5, 15, 9), { read: false }),
+      notification("n1", "joinedEvent", new Date(2026, 5, 14, 9), { read: true }),
+    ]);
+    await h.flush();
+    expect(unread()).toEqual(["Nouvelle : Léa a quitté Pique-nique"]);
+    expect(texts(".notification-line")).toHaveLength(2);
+
+    h.go("#events/pending");
+    await h.flush();
+    h.go("#notifications");
+    await h.flush();
+    // Seen at the last visit: plain now, while the service is asked, and after its answer too.
+    expect(unread()).toEqual([]);
+    h.platform.http.respond(fetches()[1], 200, [
+      notification("n3", "addedComment", new Date(2026, 5, 15, 9, 30), { read: false }),
+      notification("n2", "leftEvent", new Date(2026, 5, 15, 9), { read: true }),
+    ]);
+    await h.flush();
+    expect(unread()).toEqual(["Nouvelle : Léa a commenté Pique-nique"]);
+    const kept = JSON.parse(h.platform.store.get(NOTIFICATIONS_KEY) ?? "[]") as Array<{ id: string; read: boolean }>;
+    expect(kept.map((n) => [n.id, n.read])).toEqual([
+      ["n2", true],
+      ["n1", true],
+      ["n3", false],
+    ]);
+  });
+
   it("a tap on a row opens the outing, not the acting member", async () => {
     const { h, fetches } = await withStored();
     h.go("#notifications");
