@@ -50,7 +50,11 @@ describe("the notifications in the browser", () => {
     await page.waitForSelector("#notif-button.zero");
     const first = page.locator("#notifications .notification-row").first();
     await first.locator(`text=${outing.name}`).waitFor();
-    expect(await first.locator(".notification-line").textContent()).toBe(`Élodie_B a rejoint ${outing.name}`);
+    // New since the last visit: it stands out, and says so to screen readers.
+    expect(await first.locator(".notification-line").textContent()).toBe(
+      `Nouvelle : Élodie_B a rejoint ${outing.name}`,
+    );
+    expect(await first.getAttribute("class")).toContain("unread");
     expect(await first.locator(".notification-date").textContent()).toBe("le 15/6/2026");
     await expectAccessible(page, "the notifications with the new join");
     // The next page starts before the oldest one listed, not before the join merged in last: no row comes twice.
