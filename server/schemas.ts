@@ -126,6 +126,7 @@ export const Notification = Type.Object({
   sourceFbid: Type.Optional(Type.String()),
   referredId: Type.String(),
   referredName: Type.String(),
+  read: Type.Boolean({ description: "Whether an earlier listing showed it already." }),
 });
 
 export type MemberSummaryAnswer = Static<typeof MemberSummary>;
