@@ -3,8 +3,10 @@
 //   in the real client page, at phone size under a 4× CPU slowdown, against the local service:
 //     appending page 50 of the pending list / appending page 1, from the answer to the painted frame (at most 1.2)
 //     the map of everything loaded after 50 pages: shown in (at most 1 s), zoom frames at p95 (under 50 ms)
-//     first contentful paint of the client / of a blank page from the same machine (at most 2), and the initial
-//     JavaScript gzipped (under 60 KB)
+//     first contentful paint of the client / of a blank page from the same machine (at most 2)
+//     the first screen's own paint (home for a visitor, the pending list for a member; no splash) / the blank page's
+//     (at most 1.3), with at most 100 ms of long tasks before it; the initial JavaScript gzipped (at most 30 KB)
+//     a tap to the slide of a screen whose family was never opened (at most 100 ms)
 // BENCH_CLIENT_DIR names an already built client to measure instead of building one (to compare two versions).
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -14,6 +16,13 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { buildClient, removeClient, startClientStack } from "../bench/client-stack";
 import { firstPaints, initialScriptBytes, serveBlankPage } from "../bench/first-paint";
+import {
+  type FirstScreen,
+  memberContext,
+  memberFirstScreen,
+  tapToSlide,
+  visitorFirstScreen,
+} from "../bench/first-screen";
 import type { Figures } from "../bench/list-bench";
 import { openPhonePage, PAGES, pageThroughList, showAndZoomMap, signIn } from "../bench/real-page";
 import { chromiumPath, launchArguments } from "../e2e/browser";
@@ -128,15 +137,25 @@ try {
   const clientPaints: number[] = [];
   const screenPaints: number[] = [];
   const blankPaints: number[] = [];
+  const visitorScreens: FirstScreen[] = [];
+  const memberScreens: FirstScreen[] = [];
+  const taps: number[] = [];
+  const member = paintRuns > 0 ? await memberContext(browser, stack.url) : undefined;
   try {
     for (let run = 0; run < paintRuns; run++) {
       blankPaints.push((await firstPaints(browser, blank.url, false)).contentful);
       const client = await firstPaints(browser, `${stack.url}/`, true);
       clientPaints.push(client.contentful);
       screenPaints.push(client.firstScreen);
+      visitorScreens.push(await visitorFirstScreen(browser, stack.url));
+      if (member) {
+        memberScreens.push(await memberFirstScreen(member));
+        taps.push(await tapToSlide(member));
+      }
     }
   } finally {
     blank.close();
+    await member?.close();
   }
   const scripts = initialScriptBytes(clientDir);
   const list = (values: number[]) => values.map((value) => value.toFixed(1)).join(", ");
@@ -167,8 +186,24 @@ try {
   console.log(
     `  client / blank:                   ${(median(clientPaints) / median(blankPaints)).toFixed(2)} (target at most 2)`,
   );
+  const blankMs = median(blankPaints);
+  for (const [who, screens] of [
+    ["visitor, #home", visitorScreens],
+    ["member, pending list", memberScreens],
+  ] as const) {
+    const paints = screens.map((screen) => screen.paintMs);
+    const longTasks = screens.map((screen) => screen.longTasksMs);
+    console.log(`  own paint of the first screen (${who}): ${fmt(median(paints))}  (${list(paints)})`);
+    console.log(`    / blank page:                   ${(median(paints) / blankMs).toFixed(2)} (target at most 1.3)`);
+    console.log(
+      `    long tasks before it:           ${fmt(median(longTasks))}  (${list(longTasks)}) (target at most 100 ms)`,
+    );
+  }
   console.log(
-    `  initial JavaScript:               ${(scripts.gzip / 1024).toFixed(1)} KB gzip, ${(scripts.raw / 1024).toFixed(1)} KB (${scripts.files.length} files; target under 60 KB gzip)`,
+    `  initial JavaScript:               ${(scripts.gzip / 1024).toFixed(1)} KB gzip, ${(scripts.raw / 1024).toFixed(1)} KB (${scripts.files.length} files; target at most 30 KB gzip)`,
+  );
+  console.log(
+    `  tap to slide, family never opened (the editor from the menu): ${fmt(median(taps))}  (${list(taps)}) (target at most 100 ms)`,
   );
 } finally {
   await browser.close();

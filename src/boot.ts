@@ -5,6 +5,7 @@
 import { App, useApp } from "./app/app";
 import { buildConfig, buildEnv, buildSettings } from "./app/config";
 import { clearMarkup, installPages } from "./app/pageset";
+import { firstRoute } from "./app/route-groups";
 import {
   appState,
   firstScreen,
@@ -25,8 +26,14 @@ import {
 import { discovery } from "./controllers/screens";
 import { Events } from "./models/event";
 import { Notifications } from "./models/notification";
-import type { Platform } from "./platform/types";
-import { loadUnreadNotificationsNumber, logout, restoreSession, sessionState } from "./service/session";
+import type { KeyValueStore, Platform } from "./platform/types";
+import {
+  hasStoredMember,
+  loadUnreadNotificationsNumber,
+  logout,
+  restoreSession,
+  sessionState,
+} from "./service/session";
 import { discoveryState } from "./views/discovery/store";
 import { List } from "./views/shared/endless";
 import { showHeaderBar, showUnreadNumber } from "./views/shell/header";
@@ -54,6 +61,15 @@ const upward = {
   loadUnreadNotificationsNumber,
   prefetchFamilies,
 } satisfies Upward;
+
+/**
+ * While the platform is still being assembled (the protected storage takes a while to open), the family of the
+ * probable first screen is fetched already, from the launch fragment and whether a member's record is kept.
+ */
+export function prefetchFirstScreen(store: KeyValueStore, launchFragment: string): void {
+  fillUpward(upward);
+  screenOf(firstRoute(launchFragment, hasStoredMember(store)))?.family.prefetch();
+}
 
 export function startClient(platform: Platform): void {
   fillUpward(upward);

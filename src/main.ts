@@ -2,10 +2,11 @@
 
 import "./styles/main.css";
 import { buildEnv, buildSettings } from "./app/config";
-import { startClient } from "./boot";
-import { createWebPlatform } from "./platform/web/index";
+import { prefetchFirstScreen, startClient } from "./boot";
+import { createHashFragment, createLocalStore, createWebPlatform } from "./platform/web/index";
 
 const settings = buildSettings(buildEnv(), location.origin);
+prefetchFirstScreen(createLocalStore(), createHashFragment(window).get());
 createWebPlatform({
   facebookSdkUrl: settings.facebook_sdk_url,
   analyticsCollectorUrl: settings.analytics_collector_url,

@@ -10,6 +10,7 @@ import { credentialsOf } from "../models/address";
 import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
 import { User } from "../models/user";
+import type { KeyValueStore } from "../platform/types";
 import { countUnreadNotifications, fetchUser, signOut } from "./endpoints";
 
 declare module "../app/app" {
@@ -48,6 +49,12 @@ function isObject(value: unknown): value is Attributes {
 function readCredentials(): { token: string; secret: string } | null {
   const stored = readStored(App.platform.secureStore.get(CREDENTIALS_KEY));
   return isObject(stored) ? credentialsOf({ get: (name) => stored[name] }) : null;
+}
+
+/** Whether the device keeps a member's record (his credentials are checked when the session is restored). */
+export function hasStoredMember(store: KeyValueStore): boolean {
+  const stored = readStored(store.get(CURRENT_USER_KEY));
+  return isObject(stored) && typeof stored.id === "string" && stored.id !== "";
 }
 
 /**
