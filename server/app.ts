@@ -1,10 +1,11 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
+import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
 import avatarRoutes from "./avatars";
+import { clientFileRoutes, siteFileRoutes } from "./client-files";
 import { installCompression } from "./compression";
 import { openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
@@ -25,7 +26,7 @@ import notificationRoutes from "./routes/notifications";
 import passwordRoutes from "./routes/passwords";
 import sessionRoutes from "./routes/sessions";
 import userRoutes from "./routes/users";
-import { type ContentOrigins, installSecurityHeaders, securityHeaders } from "./security-headers";
+import { type ContentOrigins, securityHeadersOf, securityPolicy } from "./security-headers";
 import services from "./services";
 import { registerSharePicture } from "./share-picture";
 
@@ -65,12 +66,14 @@ const DAY_MS = 24 * 3600_000;
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.database);
-  const headers = securityHeaders(options.contentOrigins ?? { scripts: [], images: [] });
+  const policy = securityPolicy(options.contentOrigins ?? { scripts: [], images: [] });
+  const withSecurityHeaders = securityHeadersOf(policy);
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     // Addresses that cannot even be decoded get the same small answer as any bad request, without echoing them.
-    frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply).headers(headers).status(400).send({ error: "bad-request" });
+    frameworkErrors: (_error, request, reply) => {
+      withSecurityHeaders(request.raw, reply.raw);
+      (reply as FastifyReply).status(400).send({ error: "bad-request" });
     },
     // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
     logger: options.logger
@@ -83,8 +86,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorateRequest("member", null);
   installErrorHandling(app);
   installInputChecks(app);
-  installSecurityHeaders(app, headers);
-  installCompression(app);
+  await app.register(helmet, policy);
+  await installCompression(app);
 
   const publicUrl = options.publicUrl ?? "http://localhost:8080";
   const outbox = createOutbox(options.dataDir, {
@@ -133,6 +136,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(openGraphRoutes);
   registerSharePicture(app);
   await app.register(avatarRoutes);
+  await app.register(siteFileRoutes);
   registerFacebookSim(app, db, { now });
   registerOutboxPage(app, app.outbox);
   registerAnalytics(app, { now });
@@ -140,18 +144,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const clientDir = options.clientDir ? resolve(options.clientDir) : null;
   if (clientDir && existsSync(clientDir)) {
     await app.register(outingPageRoutes, { clientDir });
-    // The build writes a brotli and a gzip copy beside each file; the one the browser accepts is sent.
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: "/",
-      index: ["index.html"],
-      wildcard: true,
-      preCompressed: true,
-      // The browser looks for a new version of the client's service worker at each launch: never an old copy.
-      setHeaders: (reply, path) => {
-        if (/[/\\]service-worker\.js(\.br|\.gz)?$/.test(path)) reply.header("cache-control", "no-cache");
-      },
-    });
+    // The browser looks for a new version of the client's service worker at each launch: an unhashed name, never
+    // kept without asking.
+    await app.register(clientFileRoutes, { root: clientDir });
   }
   return app;
 }

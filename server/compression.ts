@@ -1,42 +1,32 @@
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { negotiate } from "@fastify/accept-negotiator";
+import { constants } from "node:zlib";
+import compress from "@fastify/compress";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
 /** Smaller answers gain less on the wire than compressing them costs. */
 export const COMPRESS_ABOVE_BYTES = 1024;
 /** Quality 4 compresses an event page about as well as gzip, in a fraction of the default's time. */
 const BROTLI_QUALITY = 4;
-const ENCODINGS = ["br", "gzip"];
-
-const compressors: Record<string, (body: Buffer) => Buffer> = {
-  br: (body) =>
-    brotliCompressSync(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    }),
-  gzip: (body) => gzipSync(body),
-};
-
-/** The service's own generated answers: JSON and the calendar feeds. */
-const COMPRESSIBLE = /^(?:application\/json|text\/calendar)\b/;
 
 /**
- * Generated answers above a kilobyte go out compressed when the request accepts it. The built client's files are
- * compressed once at build time and served as they are, so they are left alone here.
+ * The service's own generated answers: JSON and the calendar feeds. The built client's files are compressed once at
+ * build time and served as they are.
  */
-export function installCompression(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-    const type = String(reply.getHeader("content-type") ?? "");
-    if (!COMPRESSIBLE.test(type) || reply.hasHeader("content-encoding")) return payload;
-    varyOnEncoding(reply);
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    const accepted = request.headers["accept-encoding"];
-    if (body.length <= COMPRESS_ABOVE_BYTES || !accepted || request.method === "HEAD") return payload;
-    const encoding = negotiate(accepted, ENCODINGS);
-    if (!encoding) return payload;
-    reply.header("content-encoding", encoding);
-    reply.removeHeader("content-length");
-    return compressors[encoding](body);
+const COMPRESSIBLE = /^(?:application\/json|text\/calendar)\b/;
+
+/** Generated answers above a kilobyte go out compressed when the request accepts it, brotli first. */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_ABOVE_BYTES,
+    encodings: ["br", "gzip"],
+    customTypes: COMPRESSIBLE,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  });
+  // The plugin names the header only when it compresses; an answer sent plain to a request that takes no encoding
+  // varies on it all the same, which caches on the way must know.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    if (COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? ""))) varyOnEncoding(reply);
+    return payload;
   });
 }
 

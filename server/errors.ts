@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { NOT_FOUND_PAGE } from "./client-files";
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -78,5 +79,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     const label = status === 413 ? "too-large" : status >= 500 ? "internal-error" : "bad-request";
     return reply.status(status).send({ error: label });
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "not-found" }));
+  app.setNotFoundHandler((request, reply) => {
+    // A page address opened in a browser gets a page; the API, and requests that are not a page's, get JSON.
+    const isPage = (request.method === "GET" || request.method === "HEAD") && !request.url.startsWith("/api/");
+    if (isPage) return reply.status(404).type("text/html; charset=utf-8").send(NOT_FOUND_PAGE);
+    return reply.status(404).send({ error: "not-found" });
+  });
 }

@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { FastifyHelmetOptions } from "@fastify/helmet";
+import type { FastifyReply } from "fastify";
+import helmet, { type HelmetOptions } from "helmet";
 
 /** Origins beyond the service's own that the client's pages load from (the configured Facebook SDK, map tiles). */
 export interface ContentOrigins {
@@ -11,41 +14,49 @@ const NO_FRAMING = "frame-ancestors 'none'";
 /** A Facebook member's picture: the Graph address the client shows, and the picture hosts it redirects to. */
 const MEMBER_PICTURE_ORIGINS = ["https://graph.facebook.com", "https://*.fbsbx.com", "https://*.fbcdn.net"];
 
-function policy(origins: ContentOrigins): string {
-  return [
-    "default-src 'self'",
-    ["script-src 'self'", ...origins.scripts].join(" "),
-    "style-src 'self'",
-    ["img-src 'self' data: blob:", ...origins.images, ...MEMBER_PICTURE_ORIGINS].join(" "),
-    "font-src 'self' data:",
-    // The client's service worker fetches the map tiles it keeps, and a worker's fetches count as connections.
-    ["connect-src 'self'", ...origins.images].join(" "),
-    "frame-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    NO_FRAMING,
-  ].join("; ");
-}
-
 /**
  * Every answer carries a strict policy: scripts and styles only from files of allowed origins (no inline ones), no
  * framing by any page, no guessing of content types, and no referrer, since credentials travel in addresses.
  */
-export function securityHeaders(origins: ContentOrigins): Record<string, string> {
+export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
   return {
-    "content-security-policy": policy(origins),
-    "x-content-type-options": "nosniff",
-    "x-frame-options": "DENY",
-    "referrer-policy": "no-referrer",
+    contentSecurityPolicy: {
+      // Helmet's defaults would add an upgrade to HTTPS, which a phone reaching the local service over the network
+      // could never follow.
+      useDefaults: false,
+      directives: {
+        "default-src": ["'self'"],
+        "script-src": ["'self'", ...origins.scripts],
+        "style-src": ["'self'"],
+        "img-src": ["'self'", "data:", "blob:", ...origins.images, ...MEMBER_PICTURE_ORIGINS],
+        "font-src": ["'self'", "data:"],
+        // The client's service worker fetches the map tiles it keeps, and a worker's fetches count as connections.
+        "connect-src": ["'self'", ...origins.images],
+        "frame-src": ["'self'"],
+        "object-src": ["'none'"],
+        "base-uri": ["'self'"],
+        "form-action": ["'self'"],
+        "frame-ancestors": ["'none'"],
+      },
+    },
+    frameguard: { action: "deny" },
+    referrerPolicy: { policy: "no-referrer" },
+    xContentTypeOptions: true,
+    // The service is reached over plain HTTP, on this machine or the local network: nothing to pin to HTTPS.
+    strictTransportSecurity: false,
+    // The phone build loads pictures from another origin, and Facebook's sign-in opens a window that reports back.
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
   };
 }
 
-/** Hooks do not run for an address that cannot be routed: its answer takes the same headers where it is made. */
-export function installSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
-  app.addHook("onRequest", async (_request, reply) => {
-    reply.headers(headers);
-  });
+/** Answers made before any route is found (an address that cannot be decoded) take the same headers. */
+export function securityHeadersOf(
+  policy: FastifyHelmetOptions,
+): (request: IncomingMessage, reply: ServerResponse) => void {
+  // The plugin's options are the library's own, which it hands on as they are.
+  const apply = helmet(policy as HelmetOptions);
+  return (request, reply) => apply(request, reply, () => {});
 }
 
 /** For a page that the client's own pages show in a frame. */
