@@ -16,8 +16,8 @@ describe("the pending events with the position refused", () => {
     await page.waitForSelector("#attente-loc-relaunch", { state: "visible" });
     expect(await page.isVisible("#attente-loc-loading")).toBe(false);
     expect(await page.textContent("#attente-loc-denied")).toBe(
-      "Votre téléphone ne donne pas votre position à Balivo : autorisez la localisation pour Balivo dans ses " +
-        "réglages, puis touchez « Réessayer », ou tapez une ville ci-dessous.",
+      "Votre téléphone ne donne pas votre position à Balivo\u00a0: autorisez la localisation pour Balivo dans ses " +
+        "réglages, puis touchez «\u00a0Réessayer\u00a0», ou tapez une ville ci-dessous.",
     );
     await expectAccessible(page, "the refused position");
 

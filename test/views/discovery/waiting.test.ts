@@ -29,8 +29,8 @@ describe("waiting for a position", () => {
     expect([isHidden("attente-loc-loading"), isHidden("attente-loc-relaunch")]).toEqual([true, false]);
     expect(texts("#attente-loc-relaunch p:not(.hidden)")).toEqual([
       "La localisation a échoué.",
-      "Votre téléphone ne donne pas votre position à Balivo : autorisez la localisation pour Balivo dans ses " +
-        "réglages, puis touchez « Réessayer », ou tapez une ville ci-dessous.",
+      "Votre téléphone ne donne pas votre position à Balivo\u00a0: autorisez la localisation pour Balivo dans ses " +
+        "réglages, puis touchez «\u00a0Réessayer\u00a0», ou tapez une ville ci-dessous.",
     ]);
     // A retry that then loses the fix waits its 8 seconds again, without the sentence.
     h.tap("#loc-relaunch-button");
