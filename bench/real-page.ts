@@ -1,6 +1,7 @@
 // Drives the real client page in Chromium at phone size under a 4× CPU slowdown: the pending list paged fifty times
 // at the end of its scroll, then the map of everything loaded, shown and zoomed. Returns figures; asserts nothing.
 import type { Browser, Page } from "playwright-core";
+import { installMapProbes, type MapProbes } from "./map-probes";
 import { type BenchProbes, installProbes } from "./page-probes";
 
 export const PHONE_USER_AGENT =
@@ -27,7 +28,9 @@ export async function openPhonePage(browser: Browser, baseUrl: string, probes: b
   );
   // The script runner names functions with a helper of its own; the page gets the same helper.
   const helper = "globalThis.__name = (target) => target;";
-  await context.addInitScript({ content: probes ? `${helper}(${installProbes})();` : helper });
+  await context.addInitScript({
+    content: probes ? `${helper}(${installProbes})();(${installMapProbes})();` : helper,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -47,12 +50,11 @@ export async function signIn(page: Page): Promise<void> {
 
 const settle = (page: Page) => page.waitForTimeout(250);
 
-/** Appends `PAGES` further pages at the end of the scroll; the cost of each, from its answer to the painted frame. */
-/** Appends `PAGES` further pages at the end of the scroll; the cost of each, from its answer to the painted frame. */
-export async function pageThroughList(page: Page): Promise<number[]> {
+/** Appends further pages at the end of the scroll; the cost of each, from its answer to the painted frame. */
+export async function pageThroughList(page: Page, pages = PAGES): Promise<number[]> {
   await settle(page);
   const costs: number[] = [];
-  for (let i = 0; i < PAGES; i++) {
+  for (let i = 0; i < pages; i++) {
     const cost = await page.evaluate(async () => {
       const probes = (globalThis as Probed).benchProbes;
       const before = probes.answers.length;
@@ -72,58 +74,85 @@ export async function pageThroughList(page: Page): Promise<number[]> {
 
 export interface MapFigures {
   events: number;
+  /** The markers painted on the map once it was shown. */
   markers: number;
+  /** From the press on "Carte" to the painted frame that holds a marker for every loaded event. */
   showMs: number;
+  /** The frames of each press on a zoom button, from the press until the map is drawn and still again. */
   zoomFrames: number[];
 }
 
-// Drawn markers are reached from the keyboard by one button each, in the canvas they are drawn on; marker
-// elements (as the map had them before) are counted as well, so that both can be compared.
-const MARKERS = '#map-canvas .map-marker-keys button, #map-canvas .leaflet-marker-icon:not([title="My location"])';
+type MapProbed = typeof globalThis & { benchProbes: BenchProbes; mapProbes: MapProbes };
 
-/** Switches to the map of everything loaded: the time until every marker is painted, then the frames of zooms. */
-export async function showAndZoomMap(page: Page, zooms: number): Promise<MapFigures> {
+// A member's presses: + three times, then − three times.
+const ZOOM_PRESSES = ["Zoom avant", "Zoom avant", "Zoom avant", "Zoom arrière", "Zoom arrière", "Zoom arrière"];
+
+/**
+ * Presses "Carte" as a member does, and times from that press to the painted frame in which every loaded event's
+ * marker stands drawn; then presses the zoom buttons and records their frames.
+ */
+export async function showAndZoomMap(page: Page): Promise<MapFigures> {
   const events = await page.locator("#pending-events-day-list .event-row").count();
-  const showMs = await page.evaluate(
-    async ({ selector, expected }) => {
-      const probes = (globalThis as Probed).benchProbes;
-      const drawn = () => {
-        const canvas = document.querySelector<HTMLCanvasElement>("#map-canvas canvas");
-        if (!canvas) return true;
-        const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
-        if (!pixels) return false;
-        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
-        return false;
-      };
-      const start = performance.now();
-      (document.getElementById("pending-events-map-button") as HTMLElement).click();
+  await page.evaluate((expected) => {
+    const probed = globalThis as MapProbed & { mapShown?: Promise<number> };
+    const pressed = probed.mapProbes.nextPress("#pending-events-map-button");
+    probed.mapShown = pressed.then(async (pressedAt) => {
       for (;;) {
-        await new Promise((done) => requestAnimationFrame(done));
-        if (document.querySelectorAll(selector).length >= expected && drawn()) break;
+        // A message posted from a frame callback arrives once that frame is painted; the canvases' state read in
+        // the callback is what that frame shows.
+        const painted = await new Promise<number | null>((done) =>
+          requestAnimationFrame(() => {
+            if (probed.mapProbes.paintedMarkers() < expected) return done(null);
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now());
+            channel.port2.postMessage(0);
+          }),
+        );
+        if (painted !== null) return painted - pressedAt;
       }
-      return (await probes.nextPaint()) - start;
-    },
-    { selector: MARKERS, expected: events },
-  );
-  const markers = await page.locator(MARKERS).count();
-  await page.waitForTimeout(1000);
+    });
+  }, events);
+  await page.locator("#pending-events-map-button").click();
+  const showMs = await page.evaluate(() => (globalThis as MapProbed & { mapShown: Promise<number> }).mapShown);
+  const markers = await page.evaluate(() => (globalThis as MapProbed).mapProbes.paintedMarkers());
+  // The map's own area load follows its first drawing; the member looks before pressing.
+  await page.waitForTimeout(1500);
   const zoomFrames: number[] = [];
-  for (let i = 0; i < zooms; i++) {
-    const button = i % 2 === 0 ? ".leaflet-control-zoom-in" : ".leaflet-control-zoom-out";
-    const frames = await page.evaluate(async (control) => {
-      const probes = (globalThis as Probed).benchProbes;
-      const pane = document.querySelector("#map-canvas .leaflet-map-pane") as HTMLElement;
-      const frame = () => new Promise((done) => requestAnimationFrame(done));
-      const recording = probes.recordFrames();
-      (document.querySelector(`#map-canvas ${control}`) as HTMLElement).click();
-      for (let n = 0; n < 30 && !pane.classList.contains("leaflet-zoom-anim"); n++) await frame();
-      while (pane.classList.contains("leaflet-zoom-anim")) await frame();
-      // The frame that draws the markers at their new places is part of the zoom.
-      await probes.nextPaint();
-      await probes.nextPaint();
-      return recording.stop();
-    }, button);
-    zoomFrames.push(...frames);
+  for (const name of ZOOM_PRESSES) {
+    await page.evaluate(() => {
+      const probed = globalThis as MapProbed & { zoomFrames?: Promise<number[]> };
+      const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+      // Frame times from before the press, so that the frame the press delays is counted from the one before it.
+      const times: number[] = [];
+      let recording = true;
+      const record = (time: number) => {
+        times.push(time);
+        if (recording) requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+      probed.zoomFrames = probed.mapProbes.nextPress("#map-canvas .leaflet-control-zoom").then(async (pressedAt) => {
+        const pane = document.querySelector("#map-canvas .leaflet-map-pane") as HTMLElement;
+        for (let n = 0; n < 30 && !pane.classList.contains("leaflet-zoom-anim"); n++) await frame();
+        while (pane.classList.contains("leaflet-zoom-anim")) await frame();
+        // Then until the map's canvases have been still for three frames: whatever the map draws after the
+        // animation belongs to the zoom.
+        let calls = probed.mapProbes.drawCalls();
+        for (let still = 0, n = 0; still < 3 && n < 300; n++) {
+          await frame();
+          const now = probed.mapProbes.drawCalls();
+          still = now === calls ? still + 1 : 0;
+          calls = now;
+        }
+        recording = false;
+        let first = 0;
+        while (first + 1 < times.length && times[first + 1] <= pressedAt) first += 1;
+        return times.slice(first + 1).map((time, i) => time - times[first + i]);
+      });
+    });
+    await page.getByRole("button", { name, exact: true }).click();
+    zoomFrames.push(
+      ...(await page.evaluate(() => (globalThis as MapProbed & { zoomFrames: Promise<number[]> }).zoomFrames)),
+    );
     await page.waitForTimeout(900);
   }
   return { events, markers, showMs, zoomFrames };

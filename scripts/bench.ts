@@ -2,7 +2,9 @@
 //   full drawing of 1,000 events / one innerHTML assignment of the same markup, in a bare page (target: at most 1.5)
 //   in the real client page, at phone size under a 4× CPU slowdown, against the local service:
 //     appending page 50 of the pending list / appending page 1, from the answer to the painted frame (at most 1.2)
-//     the map of everything loaded after 50 pages: shown in (at most 1 s), zoom frames at p95 (under 50 ms)
+//     the map of everything loaded after 50 pages, from the press on "Carte" to the painted frame holding every
+//     marker (at most 1 s), and its zoom frames at p95 for presses on + and − (at most 50 ms); the same for the map
+//     after 2 pages, in a fresh page (shown in at most 0.5 s)
 //     first contentful paint of the client / of a blank page from the same machine (at most 2)
 //     the first screen's own paint (home for a visitor, the pending list for a member; no splash) / the blank page's
 //     (at most 1.3), with at most 100 ms of long tasks before it; the initial JavaScript gzipped (at most 30 KB)
@@ -31,7 +33,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const runs = Number(process.env.BENCH_RUNS ?? 40);
 // Each real-page run signs in afresh and pages through the whole list.
 const pageRuns = Number(process.env.BENCH_PAGE_RUNS ?? 3);
-const zooms = 8;
+// The small map: the first screenful of pages, a member's first look at the map.
+const SMALL_MAP_PAGES = 2;
 const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 9);
 
 async function bundle() {
@@ -127,10 +130,23 @@ try {
     last.push(costs[PAGES - 1]);
     firstFive.push(...costs.slice(0, 5));
     lastFive.push(...costs.slice(-5));
-    const map = await showAndZoomMap(page, zooms);
+    const map = await showAndZoomMap(page);
     shows.push(map.showMs);
     frames.push(...map.zoomFrames);
-    counts = `${map.events} loaded events, ${map.markers} markers`;
+    counts = `${map.events} loaded events, ${map.markers} markers painted`;
+    await page.context().close();
+  }
+  const smallShows: number[] = [];
+  const smallFrames: number[] = [];
+  let smallCounts = "";
+  for (let run = 0; run < pageRuns; run++) {
+    const page = await openPhonePage(browser, stack.url, true);
+    await signIn(page);
+    await pageThroughList(page, SMALL_MAP_PAGES);
+    const map = await showAndZoomMap(page);
+    smallShows.push(map.showMs);
+    smallFrames.push(...map.zoomFrames);
+    smallCounts = `${map.events} loaded events, ${map.markers} markers painted`;
     await page.context().close();
   }
   const blank = await serveBlankPage();
@@ -171,12 +187,19 @@ try {
     console.log(
       `  pages ${PAGES - 4}-${PAGES} / pages 1-5:            ${(median(lastFive) / median(firstFive)).toFixed(2)}`,
     );
-    console.log(`  map after ${PAGES} pages (${counts}):`);
-    console.log(
-      `    shown in:                       ${fmt(median(shows))}  (${list(shows)}) (target at most 1,000 ms)`,
-    );
-    console.log(
-      `    zoom frames, p95 of ${frames.length}:          ${fmt(percentile(frames, 0.95))} (max ${fmt(Math.max(...frames))}) (target under 50 ms)`,
+    const mapFigures = (title: string, shown: number[], zoomed: number[], target: string) => {
+      console.log(title);
+      console.log(`    press on "Carte" → every marker painted: ${fmt(median(shown))}  (${list(shown)}) (${target})`);
+      console.log(
+        `    zoom frames (+ ×3, − ×3), p95 of ${zoomed.length}: ${fmt(percentile(zoomed, 0.95))} (max ${fmt(Math.max(...zoomed))}) (target at most 50 ms)`,
+      );
+    };
+    mapFigures(`  map after ${PAGES} pages (${counts}):`, shows, frames, "target at most 1,000 ms");
+    mapFigures(
+      `  map after ${SMALL_MAP_PAGES} pages, fresh page (${smallCounts}):`,
+      smallShows,
+      smallFrames,
+      "target at most 500 ms",
     );
   }
   console.log(`First screen, fresh page, 390 px, CPU ×4, median of ${paintRuns} runs each:`);
