@@ -13,7 +13,7 @@ const journey = useJourney({ now, geolocation: { latitude: 48.8566, longitude: 2
  * In the page: where the map's canvas has drawn something within the visible map, in page coordinates, with the
  * left-right middle of its lowest drawn line; null while nothing is drawn.
  */
-function drawnArea(): { top: number; bottom: number; lowestX: number } | null {
+function drawnArea(): { top: number; bottom: number; lowestX: number; lowestLeft: number; width: number } | null {
   const map = document.getElementById("map-canvas");
   const canvas = map?.querySelector<HTMLCanvasElement>("canvas");
   const pixels = canvas?.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -22,6 +22,8 @@ function drawnArea(): { top: number; bottom: number; lowestX: number } | null {
   const view = map.getBoundingClientRect();
   const scale = box.width / canvas.width;
   let top = Number.POSITIVE_INFINITY;
+  let left = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
   let bottom = Number.NEGATIVE_INFINITY;
   let lowest: number[] = [];
   for (let y = 0; y < canvas.height; y++) {
@@ -31,13 +33,21 @@ function drawnArea(): { top: number; bottom: number; lowestX: number } | null {
       const pageX = box.left + x * scale;
       if (pageX < view.left || pageX > view.right || pixels[(y * canvas.width + x) * 4 + 3] === 0) continue;
       top = Math.min(top, pageY);
+      left = Math.min(left, pageX);
+      right = Math.max(right, pageX);
       if (pageY > bottom) lowest = [];
       bottom = Math.max(bottom, pageY);
       lowest.push(pageX);
     }
   }
   if (lowest.length === 0) return null;
-  return { top, bottom, lowestX: (lowest[0] + lowest[lowest.length - 1]) / 2 };
+  return {
+    top,
+    bottom,
+    lowestX: (lowest[0] + lowest[lowest.length - 1]) / 2,
+    lowestLeft: lowest[0],
+    width: right - left,
+  };
 }
 
 const rowCount = () => journey.page.locator(".event-row").count();
@@ -83,8 +93,19 @@ describe("the pending events in the browser", () => {
     const middle = (area.top + area.bottom) / 2;
     expect(placement.canvasHeight).toBe(placement.areaHeight);
     expect(Math.abs((middle - placement.canvasTop) / placement.canvasHeight - 0.5)).toBeLessThan(0.1);
-    // The marker drawn lowest is drawn last, over any other: a tap just above its point is its own.
-    await page.mouse.click(area.lowestX, area.bottom - 6);
+    // The demo's outings come three to a place. The marker drawn lowest is drawn last, over any other: a tap on
+    // it is its own, and lays its place's markers out in a row under it; the row is drawn lowest then, and a tap on
+    // the head of its first marker opens that marker's box.
+    await page.mouse.click(area.lowestX, area.bottom - 20);
+    let fanned = area;
+    for (let i = 0; i < 50 && fanned.width <= area.width + 30; i++) {
+      await page.waitForTimeout(100);
+      fanned = (await page.evaluate(drawnArea)) ?? area;
+    }
+    expect(fanned.bottom).toBeGreaterThan(area.bottom + 40);
+    // A second report within 100 ms is taken for some phones' double report of one tap.
+    await page.waitForTimeout(150);
+    await page.mouse.click(fanned.lowestLeft, fanned.bottom - 20);
     const box = page.locator("#map-canvas .event-map-box");
     await box.waitFor();
     expect(await box.locator(".map-info-distance").textContent()).toMatch(/^\d+\.\d\d km$/);

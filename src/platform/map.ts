@@ -1,4 +1,4 @@
-// The map view the event map draws on. The web implementation wraps Leaflet, loaded when the map is first shown;
+// The map view the event map draws on. The web implementation wraps Leaflet, loaded ahead of need;
 // tests use a fake with the same interface that they drive by hand.
 
 export interface LatLon {
@@ -35,12 +35,29 @@ export interface MarkerOptions {
   drawn?: boolean;
 }
 
+/** Screen pixels, right and down. */
+export interface PixelOffset {
+  x: number;
+  y: number;
+}
+
+/** A tap on a marker: by a finger or a pointer on the map, or by the keyboard on the marker's button. */
+export interface MarkerTap {
+  fromKeyboard: boolean;
+}
+
 export interface MapMarker {
   getPosition(): LatLon;
   setPosition(position: LatLon): void;
   /** Takes the marker off the map; it cannot come back. */
   remove(): void;
-  onTap(listener: () => void): void;
+  /** Reports each tap on the marker seen on the screen under the finger (drawn markers: also by their buttons). */
+  onTap(listener: (tap: MarkerTap) => void): void;
+  /**
+   * Draws the marker `offset` pixels away from the point `around`, with a line back to that point (a stack fanned
+   * out), or on its own point again (null). Its taps and its box follow it there. Drawn markers only.
+   */
+  fanOut(fan: { around: LatLon; offset: PixelOffset } | null): void;
 }
 
 /**
@@ -81,6 +98,11 @@ export interface MapView {
   onTilesFailing(listener: (failing: boolean) => void): void;
   /** A tap on the map itself, not on a marker or a box. */
   onTap(listener: () => void): void;
+  /**
+   * The drawn markers whose points stand within `pixels` of this drawn marker's point on the screen now, at the
+   * current zoom: this one first, then the others in the order they were placed.
+   */
+  markersNear(marker: MapMarker, pixels: number): MapMarker[];
   /** The visible area changed: pan, zoom, fit or size change. */
   onAreaChange(listener: () => void): void;
   /** The visible area, or null while it is empty (a map with no size). */
@@ -98,6 +120,11 @@ export interface MapView {
 export interface MapFactory {
   /** Resolves once the map library is loaded; rejects when it could not be obtained (the caller retries). */
   create(element: HTMLElement, center: LatLon, zoom: number): Promise<MapView>;
+  /**
+   * Fetches and evaluates the map library and prepares these marker pictures, so that a map created later starts
+   * without waiting for them; the caller picks the moment. A failure is forgotten: `create` tries again.
+   */
+  prefetch(pictures: readonly MarkerIcon[]): void;
 }
 
 /** The smallest area that holds every point, or null for no point. */

@@ -11,6 +11,8 @@ import type {
   MapView,
   MarkerIcon,
   MarkerOptions,
+  MarkerTap,
+  PixelOffset,
 } from "../map";
 
 const MAX_ZOOM = 21;
@@ -19,8 +21,11 @@ export class FakeMarker implements MapMarker {
   position: LatLon;
   readonly icon: MarkerIcon;
   readonly title: string | undefined;
+  readonly drawn: boolean;
   removed = false;
-  private readonly tapListeners: Array<() => void> = [];
+  /** Where the marker is drawn away from its point (fanned out), or null on its point. */
+  fan: { around: LatLon; offset: PixelOffset } | null = null;
+  private readonly tapListeners: Array<(tap: MarkerTap) => void> = [];
 
   constructor(
     private readonly map: FakeMapView,
@@ -29,6 +34,7 @@ export class FakeMarker implements MapMarker {
     this.position = { ...options.position };
     this.icon = options.icon;
     this.title = options.title;
+    this.drawn = options.drawn === true;
   }
 
   getPosition(): LatLon {
@@ -44,14 +50,27 @@ export class FakeMarker implements MapMarker {
     this.map.forget(this);
   }
 
-  onTap(listener: () => void): void {
+  onTap(listener: (tap: MarkerTap) => void): void {
     this.tapListeners.push(listener);
   }
 
-  /** One report of a tap on the marker (some phones report one tap twice: call it twice). */
+  fanOut(fan: { around: LatLon; offset: PixelOffset } | null): void {
+    if (this.drawn) this.fan = fan ? { around: { ...fan.around }, offset: { ...fan.offset } } : null;
+  }
+
+  /** One report of a finger's tap on the marker (some phones report one tap twice: call it twice). */
   tap(): void {
+    this.report({ fromKeyboard: false });
+  }
+
+  /** The marker's button pressed from the keyboard. */
+  pressKey(): void {
+    this.report({ fromKeyboard: true });
+  }
+
+  private report(tap: MarkerTap): void {
     if (this.removed) throw new Error("Tap on a marker that is no longer on the map");
-    for (const listener of this.tapListeners) listener();
+    for (const listener of this.tapListeners) listener(tap);
   }
 }
 
@@ -112,6 +131,26 @@ export class FakeMapView implements MapView {
     const marker = new FakeMarker(this, options);
     this.markers.push(marker);
     return marker;
+  }
+
+  markersNear(marker: MapMarker, pixels: number): FakeMarker[] {
+    const from = this.pixelOf(marker.getPosition());
+    const near = this.markers.filter((other) => {
+      if (!other.drawn || other === marker) return false;
+      const to = this.pixelOf(other.position);
+      return Math.hypot(to.x - from.x, to.y - from.y) <= pixels;
+    });
+    return [marker as FakeMarker, ...near];
+  }
+
+  /** The world pixel of a point at the current zoom (Web Mercator, 256-pixel tiles). */
+  private pixelOf(point: LatLon): PixelOffset {
+    const size = 256 * 2 ** this.zoom;
+    const sin = Math.sin((point.lat * Math.PI) / 180);
+    return {
+      x: ((point.lon + 180) / 360) * size,
+      y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+    };
   }
 
   forget(marker: FakeMarker): void {
@@ -240,11 +279,17 @@ export class FakeMapFactory implements MapFactory {
   readonly maps: FakeMapView[] = [];
   /** Attempts to load the map library, failed ones included. */
   attempts = 0;
+  /** The pictures of each prefetch asked. */
+  readonly prefetches: (readonly MarkerIcon[])[] = [];
   private failuresLeft = 0;
 
   /** The next `count` creations fail, as when the map library cannot be obtained. */
   failNext(count = 1): void {
     this.failuresLeft = count;
+  }
+
+  prefetch(pictures: readonly MarkerIcon[]): void {
+    this.prefetches.push(pictures);
   }
 
   create(element: HTMLElement, center: LatLon, zoom: number): Promise<FakeMapView> {

@@ -1,7 +1,7 @@
-// The web map on Leaflet. Leaflet, its style sheet and the map view are fetched the first time a map is created, so
-// they live in their own chunks and cost nothing to members who never open the map.
+// The web map on Leaflet. Leaflet, its style sheet and the map view live in their own chunks: they cost nothing to
+// the first screen, and are fetched ahead of need (the browser idle after it) or at the first map.
 
-import type { MapFactory } from "../map";
+import type { MapFactory, MarkerIcon } from "../map";
 
 export interface LeafletMapOptions {
   /** Tile address with {z}/{x}/{y} (and optionally {s}); empty for a map without tiles. */
@@ -23,10 +23,19 @@ export function createLeafletMapFactory(options: LeafletMapOptions): MapFactory 
     });
     return library;
   };
+  let prefetched = false;
   return {
     async create(element, center, zoom) {
       const [L, { LeafletMapView }] = await load();
       return new LeafletMapView(L, element, center, zoom, options);
+    },
+    prefetch(pictures: readonly MarkerIcon[]) {
+      if (prefetched) return;
+      prefetched = true;
+      load().then(
+        ([, view]) => view.preparePictures(pictures),
+        () => undefined,
+      );
     },
   };
 }

@@ -2,19 +2,36 @@
 // time a map is created.
 
 import type * as Leaflet from "leaflet";
-import type { InfoBox, InfoBoxGeometry, LatLngBounds, LatLon, MapMarker, MapView, MarkerOptions } from "../map";
+import type {
+  InfoBox,
+  InfoBoxGeometry,
+  LatLngBounds,
+  LatLon,
+  MapMarker,
+  MapView,
+  MarkerIcon,
+  MarkerOptions,
+  MarkerTap,
+  PixelOffset,
+} from "../map";
 import type { LeafletMapOptions } from "./leaflet-map";
-import { PictureDrawing } from "./leaflet-pictures";
+import { type DrawnMarker, MarkerCanvas, preparedPicture } from "./leaflet-pictures";
+
+/** Decodes the pictures and draws each once at the screen's resolution, ahead of the first map that shows them. */
+export function preparePictures(icons: readonly MarkerIcon[]): void {
+  for (const icon of icons) preparedPicture(icon);
+}
 
 type LeafletModule = typeof Leaflet;
 
 // Beyond this the tile servers have nothing to show; it also bounds a fit around a single point.
 const MAX_ZOOM = 19;
 
-class LeafletMarker implements MapMarker {
+/** A marker as an element of its own (the device position). */
+class ElementMarker implements MapMarker {
   constructor(
-    readonly marker: Leaflet.Marker | Leaflet.CircleMarker,
-    private readonly key?: HTMLElement,
+    readonly marker: Leaflet.Marker,
+    private readonly map: Leaflet.Map,
   ) {}
 
   getPosition(): LatLon {
@@ -28,18 +45,58 @@ class LeafletMarker implements MapMarker {
 
   remove(): void {
     this.marker.remove();
-    this.key?.remove();
   }
 
-  onTap(listener: () => void): void {
-    this.marker.on("click", () => listener());
+  onTap(listener: (tap: MarkerTap) => void): void {
+    this.marker.on("click", () => listener({ fromKeyboard: false }));
+  }
+
+  fanOut(): void {}
+
+  layerPoint(): Leaflet.Point {
+    return this.map.latLngToLayerPoint(this.marker.getLatLng());
   }
 }
+
+/** A marker drawn with its shared picture on the map's marker canvas. */
+class PictureMarker implements MapMarker {
+  constructor(
+    readonly drawn: DrawnMarker,
+    private readonly canvas: MarkerCanvas,
+  ) {}
+
+  getPosition(): LatLon {
+    return { lat: this.drawn.latLng.lat, lon: this.drawn.latLng.lng };
+  }
+
+  setPosition(position: LatLon): void {
+    this.canvas.move(this.drawn, position);
+  }
+
+  remove(): void {
+    this.canvas.remove(this.drawn);
+  }
+
+  onTap(listener: (tap: MarkerTap) => void): void {
+    this.drawn.tapListeners.push(listener);
+  }
+
+  fanOut(fan: { around: LatLon; offset: PixelOffset } | null): void {
+    this.canvas.fanOut(this.drawn, fan);
+  }
+
+  layerPoint(): Leaflet.Point {
+    return this.canvas.layerPoint(this.drawn);
+  }
+}
+
+type LeafletMarker = ElementMarker | PictureMarker;
 
 export class LeafletMapView implements MapView {
   private readonly map: Leaflet.Map;
   private tilesLoaded = false;
-  private pictures: PictureDrawing | null = null;
+  private pictures: MarkerCanvas | null = null;
+  private readonly pictureMarkers = new WeakMap<DrawnMarker, PictureMarker>();
   private readonly failureListeners: Array<(failing: boolean) => void> = [];
   private readonly tileListeners: Array<() => void> = [];
 
@@ -101,9 +158,11 @@ export class LeafletMapView implements MapView {
   addMarker(options: MarkerOptions): MapMarker {
     const { icon } = options;
     if (options.drawn) {
-      this.pictures ??= new PictureDrawing(this.L, this.map);
-      const { layer, key } = this.pictures.add(options.position, icon, options.label ?? options.title ?? "");
-      return new LeafletMarker(layer, key);
+      this.pictures ??= new MarkerCanvas(this.L, this.map);
+      const drawn = this.pictures.add(options.position, icon, options.label ?? options.title ?? "");
+      const marker = new PictureMarker(drawn, this.pictures);
+      this.pictureMarkers.set(drawn, marker);
+      return marker;
     }
     const marker = this.L.marker([options.position.lat, options.position.lon], {
       icon: this.L.icon({
@@ -115,7 +174,12 @@ export class LeafletMapView implements MapView {
       alt: options.label ?? options.title ?? "",
     });
     marker.addTo(this.map);
-    return new LeafletMarker(marker);
+    return new ElementMarker(marker, this.map);
+  }
+
+  markersNear(marker: MapMarker, pixels: number): MapMarker[] {
+    if (!(marker instanceof PictureMarker) || !this.pictures) return [marker];
+    return this.pictures.near(marker.drawn, pixels).flatMap((drawn) => this.pictureMarkers.get(drawn) ?? []);
   }
 
   createInfoBox(content: HTMLElement, geometry: InfoBoxGeometry): InfoBox {
@@ -178,7 +242,7 @@ export class LeafletMapView implements MapView {
 class LeafletInfoBox implements InfoBox {
   readonly content: HTMLElement;
   private readonly frame: HTMLElement;
-  private marker: Leaflet.Marker | Leaflet.CircleMarker | null = null;
+  private marker: LeafletMarker | null = null;
   private readonly place = () => this.position();
 
   constructor(
@@ -197,9 +261,10 @@ class LeafletInfoBox implements InfoBox {
   }
 
   open(marker: MapMarker): void {
-    if (!(marker instanceof LeafletMarker)) throw new Error("Information box opened on a foreign marker");
+    if (!(marker instanceof ElementMarker || marker instanceof PictureMarker))
+      throw new Error("Information box opened on a foreign marker");
     this.close();
-    this.marker = marker.marker;
+    this.marker = marker;
     this.map.getPane("popupPane")?.append(this.frame);
     this.map.on("zoomend viewreset", this.place);
     this.position();
@@ -219,14 +284,17 @@ class LeafletInfoBox implements InfoBox {
 
   private position(): void {
     if (!this.marker) return;
-    const anchor = this.map.latLngToLayerPoint(this.marker.getLatLng());
+    const anchor = this.marker.layerPoint();
     this.L.DomUtil.setPosition(this.frame, anchor.add([this.geometry.offsetX, this.geometry.offsetY]));
   }
 
   private panIntoView(): void {
     if (!this.marker) return;
+    // A pan still gliding after a flick would carry the map on, and the box with it: it ends where it was going
+    // before the box is measured.
+    this.map.stop();
     const margin = this.geometry.panMargin;
-    const anchor = this.map.latLngToContainerPoint(this.marker.getLatLng());
+    const anchor = this.map.layerPointToContainerPoint(this.marker.layerPoint());
     const left = anchor.x + this.geometry.offsetX;
     const top = anchor.y + this.geometry.offsetY;
     const right = left + this.frame.offsetWidth;

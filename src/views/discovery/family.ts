@@ -3,6 +3,7 @@
 
 import { App } from "../../app/app";
 import { PENDING_EVENTS } from "../../app/fragments";
+import { forThisRun } from "../../app/lifecycle";
 import { currentFragment } from "../../app/navigation";
 import { registerPullRefresh } from "../../app/pull-refresh";
 import type { Position } from "../../platform/types";
@@ -11,7 +12,7 @@ import eventRowMarkup from "../shared/eventrow.html?raw";
 import { applyGuestRule } from "../shared/guest";
 import listMarkup from "../shared/list.html?raw";
 import { changePageTitle } from "../shell/header";
-import { EventMap } from "./map";
+import { EventMap, prefetchEventMap } from "./map";
 import mapMarkup from "./map.html?raw";
 import {
   hideLocationLoader,
@@ -36,7 +37,10 @@ export const views = {
 
 export { hideLocationLoader, loadEvent, loadEvents, loadMoreMapEvents, showPendingEvents, updateLoadedEvents };
 
-/** Without any locating, the waiting state says at once that no position is to be had. */
+/**
+ * Without any locating, the waiting state says at once that no position is to be had. The map is one tap away
+ * from the pending events: its library and pictures come as soon as the browser is idle.
+ */
 export function installed(): void {
   if (!App.platform.position) hideLocationLoader();
   // The list of the pending events refreshes as "Actualiser" does; its map keeps the finger for itself.
@@ -44,6 +48,7 @@ export function installed(): void {
     enabled: () => App.eventsDisplayList,
     refresh: () => App.CreatedViews.pendingEventsWrapper?.refresh(),
   });
+  App.platform.shell.whenIdle(forThisRun(prefetchEventMap));
 }
 
 export function showEventMap(id: string): void {

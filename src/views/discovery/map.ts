@@ -11,7 +11,15 @@ import { htmlToText } from "../../app/text";
 import { isValidDate, timeText } from "../../models/dates";
 import { type Event, Events } from "../../models/event";
 import { months } from "../../models/tables";
-import { boundsAround, type InfoBox, type MapMarker, type MapView, type MarkerIcon } from "../../platform/map";
+import {
+  boundsAround,
+  type InfoBox,
+  type MapMarker,
+  type MapView,
+  type MarkerIcon,
+  type MarkerTap,
+  type PixelOffset,
+} from "../../platform/map";
 import type { Position } from "../../platform/types";
 import { categoryIconUrl, distanceOrigin, memberSigns } from "../shared/eventrow";
 import { destinationOf, openItinerary } from "../shared/phone-apps";
@@ -30,6 +38,27 @@ const TAP_GUARD_MS = 100;
 // Neighbours sharing one place are laid on a small ellipse around it, so that each marker can be tapped.
 const SPREAD_LAT = 0.0001;
 const SPREAD_LON = 0.00015;
+// Markers whose points stand this close on the screen hide one another: a tap fans them out instead. So do the
+// events of one place, spread on their small ellipse, while their pictures still overlap.
+const STACK_PX = 16;
+const OVERLAP_PX = 40;
+// Fanned-out markers stand in rows under their point, a finger's width apart, their pictures just clear of it. An
+// open box stands above its marker from 55 to 125 pixels up: rows this far apart leave every other marker of the
+// fan uncovered and tappable.
+const FAN_SPACING_PX = 46;
+const FAN_ROW_BELOW_PX = 56;
+const FAN_ROW_GAP_PX = 130;
+const FAN_ROW_MAX = 7;
+
+/** Where each of `count` stacked markers is drawn when the stack fans out, in pixels from their shared point. */
+export function fanOffsets(count: number): PixelOffset[] {
+  return Array.from({ length: count }, (_, i) => {
+    const row = Math.floor(i / FAN_ROW_MAX);
+    const inRow = Math.min(FAN_ROW_MAX, count - row * FAN_ROW_MAX);
+    const column = i % FAN_ROW_MAX;
+    return { x: (column - (inRow - 1) / 2) * FAN_SPACING_PX, y: FAN_ROW_BELOW_PX + row * FAN_ROW_GAP_PX };
+  });
+}
 
 /** The marker picture of a category: 40 by 40, standing on the point 24 pixels from its left, 40 from its top. */
 export function markerIcon(category: unknown): MarkerIcon {
@@ -39,6 +68,17 @@ export function markerIcon(category: unknown): MarkerIcon {
     markerPictures["../../assets/markers/icon-location-other.svg"] ??
     "";
   return { url, width: 40, height: 40, anchorX: 24, anchorY: 40 };
+}
+
+/**
+ * Asks for the map's code and the markers' pictures when the browser is next idle, so that the first switch to the
+ * map waits for neither.
+ */
+export function prefetchEventMap(): void {
+  const categories = Object.keys(markerPictures)
+    .map((path) => /icon-location-([a-z]+)\.svg$/.exec(path)?.[1])
+    .filter((key): key is string => key !== undefined);
+  App.platform.maps.prefetch(categories.map(markerIcon));
 }
 
 export const myLocationIcon: MarkerIcon = {
@@ -62,6 +102,9 @@ function samePosition(a: Position, b: Position): boolean {
   return a.lat === b.lat && a.lon === b.lon;
 }
 
+/** The place an event shares with others, once they were spread around it. */
+const sharedPlace = new WeakMap<Event, object>();
+
 /** A point moved by the map offsets, where the map pans to show it. */
 export function withOffsets(point: Position): Position {
   const { offsets } = App.Config.map;
@@ -73,6 +116,7 @@ export function withOffsets(point: Position): Position {
  * into each record, so that later drawings find the group already spread.
  */
 export function spreadSharedPositions(events: readonly Event[]): void {
+  // Once spread they share no position any more: which place each came from is kept aside.
   const groups = new Map<string, Event[]>();
   for (const event of events) {
     const point = eventPoint(event);
@@ -85,7 +129,9 @@ export function spreadSharedPositions(events: readonly Event[]): void {
   for (const group of groups.values()) {
     const n = group.length;
     if (n < 2) continue;
+    const place = {};
     group.forEach((event, i) => {
+      sharedPlace.set(event, place);
       const point = eventPoint(event) as Position;
       const angle = (i * 2 * Math.PI) / n;
       event.place()?.set("geoPoint", {
@@ -144,7 +190,7 @@ export class MapItem {
       title: model.get("name"),
       drawn: true,
     });
-    this.marker.onTap(() => this.tapped());
+    this.marker.onTap((tap) => this.tapped(tap));
   }
 
   /** The box is built at its first opening: a thousand boxes built up front cost more than the whole map. */
@@ -164,11 +210,30 @@ export class MapItem {
     return this.box;
   }
 
-  tapped(): void {
+  tapped(tap: MarkerTap = { fromKeyboard: false }): void {
     this.clicked += 1;
     if (this.clicked % 2 === 0) {
       this.clicked = 0;
       return;
+    }
+    App.platform.clock.setTimeout(
+      forThisRun(() => {
+        this.clicked = 0;
+      }),
+      TAP_GUARD_MS,
+    );
+    const { view } = this;
+    if (!view.fanned.includes(this)) {
+      view.foldStack();
+      // A finger cannot pick one of stacked markers: the first tap lays them out around their point. The keyboard
+      // reaches each by its own button and opens its box at once.
+      const stack = tap.fromKeyboard ? [this] : view.stackOf(this);
+      if (stack.length > 1) {
+        view.infoWindowOpened?.close();
+        view.infoWindowOpened = null;
+        view.fanOutStack(stack);
+        return;
+      }
     }
     this.ib.open(this.marker);
     const opened = this.view.infoWindowOpened;
@@ -176,12 +241,6 @@ export class MapItem {
     opened?.close();
     this.showSigns();
     this.view.infoWindowOpened = opened === this.ib ? null : this.ib;
-    App.platform.clock.setTimeout(
-      forThisRun(() => {
-        this.clicked = 0;
-      }),
-      TAP_GUARD_MS,
-    );
   }
 
   /** Both signs may show; once shown, a sign stays until the item is rebuilt. */
@@ -211,6 +270,8 @@ export class EventMap {
   mapItems: MapItem[] = [];
   infoWindowOpened: InfoBox | null = null;
   myLocationMarker: MapMarker | null = null;
+  /** The items of the stack fanned out now, if any. */
+  fanned: MapItem[] = [];
   centerChangedTimer: number | undefined;
   /** A fit asked while the map had no size, done as soon as it has one. */
   private fitWhenSized = false;
@@ -227,6 +288,7 @@ export class EventMap {
       forThisRun(() => {
         this.infoWindowOpened?.close();
         this.infoWindowOpened = null;
+        this.foldStack();
       }),
     );
     map.onAreaChange(forThisRun(() => this.areaChanged()));
@@ -276,6 +338,32 @@ export class EventMap {
       }),
     );
     for (const element of watched) observer.observe(element);
+  }
+
+  /** The items whose markers stand on this one's point on the screen now, this one first. */
+  stackOf(item: MapItem): MapItem[] {
+    const close = new Set(this.map.markersNear(item.marker, STACK_PX));
+    const place = sharedPlace.get(item.model);
+    return this.map
+      .markersNear(item.marker, OVERLAP_PX)
+      .flatMap((marker) => this.mapItems.find((other) => other.marker === marker) ?? [])
+      .filter((other) => close.has(other.marker) || (place !== undefined && sharedPlace.get(other.model) === place));
+  }
+
+  /** Lays the stack's markers out in a row under the tapped one's point. */
+  fanOutStack(items: MapItem[]): void {
+    this.foldStack();
+    const offsets = fanOffsets(items.length);
+    const around = items[0].marker.getPosition();
+    items.forEach((item, i) => {
+      item.marker.fanOut({ around, offset: offsets[i] });
+    });
+    this.fanned = items;
+  }
+
+  foldStack(): void {
+    for (const item of this.fanned) item.marker.fanOut(null);
+    this.fanned = [];
   }
 
   /** Adds the map canvas to the map area and creates the map there; rejects when the map could not be loaded. */
@@ -369,6 +457,8 @@ export class EventMap {
       }
     }
     for (const gone of reusable.values()) gone.remove();
+    if (update) this.fanned = this.fanned.filter((item) => this.mapItems.includes(item));
+    else this.foldStack();
     if (!update) {
       this.infoWindowOpened?.close();
       this.infoWindowOpened = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeMapView } from "../../../src/platform/fake/index";
-import { markerIcon } from "../../../src/views/discovery/map";
+import { fanOffsets, infoBoxGeometry, markerIcon } from "../../../src/views/discovery/map";
 import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
 
 /** The pending events drawn around Paris, then the map shown (and its tiles loaded). */
@@ -23,6 +23,19 @@ const param = (request: { query: [string, string][] }, key: string) =>
 const eventMarkers = (map: FakeMapView) => map.markers.filter((marker) => marker.title !== "My location");
 
 describe("markers", () => {
+  it("has the map's library and every category's picture asked for once idle after the first screen", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answer("GET", "events", 200, []);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    expect(h.platform.maps.prefetches).toHaveLength(0);
+    h.platform.shell.fireIdle();
+    const [prefetched] = h.platform.maps.prefetches;
+    expect(new Set(prefetched.map((icon) => icon.url)).size).toBe(12);
+    expect(prefetched).toContainEqual(markerIcon("Music"));
+    expect(h.platform.maps.maps).toHaveLength(0);
+  });
+
   it("draws one category marker per event and the device position", async () => {
     const { map } = await mapOf([outing({ at: day(0, 20), category: "Music", lat: 48.86 })]);
     const [marker] = eventMarkers(map);
@@ -120,6 +133,76 @@ describe("information boxes", () => {
     expect(content.querySelector(".map-marked-sign")?.classList.contains("hidden")).toBe(false);
     (content.querySelector(".map-info") as HTMLElement).click();
     expect(h.fragment()).toBe(`#events/${id}`);
+  });
+});
+
+describe("a stack of outings at one address", () => {
+  const names = ["Jazz", "Quiz", "Slam", "Tarot", "Yoga"];
+  const stackAndOne = () =>
+    mapOf([
+      ...names.map((name, i) => outing({ at: day(0, 14 + i), name, lat: 48.87, lon: 2.33 })),
+      outing({ at: day(1, 20), name: "Loin", lat: 48.8, lon: 2.42 }),
+    ]);
+
+  it("fans out on a tap; each fanned marker opens its own box with its distance; a tap elsewhere folds it", async () => {
+    const { h, map } = await stackAndOne();
+    const markers = eventMarkers(map);
+    const stack = markers.slice(0, 5);
+    const far = markers[5];
+    expect(markers.every((marker) => marker.fan === null)).toBe(true);
+
+    stack[2].tap();
+    expect(map.openBox).toBeNull();
+    const offsets = stack.map((marker) => marker.fan?.offset);
+    expect(new Set(offsets.map((offset) => `${offset?.x},${offset?.y}`)).size).toBe(5);
+    expect(new Set(stack.map((marker) => JSON.stringify(marker.fan?.around))).size).toBe(1);
+    expect(far.fan).toBeNull();
+
+    for (const marker of stack) {
+      h.advance(100);
+      marker.tap();
+      expect(map.openBox?.openedOn).toBe(marker);
+      const content = map.openBox?.content as HTMLElement;
+      expect(content.querySelector(".map-info-name")?.textContent).toBe(marker.title);
+      expect(content.querySelector(".map-info-distance")?.textContent).toMatch(/^2\.\d\d km$/);
+      expect(stack.every((other) => other.fan !== null)).toBe(true);
+    }
+    h.advance(100);
+    map.tapMap();
+    expect(map.openBox).toBeNull();
+    expect(stack.every((marker) => marker.fan === null)).toBe(true);
+
+    // A tap on another marker folds the stack too, and opens that marker's box at once.
+    stack[0].tap();
+    h.advance(100);
+    far.tap();
+    expect(map.openBox?.openedOn).toBe(far);
+    expect(stack.every((marker) => marker.fan === null)).toBe(true);
+  });
+
+  it("from the keyboard, each stacked outing's button opens its own box without fanning", async () => {
+    const { map } = await stackAndOne();
+    const stack = eventMarkers(map).slice(0, 5);
+    stack[3].pressKey();
+    expect(map.openBox?.openedOn).toBe(stack[3]);
+    expect(stack.every((marker) => marker.fan === null)).toBe(true);
+  });
+
+  it.each([2, 5, 7, 8, 15])("lays %i fanned markers a finger apart, none under another's open box", (count) => {
+    const offsets = fanOffsets(count);
+    const box = infoBoxGeometry;
+    const boxHeight = 70;
+    const head = 40;
+    for (const a of offsets)
+      for (const b of offsets) {
+        if (a === b) continue;
+        expect(Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y))).toBeGreaterThanOrEqual(44);
+        const boxLeft = a.x + box.offsetX;
+        const boxTop = a.y + box.offsetY;
+        const covered =
+          b.x > boxLeft - 14 && b.x < boxLeft + box.width + 14 && b.y - head < boxTop + boxHeight && b.y > boxTop;
+        expect(covered).toBe(false);
+      }
   });
 });
 
