@@ -4,6 +4,7 @@ import formbody from "@fastify/formbody";
 import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
+import { describeApi } from "./api-description";
 import avatarRoutes from "./avatars";
 import { clientFileRoutes, siteFileRoutes } from "./client-files";
 import { installCompression } from "./compression";
@@ -88,6 +89,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   installInputChecks(app);
   await app.register(helmet, policy);
   await installCompression(app);
+  await describeApi(app);
 
   const publicUrl = options.publicUrl ?? "http://localhost:8080";
   const outbox = createOutbox(options.dataDir, {

@@ -28,19 +28,25 @@ type Part = "params" | "querystring" | "body";
 const PARTS: Part[] = ["params", "querystring", "body"];
 const REQUEST_KEY = { params: "params", querystring: "query", body: "body" } as const;
 
-function compilers() {
-  const options = { allErrors: true, strict: false, keywords: [ERROR_CODE] };
-  // Bodies are checked as they came: a number is not a text, nor a single text a list. Addresses carry only texts,
-  // read as the numbers and lists their schemas name.
-  const bodies = new Ajv({ ...options, coerceTypes: false });
-  const addresses = new Ajv({ ...options, coerceTypes: "array" });
-  return ({ schema, httpPart }: { schema: object; httpPart?: string }): ValidateFunction =>
-    (httpPart === "body" ? bodies : addresses).compile(schema);
+const options = { allErrors: true, strict: false, keywords: [ERROR_CODE] };
+// Bodies are checked as they came: a number is not a text, nor a single text a list. Addresses carry only texts,
+// read as the numbers and lists their schemas name.
+const bodies = new Ajv({ ...options, coerceTypes: false });
+const addresses = new Ajv({ ...options, coerceTypes: "array" });
+/** Compiling a schema costs far more than a request: each is compiled once, for every service built here. */
+const compiled = new Map<string, ValidateFunction>();
+
+function validatorOf({ schema, httpPart }: { schema: object; httpPart?: string }): ValidateFunction {
+  const body = httpPart === "body";
+  const key = `${body ? "body" : "address"} ${JSON.stringify(schema)}`;
+  let validate = compiled.get(key);
+  if (!validate) compiled.set(key, (validate = (body ? bodies : addresses).compile(schema)));
+  return validate;
 }
 
 /** Installs the schema checks on the service; the gathering runs on every route of `scope`. */
 export function installInputChecks(app: FastifyInstance): void {
-  app.setValidatorCompiler(compilers());
+  app.setValidatorCompiler(validatorOf);
 }
 
 /** For a scope's routes: each is validated without failing at once, so that its errors can be gathered. */

@@ -45,10 +45,15 @@ async function failure(start: (callbacks: api.Callbacks<unknown>) => void): Prom
   return { status: outcome.status, body: outcome.body ? JSON.parse(outcome.body) : null };
 }
 
+/** Every request the endpoint functions sent, to be found in the service's published description. */
+const sent: Array<{ method: string; url: URL; contentType?: string; body?: string }> = [];
+
 function injectingHttp(service: FastifyInstance): Http {
   return {
     send(request, done) {
       const url = new URL(request.url, "http://127.0.0.1:8080");
+      const contentType = Object.entries(request.headers ?? {}).find(([name]) => name.toLowerCase() === "content-type");
+      sent.push({ method: request.method, url, contentType: contentType?.[1], body: request.body });
       service
         .inject({
           method: request.method,
@@ -368,5 +373,59 @@ describe("the signed-in member's lists and events", () => {
     expect((await failure((c) => api.deleteComment(String(comment.id), c))).status).toBe(404);
     await ok((c) => api.deleteEvent(id, c));
     expect((await failure((c) => api.fetchEventForPage(id, c))).status).toBe(404);
+  });
+});
+
+interface Operation {
+  parameters?: Array<{ name: string; in: string }>;
+  requestBody?: { content: Record<string, { schema: { properties?: object; additionalProperties?: unknown } }> };
+}
+
+/** The fields a request's body carries: a form's, a JSON object's, or the JSON text sent as a form. */
+function bodyFields(body: string | undefined, contentType: string | undefined): string[] {
+  if (!body) return [];
+  if (contentType?.startsWith("application/json") || body.trim().startsWith("{")) return Object.keys(JSON.parse(body));
+  return [...new URLSearchParams(body).keys()];
+}
+
+describe("the published description of the API", () => {
+  it("holds every request the client sent, with its method, its path and every parameter and field it carries", async () => {
+    const description = (await service.inject({ url: "/api/openapi.json" })).json() as {
+      paths: Record<string, Record<string, Operation>>;
+    };
+    const templates = Object.entries(description.paths).map(([path, operations]) => ({
+      path,
+      pattern: new RegExp(`^${path.replace(/[.]/g, "\\.").replace(/\{[^}]+\}/g, "[^/]+")}$`),
+      operations,
+    }));
+    // The feed is not requested by the client: its address is handed to a calendar application.
+    const requests = [...sent, { method: "GET", url: new URL(api.calendarFeedUrl()), contentType: undefined }];
+    expect(requests.length).toBeGreaterThan(40);
+    const faults = new Set<string>();
+    for (const { method, url, contentType, body } of requests) {
+      const label = `${method} ${url.pathname}`;
+      const operation = templates.find((template) => template.pattern.test(url.pathname))?.operations[
+        method.toLowerCase()
+      ];
+      if (!operation) {
+        faults.add(`${label}: not described`);
+        continue;
+      }
+      const names = new Set((operation.parameters ?? []).filter((p) => p.in === "query").map((p) => p.name));
+      for (const name of url.searchParams.keys()) if (!names.has(name)) faults.add(`${label}: no parameter ${name}`);
+      const fields = bodyFields(body, contentType);
+      if (fields.length === 0) continue;
+      const type = (contentType ?? "").split(";")[0];
+      const schema = operation.requestBody?.content[type]?.schema;
+      if (!schema) {
+        faults.add(`${label}: no ${type} body`);
+        continue;
+      }
+      // A record sent whole carries more than the fields the route reads, which its schema lets through.
+      if (schema.additionalProperties === true) continue;
+      const known = Object.keys(schema.properties ?? {});
+      for (const field of fields) if (!known.includes(field)) faults.add(`${label}: no field ${field}`);
+    }
+    expect([...faults]).toEqual([]);
   });
 });
