@@ -27,12 +27,23 @@ export type RouterName = "MainNav" | "Events" | "Users";
 
 export type RouteHandlers<F, R extends string> = { [P in R]: (family: F, ...args: PatternArgs<P>) => void };
 
-export interface ScreenDeclaration<F extends FamilyModule, R extends string> {
+/** Each handler takes every parameter its pattern names (a handler that left one out would drop it unseen). */
+type TakesEveryParameter<F, R extends string, H> = {
+  [P in R]: P extends keyof H
+    ? H[P] extends (...args: infer A) => void
+      ? A["length"] extends [F, ...PatternArgs<P>]["length"]
+        ? unknown
+        : "a handler takes every parameter of its pattern"
+      : unknown
+    : unknown;
+};
+
+export interface ScreenDeclaration<F extends FamilyModule, R extends string, H = RouteHandlers<F, R>> {
   name: string;
   router: RouterName;
   /** The family's module: `() => import("./family")`, so that it arrives on first need. */
   load(): Promise<F>;
-  routes: RouteHandlers<F, R>;
+  routes: RouteHandlers<F, R> & H & TakesEveryParameter<F, R, H>;
   /** The ids of the pages its markup holds. */
   pages: readonly string[];
   /** Root screens: reaching one empties the history. */
@@ -63,7 +74,9 @@ export interface ListedScreen {
   family: { prefetch(): void; now(): unknown; open(use: () => void, failed: () => void): void };
 }
 
-export interface Screen<F extends FamilyModule, R extends string> extends ScreenDeclaration<F, R> {
+export interface Screen<F extends FamilyModule, R extends string>
+  extends Omit<ScreenDeclaration<F, R>, "routes"> {
+  routes: RouteHandlers<F, R>;
   bound: readonly BoundRoute[];
   family: FamilyLoader<F>;
 }
@@ -81,7 +94,9 @@ function installFamily(screen: { name: string; pages: readonly string[] }, modul
   module.installed?.();
 }
 
-export function screen<F extends FamilyModule, R extends string>(declaration: ScreenDeclaration<F, R>): Screen<F, R> {
+export function screen<F extends FamilyModule, R extends string, H>(
+  declaration: ScreenDeclaration<F, R, H>,
+): Screen<F, R> {
   const family = new FamilyLoader(declaration.name, declaration.load, (module) => installFamily(declaration, module));
   const failure = declaration.failure ?? FAMILY_LOAD_FAILED;
   // Each handler takes the arguments of its own pattern, which is what the router hands it.
