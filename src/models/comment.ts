@@ -1,6 +1,6 @@
 // A comment on an event.
 
-import { type Address, credentialParams, segment, sessionCredentials } from "./address";
+import { type Address, segment } from "./address";
 import { readIsoDate } from "./dates";
 import { type Attributes, Model } from "./model";
 
@@ -29,11 +29,11 @@ export class Comment extends Model<CommentAttributes> {
     return attributes;
   }
 
-  /** "events/<eventId>/comments", credentials when signed in, then the comment text. */
+  /** "events/<eventId>/comments", with the comment text. */
   address(): Address {
     return {
       path: `events/${segment(this.attributes.eventId ?? "")}/comments`,
-      query: [...credentialParams(sessionCredentials()), ["content", this.attributes.content ?? ""]],
+      query: [["content", this.attributes.content ?? ""]],
     };
   }
 }

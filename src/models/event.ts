@@ -1,7 +1,7 @@
 // An outing, and the ordered collections of them that the lists, the map and the agenda hold.
 
 import { validDate } from "../app/text";
-import { type Address, credentialParams, segment, sessionCredentials } from "./address";
+import { type Address, segment } from "./address";
 import { Collection } from "./collection";
 import type { CommentAttributes, MemberSummary } from "./comment";
 import { isValidDate, readIsoDate } from "./dates";
@@ -42,13 +42,10 @@ export class Event extends Model<EventAttributes> {
     return location instanceof Location ? location : undefined;
   }
 
-  /** "events" or "events/<id>", with the signed-in member's credentials when there is one. */
+  /** "events" or "events/<id>". */
   address(): Address {
     const id = this.id;
-    return {
-      path: id === undefined ? "events" : `events/${segment(id)}`,
-      query: credentialParams(sessionCredentials()),
-    };
+    return { path: id === undefined ? "events" : `events/${segment(id)}`, query: [] };
   }
 
   /**
@@ -71,6 +68,6 @@ export class Events extends Collection<Event> {
 
   /** "events", with the signed-in member's credentials when there is one. */
   address(): Address {
-    return { path: "events", query: credentialParams(sessionCredentials()) };
+    return { path: "events", query: [] };
   }
 }

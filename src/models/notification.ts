@@ -1,6 +1,6 @@
 // What happened around the member's events, and the signed-in member's list of them.
 
-import { type Address, credentialParams, memberId, segment, sessionCredentials } from "./address";
+import { type Address, memberId, segment } from "./address";
 import { Collection } from "./collection";
 import { readIsoDate } from "./dates";
 import { type Attributes, Model } from "./model";
@@ -33,11 +33,8 @@ export class Notifications extends Collection<Notification> {
     return new Notification(attributes);
   }
 
-  /** "users/<member>/notifications" with the signed-in member's credentials. */
+  /** "users/<member>/notifications". */
   address(): Address {
-    return {
-      path: `users/${segment(memberId() ?? "")}/notifications`,
-      query: credentialParams(sessionCredentials()),
-    };
+    return { path: `users/${segment(memberId() ?? "")}/notifications`, query: [] };
   }
 }

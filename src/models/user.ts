@@ -1,6 +1,6 @@
-// A member. The signed-in member's record also holds the session credentials and the agenda caches.
+// A member. The signed-in member's record also holds the agenda caches; the session keeps his credentials.
 
-import { type Address, credentialParams, credentialsOf, segment, sessionCredentials } from "./address";
+import { type Address, segment } from "./address";
 import { pictureAddress } from "./avatar";
 import type { MemberSummary } from "./comment";
 import { Events } from "./event";
@@ -43,13 +43,10 @@ export class User extends Model<UserAttributes> {
     return pictureAddress(this.attributes.avatar, this.attributes.fbid);
   }
 
-  /** "users" or "users/<id>", with this record's own credentials, else the signed-in member's, else none. */
+  /** "users" or "users/<id>". */
   address(): Address {
     const id = this.id;
-    return {
-      path: id === undefined ? "users" : `users/${segment(id)}`,
-      query: credentialParams(credentialsOf(this) ?? sessionCredentials()),
-    };
+    return { path: id === undefined ? "users" : `users/${segment(id)}`, query: [] };
   }
 
   /** The record as it may be kept on the device: every field but the credentials and the passwords. */

@@ -11,6 +11,7 @@ import { Event, Events } from "../models/event";
 import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
 import { User } from "../models/user";
+import { type Credentials, sessionCredentials } from "./credentials";
 import { type Callbacks, type QueryParam, request } from "./transport";
 
 export type { Callbacks } from "./transport";
@@ -84,13 +85,12 @@ export function register(
 }
 
 /**
- * GET "users/<user>": one member. A record holding its own `token` and `secret` (the member being installed)
- * sends those, otherwise the signed-in member's are sent.
+ * GET "users/<user>": one member, with the signed-in member's credentials, or with `installing`, those of the member
+ * being installed after signing in.
  */
-export function fetchUser(user: User | string, callbacks: Callbacks<Attributes>): void {
-  const record = typeof user === "string" ? new User({ id: user }) : user;
-  const address = record.address();
-  request({ method: "GET", path: address.path, query: address.query }, callbacks);
+export function fetchUser(id: string, callbacks: Callbacks<Attributes>, installing?: Credentials): void {
+  const address = new User({ id }).address();
+  request({ method: "GET", path: address.path, credentials: "Q", as: installing ?? null }, callbacks);
 }
 
 /**
@@ -99,7 +99,9 @@ export function fetchUser(user: User | string, callbacks: Callbacks<Attributes>)
  */
 export function saveProfile(user: User, callbacks: Callbacks<Attributes>): void {
   const address = user.address();
-  request({ method: "PUT", path: address.path, query: address.query, json: user.toJSON() }, callbacks);
+  // The whole record as the service knows it, the session's credentials with it.
+  const record = { ...user.toJSON(), ...sessionCredentials() };
+  request({ method: "PUT", path: address.path, credentials: "Q", json: record }, callbacks);
 }
 
 /** POST "users/password": ask for a password-reset mail (the address trimmed). The answer is not read. */
@@ -150,7 +152,7 @@ export function countUnreadNotifications(callbacks: Callbacks<number>): void {
 export function fetchNotifications(callbacks: Callbacks<Attributes[]>): void {
   withMember(callbacks, () => {
     const address = new Notifications().address();
-    request({ method: "GET", path: address.path, query: address.query }, callbacks);
+    request({ method: "GET", path: address.path, credentials: "Q" }, callbacks);
   });
 }
 
@@ -365,7 +367,7 @@ export function fetchEvents(list: EventsQuery, callbacks: Callbacks<Attributes[]
     return;
   }
   const address = new Events().address();
-  request({ method: "GET", path: address.path, query: [...address.query, ...params] }, callbacks);
+  request({ method: "GET", path: address.path, credentials: "Q", query: params }, callbacks);
 }
 
 /** GET "events/<id>": one event for its page, without credentials (guests open it too). */
@@ -376,7 +378,7 @@ export function fetchEventForPage(eventId: string, callbacks: Callbacks<Attribut
 /** GET "events/<id>": one event to edit it. */
 export function fetchEventForEdit(eventId: string, callbacks: Callbacks<Attributes>): void {
   const address = new Event({ id: eventId }).address();
-  request({ method: "GET", path: address.path, query: address.query }, callbacks);
+  request({ method: "GET", path: address.path, credentials: "Q" }, callbacks);
 }
 
 /** The six fields that the editor sends. */
@@ -418,7 +420,7 @@ export function createEvent(fields: EventFields, callbacks: Callbacks<Attributes
   const body = editedFields(record, fields, callbacks);
   if (!body) return;
   const address = record.address();
-  request({ method: "POST", path: address.path, query: address.query, json: body }, callbacks);
+  request({ method: "POST", path: address.path, credentials: "Q", json: body }, callbacks);
 }
 
 /** PUT "events/<id>": the whole event as last received, with the six edited fields replaced. */
@@ -426,7 +428,7 @@ export function updateEvent(event: Event, fields: EventFields, callbacks: Callba
   const body = editedFields(event, fields, callbacks);
   if (!body) return;
   const address = event.address();
-  request({ method: "PUT", path: address.path, query: address.query, json: { ...event.toJSON(), ...body } }, callbacks);
+  request({ method: "PUT", path: address.path, credentials: "Q", json: { ...event.toJSON(), ...body } }, callbacks);
 }
 
 /** DELETE "events/<id>": delete an event (organiser only). The answer is not read. */
@@ -475,7 +477,10 @@ export function leaveEvent(eventId: string, callbacks: Callbacks<unknown>): void
 export function postComment(eventId: string, content: string, callbacks: Callbacks<Attributes>): void {
   const comment = new Comment({ content, eventId });
   const address = comment.address();
-  request({ method: "POST", path: address.path, query: address.query, json: { content, eventId } }, callbacks);
+  request(
+    { method: "POST", path: address.path, credentials: "Q", query: address.query, json: { content, eventId } },
+    callbacks,
+  );
 }
 
 /** DELETE "comments/<comment id>": delete one's own comment. The answer is not read. */

@@ -6,16 +6,16 @@ import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { HOME, PENDING_EVENTS } from "../app/fragments";
 import { navigate, restartOn, setLogged } from "../app/navigation";
 import { up } from "../app/upward";
-import { credentialsOf } from "../models/address";
 import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
 import { User } from "../models/user";
 import type { KeyValueStore } from "../platform/types";
+import { type Credentials, credentialsOf, sessionCredentials } from "./credentials";
 import { countUnreadNotifications, fetchUser, signOut } from "./endpoints";
 
 declare module "../app/app" {
   interface AppShape {
-    /** The signed-in member, with the session credentials. */
+    /** The signed-in member (his credentials are the session's, in `credentials`). */
     currentUser: User | undefined;
     /** A visitor without a session who opened an event link. */
     guestUser: User | undefined;
@@ -46,9 +46,15 @@ function isObject(value: unknown): value is Attributes {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-function readCredentials(): { token: string; secret: string } | null {
+function readCredentials(): Credentials | null {
   const stored = readStored(App.platform.secureStore.get(CREDENTIALS_KEY));
-  return isObject(stored) ? credentialsOf({ get: (name) => stored[name] }) : null;
+  return isObject(stored) ? credentialsOf(stored) : null;
+}
+
+/** A member's attributes as a record keeps them: the credentials an answer may carry stay with the session. */
+export function withoutCredentials(attributes: Attributes): Attributes {
+  const { token: _token, secret: _secret, ...kept } = attributes;
+  return kept;
 }
 
 /** Whether the device keeps a member's record (his credentials are checked when the session is restored). */
@@ -65,7 +71,8 @@ export function restoreSession(): void {
   const stored = readStored(App.platform.store.get(CURRENT_USER_KEY));
   const credentials = readCredentials();
   if (isObject(stored) && typeof stored.id === "string" && stored.id !== "" && credentials) {
-    App.currentUser = new User({ ...stored, ...credentials });
+    App.currentUser = new User(withoutCredentials(stored));
+    App.credentials = credentials;
     setLogged(true);
   }
   const notifications = readStored(App.platform.store.get(NOTIFICATIONS_KEY));
@@ -79,11 +86,8 @@ export function persistCurrentUser(): void {
   const user = App.currentUser;
   if (!user) return;
   App.platform.store.set(CURRENT_USER_KEY, JSON.stringify(user.toStoredJSON()));
-  const token = user.get("token");
-  const secret = user.get("secret");
-  if (typeof token === "string" && typeof secret === "string") {
-    App.platform.secureStore.set(CREDENTIALS_KEY, JSON.stringify({ token, secret }));
-  }
+  const credentials = sessionCredentials();
+  if (credentials) App.platform.secureStore.set(CREDENTIALS_KEY, JSON.stringify(credentials));
 }
 
 /** Writes the notification list, for the notifications screen. */
@@ -120,49 +124,53 @@ export function loadUnreadNotificationsNumber(): void {
  */
 export function loadUser(id: string, token: string, secret: string, continueToEvents: boolean): void {
   showLoading();
-  const user = new User({ id, token, secret });
-  fetchUser(user, {
-    success(answer) {
-      hideLoading();
-      if (isObject(answer)) user.set(answer);
-      // The answer may not carry the credentials; the member keeps the ones it signed in with.
-      user.set({ id, token, secret });
-      const previous = App.currentUser;
-      if (previous && previous.id === id) {
-        user.upcomingEvents = previous.upcomingEvents;
-        user.pastEvents = previous.pastEvents;
-      }
-      App.currentUser = user;
-      loadUnreadNotificationsNumber();
-      persistCurrentUser();
-      App.eventsDisplayList = true;
-      if (continueToEvents) {
-        up().showHeaderBar();
-        navigate(takeReturnAfterSignIn() ?? PENDING_EVENTS);
-      }
-      setLogged(true);
+  const user = new User({ id });
+  const credentials = { token, secret };
+  fetchUser(
+    id,
+    {
+      success(answer) {
+        hideLoading();
+        if (isObject(answer)) user.set(withoutCredentials(answer));
+        user.set({ id });
+        App.credentials = credentials;
+        const previous = App.currentUser;
+        if (previous && previous.id === id) {
+          user.upcomingEvents = previous.upcomingEvents;
+          user.pastEvents = previous.pastEvents;
+        }
+        App.currentUser = user;
+        loadUnreadNotificationsNumber();
+        persistCurrentUser();
+        App.eventsDisplayList = true;
+        if (continueToEvents) {
+          up().showHeaderBar();
+          navigate(takeReturnAfterSignIn() ?? PENDING_EVENTS);
+        }
+        setLogged(true);
+      },
+      error() {
+        hideLoading();
+        eraseStoredSession();
+        triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn(HOME));
+      },
     },
-    error() {
-      hideLoading();
-      eraseStoredSession();
-      triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn(HOME));
-    },
-  });
+    credentials,
+  );
 }
 
 /** Signs out: tells the service without waiting, leaves Facebook, erases everything stored, restarts on "#home". */
 export function logout(): void {
   showLoading();
-  const user = App.currentUser;
-  const token = user?.get("token");
-  const secret = user?.get("secret");
-  if (typeof token === "string" && typeof secret === "string") signOut(token, secret);
+  const credentials = sessionCredentials();
+  if (credentials) signOut(credentials.token, credentials.secret);
   try {
     App.platform.facebook.logout();
   } catch (error) {
     console.warn("Facebook sign-out failed", error);
   }
   App.currentUser = undefined;
+  App.credentials = null;
   eraseStoredSession();
   restartOn(HOME);
 }
@@ -197,8 +205,8 @@ export function dropGuest(): void {
 export function sessionState() {
   // A screen to come back to belongs to the run that asked for it.
   returnAfterSignIn = undefined;
-  return { currentUser: undefined, guestUser: undefined, notifications: undefined } satisfies Pick<
+  return { currentUser: undefined, credentials: null, guestUser: undefined, notifications: undefined } satisfies Pick<
     AppShape,
-    "currentUser" | "guestUser" | "notifications"
+    "currentUser" | "credentials" | "guestUser" | "notifications"
   >;
 }

@@ -4,8 +4,9 @@
 import { App } from "../app/app";
 import { hideLoading, triggerAlert } from "../app/dialogs";
 import { up } from "../app/upward";
-import { type Credentials, credentialParams, type QueryParam, sessionCredentials } from "../models/address";
+import type { QueryParam } from "../models/address";
 import type { HttpRequest, HttpResponse } from "../platform/types";
+import { type Credentials, credentialParams, sessionCredentials } from "./credentials";
 
 export type { QueryParam, QueryValue } from "../models/address";
 

@@ -73,7 +73,8 @@ let service: FastifyInstance;
 const clock = { now: NOW };
 
 function signIn(id: string, token: string, secret: string, extra: Record<string, unknown> = {}): void {
-  App.currentUser = new User({ id, token, secret, ...extra });
+  App.currentUser = new User({ id, ...extra });
+  App.credentials = { token, secret };
 }
 
 beforeAll(async () => {
@@ -104,8 +105,8 @@ describe("accounts and sessions", () => {
     const session = await ok<api.SessionAnswer>((c) => api.signInWithEmail(" zoe@example.fr ", "secret", c));
     expect(session.userId).toBe(registered.id);
 
-    const own = new User({ id: session.userId, token: session.token, secret: session.secret });
-    const record = await ok<Record<string, unknown>>((c) => api.fetchUser(own, c));
+    const own = { token: session.token, secret: session.secret };
+    const record = await ok<Record<string, unknown>>((c) => api.fetchUser(session.userId, c, own));
     expect(record).toMatchObject({ id: session.userId, pseudo: "Zoé", friends: [], markedEventIds: [] });
     signIn(session.userId, session.token, session.secret, record);
 
@@ -135,7 +136,7 @@ describe("accounts and sessions", () => {
     expect(fbSession.userId).toMatch(/^[0-9a-f]{24}$/);
 
     await ok((c) => api.signOut(session.token, session.secret, c));
-    expect((await failure((c) => api.fetchUser(own, c))).status).toBe(401);
+    expect((await failure((c) => api.fetchUser(session.userId, c, own))).status).toBe(401);
   });
 
   it("refuses a flood of sign-ins and of comments with a status the client reports as a failure to retry later", async () => {

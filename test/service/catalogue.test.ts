@@ -112,10 +112,10 @@ const cases: Case[] = [
     { query: [stamp] },
   ],
   [
-    "fetch user with the record's own credentials",
-    () => api.fetchUser(new User({ id: "new", token: "t2", secret: "s2" }), none),
+    "fetch user with the credentials of the member being installed",
+    () => api.fetchUser("new", none, { token: "t2", secret: "s2" }),
     { method: "GET", path: "users/new", query: [["token", "t2"], ["secret", "s2"], stamp] },
-    // A record holding its own credentials sends them whoever is signed in.
+    // The member being installed sends his own credentials whoever is signed in.
     { query: [["token", "t2"], ["secret", "s2"], stamp] },
   ],
   [
@@ -138,7 +138,8 @@ const cases: Case[] = [
       body: { ...member, email: "lea@x.fr", passwordCurrent: "", password: "", birth: "1990-05-01T00:00:00.000Z" },
       contentType: JSON_TYPE,
     },
-    { query: creds },
+    // Without a session nothing but the record itself travels.
+    { query: [] },
   ],
   [
     "ask for a password reset",

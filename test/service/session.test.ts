@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { App } from "../../src/app/app";
 import { showLoading } from "../../src/app/dialogs";
 import { User } from "../../src/models/user";
+import { sessionCredentials } from "../../src/service/credentials";
 import { fetchEventForPage, markEventRequest, unmarkEventRequest } from "../../src/service/endpoints";
 import {
   CREDENTIALS_KEY,
@@ -29,7 +30,8 @@ describe("persisting and restoring the member", () => {
     const h = bootApp({ fragment: "#events/pending", currentUser: member });
     await h.flush();
     expect(App.currentUser!).toBeInstanceOf(User);
-    expect(App.currentUser!.get("token")).toBe("tok");
+    expect(App.currentUser!.get("token")).toBeUndefined();
+    expect(sessionCredentials()).toEqual({ token: "tok", secret: "sec" });
     App.currentUser!.set({ password: "p", passwordCurrent: "q", markedEventIds: [EVENT], custom: { a: 1 } });
     persistCurrentUser();
     const stored = storedUser(h);
@@ -41,7 +43,8 @@ describe("persisting and restoring the member", () => {
 
     h.platform.shell.restart();
     await h.flush();
-    expect(App.currentUser!.toJSON()).toEqual({ ...stored, token: "tok", secret: "sec" });
+    expect(App.currentUser!.toJSON()).toEqual(stored);
+    expect(sessionCredentials()).toEqual({ token: "tok", secret: "sec" });
   });
 
   it.each([
@@ -89,7 +92,8 @@ describe("loadUser", () => {
     ]);
     await h.flush();
     expect(h.isLoading()).toBe(false);
-    expect(App.currentUser!.toJSON()).toEqual({ id: "m9", pseudo: "Zoé", friends: [], token: "t9", secret: "s9" });
+    expect(App.currentUser!.toJSON()).toEqual({ id: "m9", pseudo: "Zoé", friends: [] });
+    expect(sessionCredentials()).toEqual({ token: "t9", secret: "s9" });
     expect(storedUser(h)).toEqual({ id: "m9", pseudo: "Zoé", friends: [] });
     expect(h.platform.http.sent("GET", "users/m9/notifications")).toHaveLength(1);
     expect(h.fragment()).toBe("#events/pending");

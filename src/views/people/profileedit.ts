@@ -15,8 +15,9 @@ import { isValidDate } from "../../models/dates";
 import type { Attributes } from "../../models/model";
 import { categoryKeys, userSituations } from "../../models/tables";
 import { User } from "../../models/user";
+import { credentialsOf, sessionCredentials } from "../../service/credentials";
 import { saveProfile } from "../../service/endpoints";
-import { loadUser, persistCurrentUser } from "../../service/session";
+import { loadUser, persistCurrentUser, withoutCredentials } from "../../service/session";
 import { readFieldErrors } from "../../service/transport";
 import { genderPicture } from "../shared/member-rows";
 import { cursorPosition, levelOf, levelText, preferenceCategories, preferenceRowValues } from "../shared/preferences";
@@ -398,7 +399,8 @@ export class Edit extends View {
           if (value === undefined) member.unset(name);
           else member.set(name, value);
         }
-        if (answer !== null && typeof answer === "object" && !Array.isArray(answer)) member.set(answer);
+        const answered = answer !== null && typeof answer === "object" && !Array.isArray(answer) ? answer : {};
+        member.set(withoutCredentials(answered));
         member.unset("password");
         member.unset("passwordCurrent");
         const geoPoint = member.get("location")?.geoPoint;
@@ -409,11 +411,9 @@ export class Edit extends View {
           profile.model = member;
           profile.render();
         }
-        const token = member.get("token");
-        const secret = member.get("secret");
-        if (member.id && typeof token === "string" && typeof secret === "string") {
-          loadUser(member.id, token, secret, false);
-        }
+        // A new password may come with new credentials.
+        const credentials = credentialsOf(answered) ?? sessionCredentials();
+        if (member.id && credentials) loadUser(member.id, credentials.token, credentials.secret, false);
         navigate(PROFILE);
       },
       error: (status, body) => {

@@ -74,8 +74,7 @@ export interface ListedScreen {
   family: { prefetch(): void; now(): unknown; open(use: () => void, failed: () => void): void };
 }
 
-export interface Screen<F extends FamilyModule, R extends string>
-  extends Omit<ScreenDeclaration<F, R>, "routes"> {
+export interface Screen<F extends FamilyModule, R extends string> extends Omit<ScreenDeclaration<F, R>, "routes"> {
   routes: RouteHandlers<F, R>;
   bound: readonly BoundRoute[];
   family: FamilyLoader<F>;
