@@ -30,6 +30,7 @@ import userRoutes from "./routes/users";
 import { type ContentOrigins, securityHeadersOf, securityPolicy } from "./security-headers";
 import services from "./services";
 import { registerSharePicture } from "./share-picture";
+import { installWriteLimits } from "./write-limits";
 
 export interface ServiceOptions {
   /** A database file, or ":memory:". */
@@ -56,6 +57,8 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The From of the mails (setting BALIVO_MAIL_FROM); "Balivo" at the public address's domain by default. */
   mailFrom?: string;
+  /** Bounds on writes per member and per address (on unless turned off, for test fixtures). */
+  writeLimits?: boolean;
   /** Threads that read event lists beside the service's own (a database file only; none by default). */
   listWorkers?: number;
 }
@@ -112,6 +115,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   if (options.demoData) await fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
 
   await app.register(formbody, { parser: parseFormBody, bodyLimit: MAX_BODY_BYTES });
+  await installWriteLimits(app, options.writeLimits ?? true);
   await app.register(
     async (api) => {
       gatherFieldErrors(api);

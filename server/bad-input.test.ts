@@ -315,23 +315,4 @@ describe("bounded input", () => {
     });
     expect([answer.statusCode, answer.json()]).toEqual([400, { errors: { area: ["invalid"] } }]);
   });
-
-  it("lets a member post five comments a minute, and refuses more with an answer shown as try again later", async () => {
-    const member = await service.register("Bavard");
-    const event = await service.createEvent(member);
-    const post = (n: number) =>
-      service.call("POST", `events/${event.id}/comments`, { query: member.q, json: { content: `Message ${n}` } });
-    for (let n = 0; n < 5; n++) expect((await post(n)).statusCode).toBe(200);
-    const refused = await post(5);
-    expect([refused.statusCode, refused.json()]).toEqual([429, { error: "too-many-attempts" }]);
-    const other = await service.register("Calme");
-    const otherPost = await service.call("POST", `events/${event.id}/comments`, {
-      query: other.q,
-      json: { content: "Salut" },
-    });
-    expect(otherPost.statusCode).toBe(200);
-    service.clock.now += 60_000;
-    expect((await post(6)).statusCode).toBe(200);
-    service.clock.now -= 60_000;
-  });
 });

@@ -11,7 +11,8 @@ export interface TestService {
   app: FastifyInstance;
   clock: { now: number };
   call(method: string, path: string, options?: CallOptions): Promise<LightMyRequestResponse>;
-  register(pseudo: string, email?: string, password?: string): Promise<TestMember>;
+  /** Registers a member (from 127.0.0.1 unless an address is given). */
+  register(pseudo: string, email?: string, password?: string, address?: string): Promise<TestMember>;
   createEvent(member: TestMember, fields?: Record<string, unknown>): Promise<Record<string, unknown>>;
 }
 
@@ -28,10 +29,12 @@ export interface CallOptions {
   form?: Record<string, string>;
   json?: unknown;
   headers?: Record<string, string>;
+  /** The caller's address, 127.0.0.1 unless given. */
+  address?: string;
 }
 
 export async function startTestService(
-  options: { demoData?: boolean; sessionIdleDays?: number; clientDir?: string } = {},
+  options: { demoData?: boolean; sessionIdleDays?: number; clientDir?: string; writeLimits?: boolean } = {},
 ): Promise<TestService> {
   const clock = { now: TEST_NOW };
   const app = await buildService({
@@ -41,6 +44,8 @@ export async function startTestService(
     demoData: options.demoData,
     sessionIdleDays: options.sessionIdleDays,
     clientDir: options.clientDir,
+    // Fixtures write far more than a member would; the tests of the limits turn them on.
+    writeLimits: options.writeLimits ?? false,
   });
   const call = (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();
@@ -62,12 +67,14 @@ export async function startTestService(
       url: `/api/${path}${query ? `?${query}` : ""}`,
       headers,
       payload,
+      ...(options.address ? { remoteAddress: options.address } : {}),
     });
   };
   let count = 0;
-  const register = async (pseudo: string, email?: string, password = "secret1") => {
+  const register = async (pseudo: string, email?: string, password = "secret1", address?: string) => {
     const answer = await call("POST", "users", {
       json: { pseudo, email: email ?? `member${++count}-${pseudo.toLowerCase()}@example.fr`, password },
+      address,
     });
     if (answer.statusCode !== 200) throw new Error(`registration failed: ${answer.body}`);
     const { id, token, secret } = answer.json();

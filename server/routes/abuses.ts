@@ -21,6 +21,7 @@ export default async function abuseRoutes(plain: FastifyInstance): Promise<void>
     {
       schema: { summary: "Report abuse", querystring: query(), body: Report, response: { 200: Empty } },
       preValidation: checks.memberOrVisitor,
+      ...app.writeLimits("reports"),
     },
     async (request) => {
       const { type, id = "" } = request.body;

@@ -1,21 +1,17 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import { AttemptCounter } from "../attempt-counter";
 import { signedIn } from "../auth";
-import { forbidden, notFound, tooManyAttempts } from "../errors";
+import { forbidden, notFound } from "../errors";
 import { commentJson } from "../events-store";
 import { newId } from "../ids";
 import { Comment, Empty, EventParams, Id, query, text } from "../schemas";
 
 const MAX_COMMENT_LENGTH = 1000;
-/** Comments a member may post in a minute: a conversation, not a flood. */
-const COMMENTS_PER_MINUTE = 5;
 
 export default async function commentRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { stores, memberChecks: checks, clock } = app;
-  const recentComments = new AttemptCounter(COMMENTS_PER_MINUTE, 60_000);
 
   app.post(
     "/events/:id/comments",
@@ -28,6 +24,7 @@ export default async function commentRoutes(plain: FastifyInstance): Promise<voi
         response: { 200: Comment },
       },
       preValidation: checks.member,
+      ...app.writeLimits("comments"),
       config: { checksFields: true },
     },
     async (request) => {
@@ -41,8 +38,6 @@ export default async function commentRoutes(plain: FastifyInstance): Promise<voi
       if ([...content].length > MAX_COMMENT_LENGTH) errors.add("content", "too-long");
       errors.throwIfAny();
       const now = clock.now();
-      if (!recentComments.allow(member.id, now))
-        throw tooManyAttempts(recentComments.retryAfterSeconds(member.id, now));
       const id = newId();
       stores.transaction(() => {
         stores.comments.insert({ id, eventNum: event.num, ownerId: member.id, content, createdAt: now });
@@ -62,6 +57,7 @@ export default async function commentRoutes(plain: FastifyInstance): Promise<voi
         response: { 200: Empty },
       },
       preValidation: checks.member,
+      ...app.writeLimits("commentRemoval"),
     },
     async (request) => {
       const member = signedIn(request);

@@ -120,6 +120,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
     {
       schema: { summary: "Create an outing", querystring: query(), body: EventBody, response: { 200: Event } },
       preValidation: checks.member,
+      ...app.writeLimits("outingCreation"),
       config: { checksFields: true },
     },
     async (request) => {
@@ -145,6 +146,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
         response: { 200: Event },
       },
       preValidation: checks.member,
+      ...app.writeLimits("outingChanges"),
       config: { checksFields: true },
     },
     async (request) => {
@@ -166,6 +168,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
         response: { 200: Empty },
       },
       preValidation: checks.member,
+      ...app.writeLimits("outingChanges"),
     },
     async (request) => {
       const member = signedIn(request);
@@ -201,6 +204,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
     {
       schema: { summary: "Join an outing", params: EventParams, body: withCredentials({}), response: { 200: Empty } },
       preValidation: checks.memberInBody,
+      ...app.writeLimits("attendance"),
     },
     async (request) => {
       const member = signedIn(request);
@@ -228,6 +232,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
         response: { 200: Empty },
       },
       preValidation: checks.self,
+      ...app.writeLimits("attendance"),
     },
     async (request) => {
       const member = signedIn(request);

@@ -20,6 +20,7 @@ export default async function passwordRoutes(plain: FastifyInstance): Promise<vo
   app.post(
     "/users/password",
     {
+      ...app.writeLimits("passwordResets"),
       schema: {
         summary: "Ask for a password-reset mail",
         body: Type.Object({ email: text() }),
@@ -68,6 +69,7 @@ export default async function passwordRoutes(plain: FastifyInstance): Promise<vo
   app.post(
     "/users/:member/password/:token",
     {
+      ...app.writeLimits("passwordResets"),
       schema: {
         summary: "Set the new password (a JSON text, sent with the form content type)",
         params: ResetParams,

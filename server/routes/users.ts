@@ -89,6 +89,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
   app.post(
     "/users",
     {
+      ...app.writeLimits("registrations"),
       schema: {
         summary: "Register",
         body: Registration,
@@ -149,6 +150,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
         response: { 200: MemberRecord },
       },
       preValidation: checks.self,
+      ...app.writeLimits("profileSaves"),
       config: { checksFields: true },
     },
     async (request) => {
@@ -234,6 +236,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
         response: { 200: Empty },
       },
       preValidation: checks.selfInBody,
+      ...app.writeLimits("follows"),
     },
     async (request) => {
       const member = signedIn(request);
@@ -254,6 +257,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
         response: { 200: Empty },
       },
       preValidation: checks.self,
+      ...app.writeLimits("follows"),
     },
     async (request) => {
       const member = signedIn(request);
@@ -273,6 +277,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
         response: { 200: Empty },
       },
       preValidation: checks.self,
+      ...app.writeLimits("marks"),
     },
     async (request) => {
       const member = signedIn(request);
@@ -293,6 +298,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
         response: { 200: Empty },
       },
       preValidation: checks.self,
+      ...app.writeLimits("marks"),
     },
     async (request) => {
       const member = signedIn(request);
