@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { insertEvent } from "../events-store";
+import { NOTIFICATIONS_KEPT, notifyAround } from "../stores/notifications";
 import { HOUR, startTestService, type TestService } from "../test-support";
 
 let service: TestService;
@@ -77,5 +79,57 @@ describe("notifications", () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM notifications").get()).toEqual({ n: 0 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM comments").get()).toEqual({ n: 0 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM attendees WHERE member_id = ?").get(bruno.id)).toEqual({ n: 0 });
+  });
+
+  it("tells once of a member leaving and rejoining within the hour, and again after it", async () => {
+    const orga = await service.register("Orga");
+    const anna = await service.register("Anna");
+    const hesitant = await service.register("Hésitant");
+    const event = await service.createEvent(orga);
+    await service.call("POST", `events/${event.id}/attendees`, { form: anna.q });
+    const stories = (viewer: typeof orga) =>
+      service.app.db
+        .prepare("SELECT verb, read FROM notifications WHERE member_id = ? AND source_id = ? ORDER BY created_at")
+        .all(viewer.id, hesitant.id);
+    for (let n = 0; n < 5; n++) {
+      await service.call("POST", `events/${event.id}/attendees`, { form: hesitant.q });
+      service.clock.now += 60_000;
+      await service.call("DELETE", `events/${event.id}/attendees/${hesitant.id}`, { query: hesitant.q });
+      service.clock.now += 60_000;
+    }
+    // Read in between: the next act shows as new.
+    await service.call("GET", `users/${orga.id}/notifications`, { query: orga.q });
+    await service.call("POST", `events/${event.id}/attendees`, { form: hesitant.q });
+    expect(stories(orga)).toEqual([{ verb: "joinedEvent", read: 0 }]);
+    expect(stories(anna)).toEqual([{ verb: "joinedEvent", read: 0 }]);
+    service.clock.now += 2 * HOUR;
+    await service.call("DELETE", `events/${event.id}/attendees/${hesitant.id}`, { query: hesitant.q });
+    expect(stories(orga)).toEqual([
+      { verb: "joinedEvent", read: 0 },
+      { verb: "leftEvent", read: 0 },
+    ]);
+  });
+
+  it("keeps a member's newest notifications within a bound, dropping the oldest first", async () => {
+    const db = service.app.db;
+    const orga = await service.register("Orga");
+    const actor = await service.register("Actif");
+    const actorRow = db.prepare("SELECT * FROM members WHERE id = ?").get(actor.id) as never;
+    const start = service.clock.now;
+    for (let n = 0; n < NOTIFICATIONS_KEPT + 5; n++) {
+      const place = { locationName: "", address: "x", city: "Paris", lat: 48.85, lon: 2.35, places: null };
+      const event = insertEvent(
+        db,
+        { ...place, name: `Sortie ${n}`, datetime: start + 86_400_000, category: "Drink", description: "" },
+        orga.id,
+        start,
+      );
+      notifyAround(db, event, actorRow, "addedComment", start + n * 1000);
+    }
+    const kept = db
+      .prepare("SELECT event_name FROM notifications WHERE member_id = ? ORDER BY created_at")
+      .all(orga.id) as Array<{ event_name: string }>;
+    expect(kept.length).toBe(NOTIFICATIONS_KEPT);
+    expect([kept[0].event_name, kept.at(-1)?.event_name]).toEqual(["Sortie 5", `Sortie ${NOTIFICATIONS_KEPT + 4}`]);
   });
 });
