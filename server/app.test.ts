@@ -45,6 +45,25 @@ describe("bad input", () => {
     expect(undecodable.json()).toEqual({ error: "bad-request" });
   });
 
+  it("logs every failure with its cause, without the request log turned on", async () => {
+    const lines: string[] = [];
+    const app = await buildService({
+      database: ":memory:",
+      dataDir: null,
+      now: () => TEST_NOW,
+      demoData: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    await app.inject({ url: "/api/events?lat=48.85&lon=2.35" });
+    app.db.exec("DROP TABLE comments");
+    const failed = await app.inject({ url: "/api/events?lat=48.85&lon=2.35" });
+    await app.close();
+    expect([failed.statusCode, failed.json()]).toEqual([500, { error: "internal-error" }]);
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0])).toMatchObject({ method: "GET", url: "/api/events", msg: "request failed" });
+    expect(lines[0]).toContain("no such table: comments");
+  });
+
   it("logs no password, token or secret", async () => {
     const lines: string[] = [];
     const app = await buildService({

@@ -43,7 +43,7 @@ export interface ServiceOptions {
   demoData?: boolean;
   now?: () => number;
   logger?: boolean;
-  /** Where log lines go when `logger` is set (standard output otherwise). */
+  /** Where log lines go (standard output otherwise): failures always, every request when `logger` is set. */
   logStream?: { write(line: string): void };
   /** The demo account's password (setting BALIVO_DEMO_PASSWORD). */
   demoPassword?: string;
@@ -80,12 +80,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       (reply as FastifyReply).status(400).send({ error: "bad-request" });
     },
     // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
-    logger: options.logger
-      ? {
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
-        }
-      : false,
+    // Failures are logged whatever the setting, which adds every request.
+    logger: {
+      level: options.logger ? "info" : "error",
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
+    },
   });
   app.decorateRequest("member", null);
   installErrorHandling(app);

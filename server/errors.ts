@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { NOT_FOUND_PAGE } from "./client-files";
+import { redactedUrl } from "./log-redaction";
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -65,6 +66,16 @@ function isFieldErrors(value: unknown): value is FieldErrors {
 /** Every failure ends in a small JSON body; nothing of the request or of the service's insides goes out. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status =
+      error instanceof HttpError
+        ? error.status
+        : typeof error.statusCode === "number" && error.statusCode >= 400
+          ? error.statusCode
+          : 500;
+    // The cause stays in the log, never in the answer; the address is logged with its credentials masked.
+    if (status >= 500) {
+      request.log.error({ method: request.method, url: redactedUrl(request.url), err: error }, "request failed");
+    }
     if (error instanceof HttpError) {
       // A check that refuses at once still answers with the shape errors found before it.
       const gathered = request.fieldErrors;
@@ -74,8 +85,6 @@ export function installErrorHandling(app: FastifyInstance): void {
           : error.body;
       return reply.status(error.status).headers(error.headers).send(body);
     }
-    const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ code: error.code, message: error.message }, "request failed");
     const label = status === 413 ? "too-large" : status >= 500 ? "internal-error" : "bad-request";
     return reply.status(status).send({ error: label });
   });
