@@ -61,23 +61,27 @@ async function writesOfEveryKind(): Promise<Record<Exclude<WriteKind, "registrat
 }
 
 describe("write limits", () => {
-  it("refuses a member's writes of each kind beyond its limit, whatever address they come from", async () => {
-    const writes = await writesOfEveryKind();
-    for (const [kind, write] of Object.entries(writes) as Array<[keyof typeof writes, Write]>) {
-      const me = await member(`Presse-${kind}`.slice(0, 25));
+  const memberKinds = Object.keys(WRITE_LIMITS).filter(
+    (kind) => kind !== "registrations" && kind !== "passwordResets",
+  ) as Array<keyof Awaited<ReturnType<typeof writesOfEveryKind>>>;
+
+  it.each(memberKinds)(
+    "refuses a member's writes beyond their limit, whatever address they come from: %s",
+    async (kind) => {
+      const write = (await writesOfEveryKind())[kind];
+      const me = await member("Pressé");
       const limit = WRITE_LIMITS[kind].perMember;
       for (let n = 0; n < limit; n++) {
         const [method, path, options] = write(me, n);
-        const answer = await service.call(method, path, { ...options, address: freshAddress() });
-        expect([kind, answer.statusCode]).not.toEqual([kind, 429]);
+        expect((await service.call(method, path, { ...options, address: freshAddress() })).statusCode).not.toBe(429);
       }
       const [method, path, options] = write(me, limit);
       expectRefused(await service.call(method, path, { ...options, address: freshAddress() }));
       // The others are not held back by him.
-      const [otherMethod, otherPath, otherOptions] = write(await member(`Calme-${kind}`.slice(0, 25)), 0);
+      const [otherMethod, otherPath, otherOptions] = write(await member("Calme"), 0);
       expect((await service.call(otherMethod, otherPath, otherOptions)).statusCode).not.toBe(429);
-    }
-  });
+    },
+  );
 
   it("bounds per address what needs no account or many free ones: registrations, reports, comments, resets", async () => {
     const organiser = await member("Hôte");
