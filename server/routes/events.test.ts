@@ -82,6 +82,14 @@ describe("creating and editing events", () => {
       json: { ...edited, places: 0.5 },
     });
     expect(invalid.json()).toEqual({ errors: { places: ["too-low"] } });
+    // Places are never fewer than the members signed up: the organiser and two others here.
+    for (const pseudo of ["Chloé", "Driss"]) {
+      await service.call("POST", `events/${event.id}/attendees`, { form: (await service.register(pseudo)).q });
+    }
+    const fewer = await service.call("PUT", `events/${event.id}`, { query: alice.q, json: { ...edited, places: 2 } });
+    expect([fewer.statusCode, fewer.json()]).toEqual([400, { errors: { places: ["too-low"] } }]);
+    const asMany = await service.call("PUT", `events/${event.id}`, { query: alice.q, json: { ...edited, places: 3 } });
+    expect(asMany.json()).toMatchObject({ places: 3 });
 
     expect((await service.call("DELETE", `events/${event.id}`, { query: alice.q })).statusCode).toBe(200);
     expect((await service.call("GET", `events/${event.id}`)).statusCode).toBe(404);

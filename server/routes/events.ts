@@ -153,7 +153,14 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
       const member = signedIn(request);
       const event = existingEvent(request.params.id);
       requireOrganiser(event, member);
-      stores.events.update(event.num, eventFields(request.body, clock.now(), request.fieldErrors));
+      const fields = eventFields(request.body, clock.now(), request.fieldErrors);
+      stores.transaction(() => {
+        // Fewer places than members already signed up would leave some of them without one.
+        if (fields.places !== null && fields.places < stores.attendees.count(event.num)) {
+          throw fieldErrors({ places: ["too-low"] });
+        }
+        stores.events.update(event.num, fields);
+      });
       return stores.events.json([existingEvent(event.id)])[0];
     },
   );
