@@ -12,6 +12,7 @@ import { openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
 import { registerFacebookSim } from "./facebook-sim/index";
+import { refuseImpossibleIds } from "./ids";
 import { gatherFieldErrors, installInputChecks } from "./input";
 import { redactedUrl } from "./log-redaction";
 import { senderFor } from "./mail-message";
@@ -75,9 +76,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     // Addresses that cannot even be decoded get the same small answer as any bad request, without echoing them.
-    frameworkErrors: (_error, request, reply) => {
+    // An address part longer than any id names nothing.
+    frameworkErrors: (error, request, reply) => {
       withSecurityHeaders(request.raw, reply.raw);
-      (reply as FastifyReply).status(400).send({ error: "bad-request" });
+      const notFound = error.code === "FST_ERR_MAX_PARAM_LENGTH";
+      (reply as FastifyReply).status(notFound ? 404 : 400).send({ error: notFound ? "not-found" : "bad-request" });
     },
     // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
     // Failures are logged whatever the setting, which adds every request.
@@ -119,6 +122,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(
     async (api) => {
       gatherFieldErrors(api);
+      api.addHook("onRequest", refuseImpossibleIds);
       // Answers carry members' data and are asked with credentials: no cache keeps them.
       api.addHook("onSend", async (_request, reply, payload) => {
         reply.header("cache-control", "no-store");

@@ -1,4 +1,5 @@
 import type { ErrorList } from "./errors";
+import { hasLooseCharacters } from "./member-text";
 import type { MembersStore } from "./stores/members";
 
 /** The service's category keys in their order, with the French label that shared pages show. */
@@ -37,7 +38,7 @@ export function checkPseudo(errors: ErrorList, pseudo: string, invalidCode: "inv
 
 /** A well-formed address that no other member holds; "fb-logged" when a Facebook member holds it. */
 export function checkEmail(members: MembersStore, errors: ErrorList, email: string, memberId: string | null): void {
-  if (email.length > 254 || !EMAIL_FORM.test(email)) {
+  if (email.length > 254 || !EMAIL_FORM.test(email) || hasLooseCharacters(email)) {
     errors.add("email", "invalid");
     return;
   }

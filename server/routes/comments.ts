@@ -5,6 +5,7 @@ import { signedIn } from "../auth";
 import { forbidden, notFound } from "../errors";
 import { commentJson } from "../events-store";
 import { newId } from "../ids";
+import { cleanLines } from "../member-text";
 import { Comment, Empty, EventParams, Id, query, text } from "../schemas";
 
 const MAX_COMMENT_LENGTH = 1000;
@@ -31,8 +32,8 @@ export default async function commentRoutes(plain: FastifyInstance): Promise<voi
       const member = signedIn(request);
       const event = stores.events.find(request.params.id);
       if (!event) throw notFound();
-      // The text travels twice; the body keeps it exactly as typed.
-      const content = request.body.content ?? request.query.content ?? "";
+      // The text travels twice; the body keeps it as typed.
+      const content = cleanLines(request.body.content ?? request.query.content ?? "");
       const errors = request.fieldErrors;
       if (content.trim().length === 0) errors.add("content", "too-short");
       if ([...content].length > MAX_COMMENT_LENGTH) errors.add("content", "too-long");

@@ -9,6 +9,7 @@ import { findCity, geocodeAddress } from "../geo/index";
 import type { Area } from "../geo-area";
 import { ERROR_CODE } from "../input";
 import { parseLocalDay } from "../local-time";
+import { cleanLine, cleanLines, hasLooseCharacters } from "../member-text";
 import { listMember, type MemberRow } from "../members";
 import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, pageSize } from "../paging";
 import {
@@ -367,10 +368,10 @@ function eventFields(body: EventValues, now: number, errors: ErrorList): EventFi
   const nameLength = [...name].length;
   if (nameLength < 2) errors.add("name", "too-short");
   if (nameLength > 50) errors.add("name", "too-long");
-  if (/\p{Cc}/u.test(name)) errors.add("name", "invalid-chars");
+  if (hasLooseCharacters(name)) errors.add("name", "invalid-chars");
 
   // The client sends the address as text; an edited record may still hold the location object it received.
-  const address = (typeof body.location === "string" ? body.location : (body.location?.address ?? "")).trim();
+  const address = cleanLine(typeof body.location === "string" ? body.location : (body.location?.address ?? "")).trim();
   const place = address && [...address].length <= MAX_ADDRESS_LENGTH ? geocodeAddress(address) : null;
   if (!address) errors.add("location", "empty");
   else if (!place) errors.add("geocodedLocation", "invalid-location");
@@ -383,7 +384,7 @@ function eventFields(body: EventValues, now: number, errors: ErrorList): EventFi
   else if (limit !== null && limit > MAX_PLACES) errors.add("places", "invalid");
   if (!isCategory(body.category)) errors.add("category", "incorrect");
 
-  const description = body.description ?? "";
+  const description = cleanLines(body.description ?? "");
   if ([...description].length > 1000) errors.add("description", "too-long");
   errors.throwIfAny();
 

@@ -5,6 +5,7 @@ import { createSession, requireSelf, signedIn } from "../auth";
 import { calendarAnswer, matchesTag } from "../calendar-feed";
 import { type ErrorList, fieldErrors, notFound } from "../errors";
 import { newId } from "../ids";
+import { cleanLine } from "../member-text";
 import { listMember, type MemberRow, ownRecord, publicRecord } from "../members";
 import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, pageSize } from "../paging";
 import { hashPassword, verifyPassword } from "../passwords";
@@ -319,7 +320,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
   async function saveProfile(member: MemberRow, body: Profile, errors: ErrorList, sessionToken: string) {
     const pseudo = (body.pseudo ?? "").trim();
     const email = (body.email ?? "").trim();
-    const city = (body.city ?? "").trim();
+    const city = cleanLine(body.city ?? "").trim();
     const password = body.password ?? "";
     const passwordCurrent = body.passwordCurrent ?? "";
     checkPseudo(errors, pseudo, "invalid-char");
@@ -339,7 +340,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     const birth = readBirth(body.birth, clock.now(), errors);
     const preferences = readPreferences(body.preferences ?? {}, errors);
     const names = (["firstName", "lastName", "personalStatus"] as const).map((field) => {
-      const value = (body[field] ?? "").trim();
+      const value = cleanLine(body[field] ?? "").trim();
       if (value.length > 140) errors.add(field, "too-long");
       return value || null;
     });
@@ -378,15 +379,22 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
 const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2}))?$/;
 
+/**
+ * A birth is a day, kept as its UTC midnight: the day written in the date, whatever time or offset follows it. A
+ * day that the calendar lacks (30 February) is refused rather than carried into the next month.
+ */
 function readBirth(value: string | null | undefined, now: number, errors: ErrorList): string | null {
   if (value === undefined || value === null || value === "") return null;
   // Date.parse reads almost anything ("10" is October 2001): only the ISO dates the client sends are taken.
-  const time = ISO_DATE.test(value) ? Date.parse(value) : Number.NaN;
-  if (Number.isNaN(time) || time < EARLIEST_BIRTH || time > now) {
+  const written = ISO_DATE.test(value) && !Number.isNaN(Date.parse(value));
+  const [year, month, day] = written ? value.slice(0, 10).split("-").map(Number) : [0, 0, 0];
+  const midnight = new Date(Date.UTC(year, month - 1, day));
+  const isCalendarDay = written && midnight.getUTCMonth() === month - 1 && midnight.getUTCDate() === day;
+  if (!isCalendarDay || midnight.getTime() < EARLIEST_BIRTH || midnight.getTime() > now) {
     errors.add("birth", "invalid");
     return null;
   }
-  return new Date(time).toISOString();
+  return midnight.toISOString();
 }
 
 /** A level of 1 to 5 per category; "Other" and unset categories hold null. */
