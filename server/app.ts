@@ -43,6 +43,8 @@ export interface ServiceOptions {
   /** Fills an empty database with the demo members and outings. */
   demoData?: boolean;
   now?: () => number;
+  /** Waits this long on the clock of `now`: a test clock is moved on rather than waited for. */
+  sleep?: (ms: number) => Promise<void>;
   logger?: boolean;
   /** Where log lines go (standard output otherwise): failures always, every request when `logger` is set. */
   logStream?: { write(line: string): void };
@@ -114,6 +116,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     idleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
     outbox,
     publicUrl,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   });
   if (options.demoData) await fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
 

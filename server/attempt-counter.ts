@@ -43,6 +43,93 @@ export class AttemptCounter {
   }
 }
 
+/** What the sign-in throttle decides before a password is checked. */
+export type SignInTurn = { refused: false; waitMs: number } | { refused: true; retryAfterSeconds: number };
+
+export interface SignInThrottleOptions {
+  now: () => number;
+  windowMs: number;
+  /** Attempts from one address, whatever the e-mails. */
+  perAddress: number;
+  /** Attempts on one e-mail from one address: a guesser there is refused, the e-mail's owner elsewhere is not. */
+  perEmailAndAddress: number;
+  /** Failures on one e-mail, from everywhere, beyond which its attempts are slowed. */
+  slowAfterFailures: number;
+  /** The time between two slowed attempts on one e-mail. */
+  spacingMs: number;
+  /** The longest a slowed attempt waits for its turn; a later turn is refused for now. */
+  maxWaitMs: number;
+}
+
+/**
+ * Throttles sign-ins without handing anyone a way to lock a member out. An address, and an address on one e-mail,
+ * are refused beyond their attempts. Failures on one e-mail from everywhere are not refused but slowed: the
+ * addresses that failed on it take turns, one attempt per spacing, while an address without a failure on it (the
+ * owner at home) goes straight through.
+ */
+export class SignInThrottle {
+  private readonly byAddress: AttemptCounter;
+  private readonly byEmailAndAddress: AttemptCounter;
+  /** Per e-mail: the window's failures, the networks they came from, and when the next slowed turn falls. */
+  private readonly failures = new Map<string, { start: number; count: number; networks: Set<string>; next: number }>();
+
+  constructor(private readonly options: SignInThrottleOptions) {
+    this.byAddress = new AttemptCounter(options.perAddress, options.windowMs);
+    this.byEmailAndAddress = new AttemptCounter(options.perEmailAndAddress, options.windowMs);
+  }
+
+  /** Counts an attempt of `network` on the e-mail key (empty: none given) and tells when it may be checked. */
+  turn(emailKey: string, network: string): SignInTurn {
+    const now = this.options.now();
+    if (!this.byAddress.allow(network, now)) {
+      return { refused: true, retryAfterSeconds: this.byAddress.retryAfterSeconds(network, now) };
+    }
+    if (!emailKey) return { refused: false, waitMs: 0 };
+    const pair = `${network} ${emailKey}`;
+    if (!this.byEmailAndAddress.allow(pair, now)) {
+      return { refused: true, retryAfterSeconds: this.byEmailAndAddress.retryAfterSeconds(pair, now) };
+    }
+    const failed = this.current(emailKey, now);
+    if (!failed || failed.count < this.options.slowAfterFailures || !failed.networks.has(network)) {
+      return { refused: false, waitMs: 0 };
+    }
+    const slot = Math.max(now, failed.next);
+    if (slot - now > this.options.maxWaitMs) {
+      return { refused: true, retryAfterSeconds: Math.ceil((slot - now) / 1000) };
+    }
+    failed.next = slot + this.options.spacingMs;
+    return { refused: false, waitMs: slot - now };
+  }
+
+  failed(emailKey: string, network: string): void {
+    if (!emailKey) return;
+    const now = this.options.now();
+    this.dropEnded(now);
+    const failed = this.current(emailKey, now) ?? { start: now, count: 0, networks: new Set<string>(), next: now };
+    failed.count++;
+    failed.networks.add(network);
+    this.failures.set(emailKey, failed);
+  }
+
+  /** The right password frees its address's attempts on the e-mail; the failures from elsewhere still count. */
+  succeeded(emailKey: string, network: string): void {
+    this.byEmailAndAddress.forget(`${network} ${emailKey}`);
+    this.failures.get(emailKey)?.networks.delete(network);
+  }
+
+  private current(emailKey: string, now: number) {
+    const failed = this.failures.get(emailKey);
+    return failed && now - failed.start < this.options.windowMs ? failed : undefined;
+  }
+
+  private dropEnded(now: number): void {
+    for (const [key, failed] of this.failures) {
+      if (now - failed.start < this.options.windowMs) break;
+      this.failures.delete(key);
+    }
+  }
+}
+
 /**
  * The key of a client address for counting: an IPv4 address as it is, an IPv6 one by its /64 network, which a
  * single host is commonly given whole, so that changing address for every attempt gains nothing.

@@ -19,8 +19,8 @@ declare module "fastify" {
   interface FastifyInstance {
     db: Db;
     stores: Stores;
-    /** The service's clock: fixed in tests and under BALIVO_NOW. */
-    clock: { now(): number };
+    /** The service's clock: fixed in tests and under BALIVO_NOW; a test clock moves on when waited on. */
+    clock: { now(): number; sleep(ms: number): Promise<void> };
     sessionPolicy: SessionPolicy;
     outbox: Outbox;
     gazetteer: Gazetteer;
@@ -39,6 +39,7 @@ export interface ServicesOptions {
   listFile: string | null;
   listWorkers: number;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
   idleMs: number;
   outbox: Outbox;
   publicUrl: string;
@@ -57,7 +58,7 @@ async function services(app: FastifyInstance, options: ServicesOptions): Promise
       : null;
   app.decorate("db", db);
   app.decorate("stores", stores);
-  app.decorate("clock", { now: options.now });
+  app.decorate("clock", { now: options.now, sleep: options.sleep });
   app.decorate("sessionPolicy", sessionPolicy);
   app.decorate("outbox", options.outbox);
   app.decorate("gazetteer", { findCity, geocodeAddress });

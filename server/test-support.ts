@@ -41,6 +41,9 @@ export async function startTestService(
     database: ":memory:",
     dataDir: null,
     now: () => clock.now,
+    sleep: async (ms) => {
+      clock.now += ms;
+    },
     demoData: options.demoData,
     sessionIdleDays: options.sessionIdleDays,
     clientDir: options.clientDir,

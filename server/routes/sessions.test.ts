@@ -87,9 +87,9 @@ describe("sessions", () => {
     expect(register.json()).toEqual({ errors: { email: ["fb-logged"] } });
   });
 
-  it("limits e-mail sign-ins per e-mail and per address, with an answer the client shows as try again later", async () => {
+  it("throttles an attacker without locking the owner out, from one address or from everywhere", async () => {
     await service.register("Alice", "alice@example.fr", "motdepasse");
-    const signIn = (email: string, password: string, remoteAddress = "192.168.1.20") =>
+    const signIn = (email: string, password: string, remoteAddress: string) =>
       service.app.inject({
         method: "POST",
         url: "/api/sessions",
@@ -97,20 +97,29 @@ describe("sessions", () => {
         headers: { "content-type": "application/x-www-form-urlencoded" },
         payload: new URLSearchParams({ email, password }).toString(),
       });
-    // A success frees the e-mail: a member who mistypes now and then is never locked out.
-    for (let i = 0; i < 9; i++) expect((await signIn("alice@example.fr", "faux")).statusCode).toBe(401);
-    expect((await signIn("alice@example.fr", "motdepasse")).statusCode).toBe(200);
-    for (let i = 0; i < 10; i++)
-      expect((await signIn("alice@example.fr", "faux", "192.168.1.21")).statusCode).toBe(401);
-    const refused = await signIn("ALICE@example.fr", "motdepasse", "192.168.1.22");
+    const attacker = "203.0.113.66";
+    const owner = "192.168.1.20";
+    // The owner mistypes now and then: a success frees his address.
+    for (let i = 0; i < 9; i++) expect((await signIn("alice@example.fr", "faux", owner)).statusCode).toBe(401);
+    expect((await signIn("alice@example.fr", "motdepasse", owner)).statusCode).toBe(200);
+
+    // The attacker, from one address and then from forty at once, while the owner signs in from home.
+    for (let i = 0; i < 10; i++) expect((await signIn("alice@example.fr", `essai${i}`, attacker)).statusCode).toBe(401);
+    const everywhere = Array.from({ length: 40 }, (_, i) => signIn("alice@example.fr", `x${i}`, `198.51.100.${i}`));
+    const [atHome, ...guesses] = await Promise.all([signIn("ALICE@example.fr", "motdepasse", owner), ...everywhere]);
+    expect(atHome.statusCode).toBe(200);
+    expect(new Set(guesses.map((guess) => guess.statusCode))).toEqual(new Set([401]));
+    expect((await signIn("alice@example.fr", "motdepasse", "192.0.2.1")).statusCode).toBe(200);
+    const refused = await signIn("alice@example.fr", "motdepasse", attacker);
     expect([refused.statusCode, refused.json()]).toEqual([429, { error: "too-many-attempts" }]);
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+
     // One address trying many e-mails is stopped too, and other addresses are not.
-    for (let i = 0; i < 20; i++) await signIn(`nobody${i}@example.fr`, "faux", "192.168.1.21");
-    expect((await signIn("other@example.fr", "faux", "192.168.1.21")).statusCode).toBe(429);
+    for (let i = 0; i < 20; i++) await signIn(`nobody${i}@example.fr`, "faux", attacker);
+    expect((await signIn("other@example.fr", "faux", attacker)).statusCode).toBe(429);
     expect((await signIn("other@example.fr", "faux", "192.168.1.23")).statusCode).toBe(401);
     service.clock.now += 10 * 60_000;
-    expect((await signIn("alice@example.fr", "motdepasse", "192.168.1.21")).statusCode).toBe(200);
+    expect((await signIn("alice@example.fr", "motdepasse", attacker)).statusCode).toBe(200);
   });
 
   it("counts one network's IPv6 addresses as one address, and trusts no forwarding header", async () => {

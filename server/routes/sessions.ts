@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import { AttemptCounter, networkOf } from "../attempt-counter";
+import { networkOf, SignInThrottle } from "../attempt-counter";
 import { createSession, endSession, ensureActive } from "../auth";
 import { tooManyAttempts, unauthorized } from "../errors";
 import { type FacebookProfile, verifyFacebookToken } from "../facebook-sim/index";
@@ -14,10 +14,16 @@ import { MAX_PASSWORD_LENGTH } from "../validation";
 // Checked against when no member has the address or a password, so that every refusal costs the same time.
 const DUMMY_HASH = { hash: "00".repeat(32), salt: "00".repeat(16) };
 
-/** E-mail sign-ins allowed per window, from one address and on one e-mail; a success frees the e-mail. */
-const SIGN_IN_WINDOW_MS = 10 * 60_000;
-const SIGN_INS_PER_ADDRESS = 30;
-const SIGN_INS_PER_EMAIL = 10;
+/** E-mail sign-ins per window: from one address, and from one address on one e-mail; slowed beyond the failures. */
+const SIGN_IN_THROTTLE = {
+  windowMs: 10 * 60_000,
+  perAddress: 30,
+  perEmailAndAddress: 10,
+  slowAfterFailures: 10,
+  spacingMs: 1000,
+  // Well within the client's 15 s before it gives up on an answer.
+  maxWaitMs: 8000,
+};
 
 const SignIn = Type.Object({
   email: text("invalid", { description: "E-mail sign-in: the address." }),
@@ -31,8 +37,7 @@ const Session = Type.Object({ userId: Type.String(), token: Type.String(), secre
 export default async function sessionRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { stores, clock } = app;
-  const byAddress = new AttemptCounter(SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS);
-  const byEmail = new AttemptCounter(SIGN_INS_PER_EMAIL, SIGN_IN_WINDOW_MS);
+  const throttle = new SignInThrottle({ ...SIGN_IN_THROTTLE, now: clock.now });
 
   app.post(
     "/sessions",
@@ -68,10 +73,10 @@ export default async function sessionRoutes(plain: FastifyInstance): Promise<voi
 
   async function emailMember(typed: string, password: string, address: string): Promise<MemberRow> {
     const email = typed.trim();
-    const key = emailKey(email);
-    const now = clock.now();
-    if (!byAddress.allow(address, now)) throw tooManyAttempts(byAddress.retryAfterSeconds(address, now));
-    if (email && !byEmail.allow(key, now)) throw tooManyAttempts(byEmail.retryAfterSeconds(key, now));
+    const key = email ? emailKey(email) : "";
+    const turn = throttle.turn(key, address);
+    if (turn.refused) throw tooManyAttempts(turn.retryAfterSeconds);
+    if (turn.waitMs > 0) await clock.sleep(turn.waitMs);
     const member = email ? stores.members.findByEmail(email) : undefined;
     const matches =
       password.length <= MAX_PASSWORD_LENGTH &&
@@ -82,9 +87,10 @@ export default async function sessionRoutes(plain: FastifyInstance): Promise<voi
     // While the hash was computed the member may have changed his password or lost his account.
     const current = member ? stores.members.find(member.id) : undefined;
     if (!member || !current || !matches || current.password_hash !== member.password_hash) {
+      throttle.failed(key, address);
       throw unauthorized("wrong-credentials");
     }
-    byEmail.forget(key);
+    throttle.succeeded(key, address);
     return current;
   }
 
