@@ -64,6 +64,47 @@ describe("bad input", () => {
     expect(lines[0]).toContain("no such table: comments");
   });
 
+  it("refuses writes with a clear answer and a log line while the disk is nearly full, and goes on reading", async () => {
+    const lines: string[] = [];
+    const free = { bytes: 5 * 1024 * 1024 * 1024 };
+    const app = await buildService({
+      database: ":memory:",
+      dataDir: null,
+      now: () => TEST_NOW,
+      demoData: true,
+      freeBytes: () => free.bytes,
+      minFreeBytes: 100 * 1024 * 1024,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const register = (pseudo: string) =>
+      app.inject({
+        method: "POST",
+        url: "/api/users",
+        headers: { "content-type": "application/json" },
+        payload: { pseudo, email: `${pseudo}@example.fr`, password: "secret1" },
+      });
+    expect((await register("Avant")).statusCode).toBe(200);
+    free.bytes = 99 * 1024 * 1024;
+    // Free space is read at most once a second.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const refused = await register("Pendant");
+    const signIn = await app.inject({
+      method: "POST",
+      url: "/api/sessions",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "email=demo%40balivo.fr&password=balivo",
+    });
+    const list = await app.inject({ url: "/api/events?lat=48.85&lon=2.35" });
+    await app.close();
+    expect([refused.statusCode, refused.json()]).toEqual([507, { error: "storage-full" }]);
+    expect(signIn.statusCode).toBe(507);
+    expect(list.statusCode).toBe(200);
+    expect(lines.map((line) => JSON.parse(line).err.message)).toEqual([
+      "too little free disk space left: writes are refused",
+      "too little free disk space left: writes are refused",
+    ]);
+  });
+
   it("logs no password, token or secret", async () => {
     const lines: string[] = [];
     const app = await buildService({

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { dirname, resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
@@ -31,6 +31,7 @@ import userRoutes from "./routes/users";
 import { type ContentOrigins, securityHeadersOf, securityPolicy } from "./security-headers";
 import services from "./services";
 import { registerSharePicture } from "./share-picture";
+import { DEFAULT_MIN_FREE_BYTES, freeBytesOf, storageGuard } from "./storage-guard";
 import { installWriteLimits } from "./write-limits";
 
 export interface ServiceOptions {
@@ -60,6 +61,10 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The From of the mails (setting BALIVO_MAIL_FROM); "Balivo" at the public address's domain by default. */
   mailFrom?: string;
+  /** Free disk space below which writes are refused (setting BALIVO_MIN_FREE_MB); with a database file only. */
+  minFreeBytes?: number;
+  /** Free bytes where the data lives, when not the file system's own figure (tests). */
+  freeBytes?: () => number;
   /** Bounds on writes per member and per address (on unless turned off, for test fixtures). */
   writeLimits?: boolean;
   /** Threads that read event lists beside the service's own (a database file only; none by default). */
@@ -69,6 +74,12 @@ export interface ServiceOptions {
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const DEFAULT_SESSION_IDLE_DAYS = 90;
 const DAY_MS = 24 * 3600_000;
+
+/** The free space that bounds what the service writes: the database's folder's, unless the database is in memory. */
+function freeBytesFor(options: ServiceOptions): (() => number) | null {
+  if (options.freeBytes) return options.freeBytes;
+  return options.database === ":memory:" ? null : freeBytesOf(dirname(resolve(options.database)));
+}
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -126,6 +137,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     async (api) => {
       gatherFieldErrors(api);
       api.addHook("onRequest", refuseImpossibleIds);
+      api.addHook(
+        "onRequest",
+        storageGuard({
+          freeBytes: freeBytesFor(options),
+          minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+        }),
+      );
       // Answers carry members' data and are asked with credentials: no cache keeps them.
       api.addHook("onSend", async (_request, reply, payload) => {
         reply.header("cache-control", "no-store");

@@ -10,8 +10,10 @@ export class HttpError extends Error {
     readonly status: number,
     readonly body: Record<string, unknown>,
     readonly headers: Record<string, string> = {},
+    /** What the log says of it, for a failure of the service's own. */
+    logMessage = `HTTP ${status}`,
   ) {
-    super(`HTTP ${status}`);
+    super(logMessage);
   }
 }
 
@@ -85,6 +87,8 @@ export function installErrorHandling(app: FastifyInstance): void {
           : error.body;
       return reply.status(error.status).headers(error.headers).send(body);
     }
+    // The disk filled up between two checks of its free space: the write is refused as those checks refuse it.
+    if (error.code === "SQLITE_FULL") return reply.status(507).send({ error: "storage-full" });
     const label = status === 413 ? "too-large" : status >= 500 ? "internal-error" : "bad-request";
     return reply.status(status).send({ error: label });
   });

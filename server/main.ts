@@ -2,7 +2,8 @@
 // Settings: PORT (8080), HOST (127.0.0.1), BALIVO_DATA (./data), BALIVO_NOW (an ISO date: a fixed clock),
 // BALIVO_DEMO_PASSWORD (balivo), BALIVO_PUBLIC_URL (links in mails for requests from other machines),
 // BALIVO_CLIENT_DIR (dist), BALIVO_LOG=1 (request log, without queries or credentials), BALIVO_SESSION_IDLE_DAYS (90),
-// BALIVO_SMTP_URL (mails sent through this server rather than written as files), BALIVO_MAIL_FROM (their sender).
+// BALIVO_SMTP_URL (mails sent through this server rather than written as files), BALIVO_MAIL_FROM (their sender),
+// BALIVO_MIN_FREE_MB (100: free disk space below which writes are refused).
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,6 +11,7 @@ import { buildService, DEFAULT_SESSION_IDLE_DAYS } from "./app";
 import { DEMO_EMAIL } from "./demo";
 import { gazetteer } from "./geo/gazetteer";
 import { originOf } from "./security-headers";
+import { DEFAULT_MIN_FREE_BYTES } from "./storage-guard";
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.BALIVO_DATA ?? "./data");
@@ -35,6 +37,12 @@ if (smtpUrl && !(URL.canParse(smtpUrl) && /^smtps?:$/.test(new URL(smtpUrl).prot
   process.exit(1);
 }
 
+const minFreeMb = Number(process.env.BALIVO_MIN_FREE_MB ?? DEFAULT_MIN_FREE_BYTES / 1024 / 1024);
+if (!(minFreeMb >= 0)) {
+  console.error(`BALIVO_MIN_FREE_MB doit être un nombre de mégaoctets : ${process.env.BALIVO_MIN_FREE_MB}`);
+  process.exit(1);
+}
+
 mkdirSync(dataDir, { recursive: true });
 const service = await buildService({
   database: join(dataDir, "balivo.sqlite"),
@@ -48,6 +56,7 @@ const service = await buildService({
   sessionIdleDays,
   smtpUrl,
   mailFrom: process.env.BALIVO_MAIL_FROM || undefined,
+  minFreeBytes: minFreeMb * 1024 * 1024,
   // Lists read beside the service's thread, leaving a core to it.
   listWorkers: Math.min(4, Math.max(1, availableParallelism() - 1)),
   // The client's own settings (README), with the client's defaults: what its pages load from elsewhere.

@@ -1,7 +1,9 @@
 // Load figures for sign-in floods: how long a list request takes while 50 clients keep sending wrong sign-ins.
 // Runs the service as its own process on a fresh data folder, so that only the service's own event loop is measured.
 // Scenarios: one address flooding the demo account, then 50 addresses (127.0.0.2 to 127.0.0.51) each trying a new
-// e-mail every time, which only the per-address limit stops, so that many more passwords get hashed.
+// e-mail every time, which only the per-address limit stops, so that many more passwords get hashed; then 50 other
+// addresses guessing the demo account's password together, while its owner signs in from an address of his own
+// every second: how his sign-ins are answered and how long they take.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
@@ -69,8 +71,23 @@ async function listTimes(port: number, until: () => boolean): Promise<number[]> 
   return times;
 }
 
-async function flood(port: number, label: string, attempt: (worker: number) => [string, string | undefined]) {
+async function ownerSignIns(port: number, until: () => boolean): Promise<Answer[]> {
+  const answers: Answer[] = [];
+  while (until()) {
+    answers.push(await send(port, "POST", "/api/sessions", "email=demo%40balivo.fr&password=balivo", "127.0.1.1"));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  return answers;
+}
+
+async function flood(
+  port: number,
+  label: string,
+  attempt: (worker: number) => [string, string | undefined],
+  withOwner = false,
+) {
   const end = Date.now() + FLOOD_MS;
+  const owner = withOwner ? ownerSignIns(port, () => Date.now() < end) : null;
   const statuses = new Map<number, number>();
   const workers = Array.from({ length: FLOODERS }, async (_, worker) => {
     while (Date.now() < end) {
@@ -83,6 +100,13 @@ async function flood(port: number, label: string, attempt: (worker: number) => [
   await Promise.all(workers);
   const counts = [...statuses].map(([status, n]) => `${n} × ${status}`).join(", ");
   console.log(`${label}\n  list request: ${figures(times)}\n  sign-in answers: ${counts}`);
+  if (owner) {
+    const answers = await owner;
+    const owned = [...new Set(answers.map((answer) => answer.status))].map(
+      (status) => `${answers.filter((answer) => answer.status === status).length} × ${status}`,
+    );
+    console.log(`  the owner's sign-ins: ${owned.join(", ")}, ${figures(answers.map((answer) => answer.ms))}`);
+  }
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), "balivo-flood-"));
@@ -109,6 +133,12 @@ try {
     `email=flood${attempt++}%40example.fr&password=wrong`,
     `127.0.0.${worker + 2}`,
   ]);
+  await flood(
+    port,
+    `${FLOODERS} addresses guessing the demo account's password, its owner signing in meanwhile from his own`,
+    (worker) => [`email=demo%40balivo.fr&password=guess${attempt++}`, `127.0.0.${worker + 102}`],
+    true,
+  );
 } finally {
   service.kill();
   rmSync(dataDir, { recursive: true, force: true });
