@@ -19,6 +19,20 @@ export function cursorOf(raw: string | undefined): number | undefined {
   return cursor;
 }
 
+/**
+ * Where a page of members starts. The client names the last member shown by his pseudo (the sort key it was given)
+ * and, since pseudos are not unique, by his id: the page then starts right after him. With the pseudo alone it
+ * starts at that pseudo, and the client skips the member it already shows.
+ */
+export interface MemberCursor {
+  last: string;
+  lastId?: string;
+}
+
+export function memberCursor(last: string | undefined, lastId: string | undefined): MemberCursor {
+  return { last: last ?? "", ...(lastId ? { lastId } : {}) };
+}
+
 /** The size of a page the request asks for, within what the list allows; the list's own size otherwise. */
 export function pageSize(asked: number | undefined, fallback: number, max: number): number {
   if (asked === undefined || !Number.isInteger(asked) || asked < 1) return fallback;

@@ -11,7 +11,7 @@ import { ERROR_CODE } from "../input";
 import { parseLocalDay } from "../local-time";
 import { cleanLine, cleanLines, hasLooseCharacters } from "../member-text";
 import { listMember, type MemberRow } from "../members";
-import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, pageSize } from "../paging";
+import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, memberCursor, pageSize } from "../paging";
 import {
   Empty,
   Event,
@@ -195,6 +195,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
         params: EventParams,
         querystring: query({
           last: text("invalid", { description: "The pseudo of the last member shown, in capitals." }),
+          lastId: text("invalid", { description: "The id of the last member shown, whom the page then follows." }),
           limit: numberParam(),
         }),
         response: { 200: Type.Array(MemberSummary) },
@@ -203,7 +204,9 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
     async (request) => {
       const event = existingEvent(request.params.id);
       const limit = pageSize(request.query.limit, MEMBERS_PAGE, 50);
-      return stores.attendees.page(event.num, request.query.last ?? "", limit).map(listMember);
+      return stores.attendees
+        .page(event.num, memberCursor(request.query.last, request.query.lastId), limit)
+        .map(listMember);
     },
   );
 

@@ -7,7 +7,7 @@ import { type ErrorList, fieldErrors, notFound } from "../errors";
 import { newId } from "../ids";
 import { cleanLine } from "../member-text";
 import { listMember, type MemberRow, ownRecord, publicRecord } from "../members";
-import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, pageSize } from "../paging";
+import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, memberCursor, pageSize } from "../paging";
 import { hashPassword, verifyPassword } from "../passwords";
 import { publicOrigin } from "../public-origin";
 import {
@@ -74,6 +74,7 @@ const MemberEventsQuery = query({
 
 const PageQuery = query({
   last: text("invalid", { description: "The pseudo of the last member shown." }),
+  lastId: text("invalid", { description: "The id of the last member shown, whom the page then follows." }),
   limit: numberParam(),
 });
 
@@ -223,7 +224,9 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     async (request) => {
       const member = signedIn(request);
       const limit = pageSize(request.query.limit, MEMBERS_PAGE, 50);
-      return stores.friends.page(member.id, request.query.last ?? "", limit).map(listMember);
+      return stores.friends
+        .page(member.id, memberCursor(request.query.last, request.query.lastId), limit)
+        .map(listMember);
     },
   );
 
