@@ -218,10 +218,16 @@ function absoluteServiceAddress(path: string): string {
  * GET "users/<member>/friends": 15 members the member follows. `last` undefined asks the first page; for the next
  * pages give the pseudo of the last member shown (sent unchanged), or null when there is none (sent as empty text).
  */
-export function fetchFriends(last: string | null | undefined, callbacks: Callbacks<MemberSummaryAnswer[]>): void {
+export function fetchFriends(
+  last: string | null | undefined,
+  callbacks: Callbacks<MemberSummaryAnswer[]>,
+  lastId?: string,
+): void {
   withMember(callbacks, (member) => {
     const query: QueryParam[] = [["limit", 15]];
     if (last !== undefined) query.push(["last", last ?? ""]);
+    // Pseudos are not unique: the id of the last member shown tells where the next page starts.
+    if (last !== undefined && lastId) query.push(["lastId", lastId]);
     request({ method: "GET", path: `users/${member}/friends`, credentials: "G", query }, callbacks);
   });
 }
@@ -444,9 +450,11 @@ export function fetchAttendees(
   eventId: string,
   last: string | null | undefined,
   callbacks: Callbacks<MemberSummaryAnswer[]>,
+  lastId?: string,
 ): void {
   const query: QueryParam[] = [["limit", 15]];
   if (last !== undefined) query.push(["last", (last ?? "").toUpperCase()]);
+  if (last !== undefined && lastId) query.push(["lastId", lastId]);
   request({ method: "GET", path: `events/${segment(eventId)}/attendees`, query }, callbacks);
 }
 

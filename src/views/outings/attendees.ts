@@ -13,6 +13,7 @@ import { type EndlessList, element } from "../shared/endless";
 import {
   appendMembers,
   drawMembers,
+  memberLastId,
   memberLastPseudo,
   usersFailure,
   usersList,
@@ -64,7 +65,12 @@ export const attendeesList: EndlessList = {
     const eventId = fragment.split("/")[1];
     return {
       send: (callbacks) =>
-        fetchAttendees(eventId, memberLastPseudo() ?? null, callbacks as Callbacks<MemberSummaryAnswer[]>),
+        fetchAttendees(
+          eventId,
+          memberLastPseudo() ?? null,
+          callbacks as Callbacks<MemberSummaryAnswer[]>,
+          memberLastId(),
+        ),
       apply: (answer) => appendMembers(answer, "attendees", usersListOf(fragment)),
     };
   },

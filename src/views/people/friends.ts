@@ -10,6 +10,7 @@ import { type EndlessList, element } from "../shared/endless";
 import {
   appendMembers,
   drawMembers,
+  memberLastId,
   memberLastPseudo,
   usersFailure,
   usersList,
@@ -61,7 +62,8 @@ export const friendsList: EndlessList = {
   loader: element("#users-container .list-bottom-loader"),
   nextPage(fragment) {
     return {
-      send: (callbacks) => fetchFriends(memberLastPseudo() ?? "", callbacks as Callbacks<MemberSummaryAnswer[]>),
+      send: (callbacks) =>
+        fetchFriends(memberLastPseudo() ?? "", callbacks as Callbacks<MemberSummaryAnswer[]>, memberLastId()),
       apply: (answer) => appendMembers(answer, "friends", usersListOf(fragment)),
     };
   },

@@ -92,13 +92,21 @@ export function memberLastPseudo(): string | undefined {
   return typeof pseudo === "string" ? pseudo : undefined;
 }
 
+export function memberLastId(): string | undefined {
+  const id = App.lastUserOnScroll?.id;
+  return typeof id === "string" && id !== "" ? id : undefined;
+}
+
+/** A further page: the member already shown last is skipped (by his id when known, namesakes being others). */
 export function appendMembers(answer: unknown, list: MemberList, rows: () => HTMLElement | null): void {
   const members = Array.isArray(answer) ? (answer as MemberSummaryAnswer[]) : [];
   if (members.length === 0) return;
   const lastPseudo = memberLastPseudo();
+  const lastId = memberLastId();
   const target = rows();
   for (const member of members) {
-    if (lastPseudo !== undefined && member.pseudo === lastPseudo) continue;
+    if (lastId !== undefined ? member.id === lastId : lastPseudo !== undefined && member.pseudo === lastPseudo)
+      continue;
     target?.append(memberRows.build(member, list, "paged"));
   }
   App.lastUserOnScroll = members[members.length - 1];

@@ -27,9 +27,9 @@ async function onList(fragment: string, page: string) {
 
 describe("the next page of the member lists", () => {
   it.each([
-    ["attendees", `#events/${ID}/attendees`, `events/${ID}/attendees`, ["limit", "last", "_"], "CHLOÉ"],
-    ["friends", "#friends", "users/member1/friends", ["token", "secret", "limit", "last", "_"], "Chloé"],
-  ])("%s: sends the cursor and skips the member already shown", async (_case, fragment, path, keys, last) => {
+    ["attendees", `#events/${ID}/attendees`, `events/${ID}/attendees`, ["limit", "last", "lastId", "_"], "CHLOÉ"],
+    ["friends", "#friends", "users/member1/friends", ["token", "secret", "limit", "last", "lastId", "_"], "Chloé"],
+  ])("%s: sends the cursor with the last member's id and skips only him", async (_case, fragment, path, keys, last) => {
     const { h, rows } = await onList(fragment, "users-container");
     h.App.lastUserOnScroll = member("Chloé");
     h.scrollToEnd();
@@ -37,9 +37,11 @@ describe("the next page of the member lists", () => {
     if (!request) throw new Error(`No request to ${path}`);
     expect(request.query.map(([key]) => key)).toEqual(keys);
     expect(request.query.find(([key]) => key === "last")?.[1]).toBe(last);
-    h.platform.http.respond(request, 200, [member("Chloé"), member("Hugo", { gender: "male" })]);
+    expect(request.query.find(([key]) => key === "lastId")?.[1]).toBe("id-Chloé");
+    const namesake = { ...member("Chloé"), id: "id-other-Chloé" };
+    h.platform.http.respond(request, 200, [member("Chloé"), namesake, member("Hugo", { gender: "male" })]);
     await h.flush();
-    expect(rows().map((row) => row.textContent?.trim())).toEqual(["Hugo"]);
+    expect(rows().map((row) => row.textContent?.trim())).toEqual(["Chloé", "Hugo"]);
     expect(h.App.lastUserOnScroll?.pseudo).toBe("Hugo");
   });
 
