@@ -36,7 +36,7 @@ import {
 } from "./service/session";
 import { discoveryState } from "./views/discovery/store";
 import { List } from "./views/shared/endless";
-import { showHeaderBar, showUnreadNumber } from "./views/shell/header";
+import { changePageTitle, readTitleLines, showHeaderBar, showUnreadNumber } from "./views/shell/header";
 import { createHeaderAndMenu, shellMarkup, shellViews } from "./views/shell/shell";
 
 /** The origin that served the pages, for the addresses a reduced build derives from it. */
@@ -50,6 +50,8 @@ const upward = {
   groups: routeGroups(),
   createHeaderAndMenu,
   header: () => App.CreatedViews.Header,
+  pageTitle: readTitleLines,
+  changePageTitle,
   showHeaderBar,
   showUnreadNumber,
   endOfScroll: () => List.onScrollBottom(),

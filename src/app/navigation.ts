@@ -43,6 +43,8 @@ export function restartOn(fragment: string): void {
 // ---- Routing -------------------------------------------------------------------------------------------------
 
 let lastRouted: string | null = null;
+/** The title of the screen shown when the last route was taken, which a route that fails puts back. */
+let titleShown: { title: string; subtitle: string } | null = null;
 
 /** A new run starts with no route taken and no slide running. */
 export function resetNavigation(): void {
@@ -53,9 +55,12 @@ export function resetNavigation(): void {
 /** Runs the routers on a fragment (a fragment that matches no route does nothing). */
 export function route(fragment: string): void {
   lastRouted = fragment;
+  titleShown = App.currentPage ? up().pageTitle() : null;
   if (up().dispatch(fragment)) return;
-  // An unknown link opened at launch would leave a blank page: the first screen comes instead.
+  // An unknown link opened at launch would leave a blank page: the first screen comes instead; later, the address
+  // goes back to the screen shown.
   if (!App.currentPage) navigate(App.currentUser ? PENDING_EVENTS : HOME);
+  else keepShownScreen(fragment);
 }
 
 /**
@@ -72,6 +77,8 @@ export function keepShownScreen(asked: string): void {
     return;
   }
   if (shown === asked) return;
+  // The failed route may have named its screen in the header already: the shown screen's name comes back.
+  if (titleShown) up().changePageTitle(titleShown.title, titleShown.subtitle);
   lastRouted = shown;
   navigate(shown);
 }

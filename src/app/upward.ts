@@ -33,6 +33,9 @@ export interface Upward {
   /** Start-up: the header and the menu views (the menu key creates them again when they are missing). */
   createHeaderAndMenu(): void;
   header(): HeaderControl | undefined;
+  /** The header's title lines as they read now, and setting them (a failed route puts the shown screen's back). */
+  pageTitle(): { title: string; subtitle: string };
+  changePageTitle(title: string, subtitle?: string): void;
   /** The header bar of a signed-in member comes into view. */
   showHeaderBar(): void;
   showUnreadNumber(count: number): void;

@@ -37,7 +37,7 @@ export function changePageTitle(title: string, subtitle?: string): void {
   if (upper) upper.textContent = twoLines ? subtitle : "";
 }
 
-function readTitleLines(): { title: string; subtitle: string } {
+export function readTitleLines(): { title: string; subtitle: string } {
   const { main, upper } = titleLines();
   return { title: main?.textContent ?? "", subtitle: upper?.textContent ?? "" };
 }

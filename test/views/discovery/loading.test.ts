@@ -55,22 +55,45 @@ describe("loading one event", () => {
     expect(h.platform.maps.maps).toHaveLength(0);
   });
 
-  it("leaves the address on the screen shown after a failed event, so that the same tap tries again", async () => {
+  it("leaves the address and the title on the screen shown after a failed event, so that the same tap tries again", async () => {
     const h = bootDiscovery();
     await h.flush();
+    const title = () => document.getElementById("page-title-main")?.textContent;
+    const shownTitle = title();
     h.platform.http.answer("GET", `events/${ID}`, 500, "");
     h.go(`#events/${ID}`);
     await h.flush();
-    expect([h.alertText(), h.fragment(), h.currentPageId()]).toEqual([
+    expect([h.alertText(), h.fragment(), h.currentPageId(), title()]).toEqual([
       "La sortie n'a pas été trouvée",
       "#events/pending",
       "pending-events",
+      shownTitle,
     ]);
+    expect(shownTitle).not.toBe("Détail de sortie");
     h.dismissAlert();
     h.go(`#events/${ID}`);
     await h.flush();
     expect(h.platform.http.sent("GET", `events/${ID}`)).toHaveLength(2);
   });
+
+  it.each(["#nowhere", "#users/../../x", `#events/${ID}/unknown`])(
+    "sends an unknown fragment (%s) back to the screen shown, under its title",
+    async (fragment) => {
+      const h = bootDiscovery();
+      await h.flush();
+      const title = document.getElementById("page-title-main")?.textContent;
+      const sent = h.platform.http.sent().length;
+      h.go(fragment);
+      await h.flush();
+      expect([h.fragment(), h.currentPageId(), document.getElementById("page-title-main")?.textContent]).toEqual([
+        "#events/pending",
+        "pending-events",
+        title,
+      ]);
+      // The screen shown is not loaded again.
+      expect(h.platform.http.sent()).toHaveLength(sent);
+    },
+  );
 
   it("shows home to a visitor whose shared link names an outing that no longer exists", async () => {
     const h = bootDiscovery({ member: null, fragment: `#events/${ID}` });
