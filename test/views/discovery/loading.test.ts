@@ -82,7 +82,7 @@ describe("loading one event", () => {
       const h = bootDiscovery();
       await h.flush();
       const title = document.getElementById("page-title-main")?.textContent;
-      const sent = h.platform.http.sent().length;
+      const sent = h.platform.http.sent("GET", /./).length;
       h.go(fragment);
       await h.flush();
       expect([h.fragment(), h.currentPageId(), document.getElementById("page-title-main")?.textContent]).toEqual([
@@ -91,7 +91,7 @@ describe("loading one event", () => {
         title,
       ]);
       // The screen shown is not loaded again.
-      expect(h.platform.http.sent()).toHaveLength(sent);
+      expect(h.platform.http.sent("GET", /./)).toHaveLength(sent);
     },
   );
 
