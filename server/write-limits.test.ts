@@ -60,7 +60,8 @@ async function writesOfEveryKind(): Promise<Record<Exclude<WriteKind, "registrat
   };
 }
 
-describe("write limits", () => {
+// Each test registers a few members, hashing their passwords, and sends some hundred writes.
+describe("write limits", { timeout: 20_000 }, () => {
   const memberKinds = Object.keys(WRITE_LIMITS).filter(
     (kind) => kind !== "registrations" && kind !== "passwordResets",
   ) as Array<keyof Awaited<ReturnType<typeof writesOfEveryKind>>>;
