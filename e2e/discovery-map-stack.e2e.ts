@@ -67,30 +67,43 @@ function drawnAt(point: { x: number; y: number }): boolean {
 const openBoxName = (page: Page) =>
   page.evaluate(() => document.querySelector("#map-canvas .event-map-box .map-info-name")?.textContent ?? null);
 
+/** Adds an outing of the first member's, a few hours from now, and gives its id. */
+function addOuting(name: string, at: { lat: number; lon: number; address: string }, hours: number, category: string) {
+  const { db } = journey.stack.service;
+  const owner = db.prepare("SELECT id FROM members ORDER BY rowid LIMIT 1").get() as { id: string };
+  const fields = {
+    name,
+    datetime: now.getTime() + hours * 3600_000,
+    locationName: "",
+    address: at.address,
+    city: "Paris",
+    lat: at.lat,
+    lon: at.lon,
+    places: null,
+    category,
+    description: "Une sortie pour la carte.",
+  };
+  return insertEvent(db, fields, owner.id, now.getTime()).id;
+}
+
+// At a street's zoom (17) near the address, the pixels of a degree.
+const LON_PER_PX = 360 / (256 * 2 ** 17);
+const LAT_PER_PX = LON_PER_PX * Math.cos((ADDRESS.lat * Math.PI) / 180);
+// Two single outings 500 pixels north of the stack, the second 14 pixels right of and below the first: its picture's
+// see-through corner lies over the first's round head.
+const FIRST = { address: "10 rue Lamarck, 75018 Paris", lat: ADDRESS.lat + 500 * LAT_PER_PX, lon: ADDRESS.lon };
+const SECOND = { ...FIRST, lat: FIRST.lat - 14 * LAT_PER_PX, lon: FIRST.lon + 14 * LON_PER_PX };
+
 describe("a stack of outings at one address on the map", () => {
+  let ids: string[] = [];
+  let first = "";
+
   it("fans out on a tap, opens each outing's own box, folds on a tap elsewhere", async () => {
-    const { page, stack } = journey;
-    const owner = stack.service.db.prepare("SELECT id FROM members ORDER BY rowid LIMIT 1").get() as { id: string };
-    const ids = NAMES.map(
-      (name, i) =>
-        insertEvent(
-          stack.service.db,
-          {
-            name,
-            datetime: now.getTime() + (2 + i) * 3600_000,
-            locationName: "",
-            address: ADDRESS.address,
-            city: "Paris",
-            lat: ADDRESS.lat,
-            lon: ADDRESS.lon,
-            places: null,
-            category: ["music", "drink", "games", "show", "sport"][i],
-            description: "Une sortie au même endroit que quatre autres.",
-          },
-          owner.id,
-          now.getTime(),
-        ).id,
-    );
+    const { page } = journey;
+    const categories = ["music", "drink", "games", "show", "sport"];
+    ids = NAMES.map((name, i) => addOuting(name, ADDRESS, 2 + i, categories[i]));
+    first = addOuting("Voisine du haut", FIRST, 7, "cinema");
+    addOuting("Voisine du bas", SECOND, 8, "museum");
     await signInWithEmail(page);
     await page.waitForSelector("#pending-events .event-row");
     // The map of one of them: centred on their address at a street's zoom.
@@ -173,6 +186,28 @@ describe("a stack of outings at one address on the map", () => {
     expect(box.x).toBeGreaterThanOrEqual(map.x);
     expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
     expect(box.y).toBeGreaterThanOrEqual(map.y);
+    expect(journey.pageErrors).toEqual([]);
+  });
+
+  it("opens the box of the marker seen under the finger, not of one whose see-through corner lies there", async () => {
+    const { page } = journey;
+    await page.evaluate((id) => {
+      location.hash = `#events/${id}/map`;
+    }, first);
+    await page.waitForFunction(() => document.querySelector("#map-canvas .event-map-box") === null);
+    await drawingUntil(page, (drawn) => drawn.right - drawn.left < 100);
+    await page.waitForTimeout(150);
+    // The map centres on the outing moved by the offsets (0.00012 degree north, 0.00005 west) at zoom 17.
+    const map = (await page.locator("#map-canvas").boundingBox()) as Box;
+    const point = {
+      x: map.x + map.width / 2 + 0.00005 / LON_PER_PX,
+      y: map.y + map.height / 2 + 0.00012 / LAT_PER_PX,
+    };
+    const onFirstHead = { x: point.x - 6, y: point.y - 20 };
+    expect(await page.evaluate(drawnAt, onFirstHead)).toBe(true);
+    await page.mouse.click(onFirstHead.x, onFirstHead.y);
+    await page.waitForFunction(() => document.querySelector("#map-canvas .event-map-box .map-info-name") !== null);
+    expect(await openBoxName(page)).toBe("Voisine du haut");
     expect(journey.pageErrors).toEqual([]);
   });
 });

@@ -321,14 +321,23 @@ export class MarkerCanvas {
     const offsetX = -origin.x - this.origin.x;
     const offsetY = -origin.y - this.origin.y;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    let legColour = "";
     for (const marker of markers) {
       const { fan } = marker;
       if (!fan || !marker.picture.bitmap) continue;
+      // In the text's colour of the page's scheme (the canvas's own `color`), so that it shows on light and dark.
+      legColour ||= getComputedStyle(this.canvas).color || "#1d2433";
       const x = fan.aroundWorld.x * scale + offsetX;
       const y = fan.aroundWorld.y * scale + offsetY;
       // To the top of the picture, which stands over its point.
       const { icon } = marker.picture;
-      this.drawLeg(x, y, x + fan.offset.x - icon.anchorX + icon.width / 2, y + fan.offset.y - icon.anchorY + 2);
+      this.drawLeg(
+        x,
+        y,
+        x + fan.offset.x - icon.anchorX + icon.width / 2,
+        y + fan.offset.y - icon.anchorY + 2,
+        legColour,
+      );
     }
     for (const marker of markers) {
       const { bitmap, icon } = marker.picture;
@@ -350,16 +359,17 @@ export class MarkerCanvas {
   }
 
   /** A fanned marker keeps a line to the place it stands for. */
-  private drawLeg(x: number, y: number, toX: number, toY: number): void {
+  private drawLeg(x: number, y: number, toX: number, toY: number, colour: string): void {
     const ctx = this.ctx;
     ctx.save();
-    ctx.strokeStyle = "rgba(29, 38, 51, 0.7)";
+    ctx.strokeStyle = colour;
+    ctx.fillStyle = colour;
+    ctx.globalAlpha = 0.75;
     ctx.lineWidth = 1.5;
     ctx.beginPath();
     ctx.moveTo(x, y);
     ctx.lineTo(toX, toY);
     ctx.stroke();
-    ctx.fillStyle = "rgba(29, 38, 51, 0.85)";
     ctx.beginPath();
     ctx.arc(x, y, 3, 0, 2 * Math.PI);
     ctx.fill();
