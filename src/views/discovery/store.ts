@@ -2,8 +2,7 @@
 // the events of the map, and the loads that fill them.
 
 import { App, type AppShape } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
-import { currentFragment, keepShownScreen } from "../../app/navigation";
+import { waitFor } from "../../app/waiting";
 import { Event, Events } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
@@ -64,27 +63,16 @@ export function loadEvent(id: string, callback: (event: Event) => void): void {
     callback(known);
     return;
   }
-  const asked = currentFragment();
-  showLoading();
-  fetchEventForPage(id, {
+  waitFor<Attributes>((callbacks) => fetchEventForPage(id, callbacks), {
+    opensScreen: true,
+    oneRecord: true,
+    failure: eventNotFound,
     success(answer) {
-      hideLoading();
-      if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
-        keepShownScreen(asked);
-        triggerAlert(eventNotFound);
-        return;
-      }
       const record = new Event(answer);
       const collection = App.loadedEvents;
       collection.add(record);
       if (App.isDisplayingSearch) App.agendaOnly.add(record);
       callback(collection.get(record.id) ?? record);
-    },
-    error(status) {
-      hideLoading();
-      keepShownScreen(asked);
-      // The transport reports a 401 itself.
-      if (status !== 401) triggerAlert(eventNotFound);
     },
   });
 }

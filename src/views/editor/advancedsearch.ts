@@ -2,11 +2,11 @@
 // content under "Recherche"; the form keeps its values from one visit to the next.
 
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { fieldValue, placeholderFailover, refreshHints } from "../../app/forms";
 import { PENDING_EVENTS } from "../../app/fragments";
 import { navigate } from "../../app/navigation";
 import { View } from "../../app/view";
+import { waitFor } from "../../app/waiting";
 import type { Attributes } from "../../models/model";
 import type { PickerResult } from "../../platform/types";
 import { type EventsQuery, fetchEvents } from "../../service/endpoints";
@@ -173,20 +173,15 @@ export class AdvancedSearch extends View {
 
   sendRequest(event?: globalThis.Event): void {
     event?.preventDefault();
-    showLoading();
     for (const name of ["text", "place"]) this.field(name).blur();
-    fetchEvents(this.query(), {
+    const query = this.query();
+    waitFor((callbacks) => fetchEvents(query, callbacks), {
+      failure: SEARCH_FAILED,
       success(answer) {
         App.isDisplayingSearch = true;
-        hideLoading();
         App.loadedEvents.reset(Array.isArray(answer) ? (answer as Attributes[]) : []);
         markEventsAnswered();
         navigate(PENDING_EVENTS);
-      },
-      error(status) {
-        hideLoading();
-        // The transport reports a 401 itself.
-        if (status !== 401) triggerAlert(SEARCH_FAILED);
       },
     });
   }

@@ -1,9 +1,10 @@
 // The editor of an outing (a new one, or one to edit) and the advanced search.
 
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
-import { changePage, currentFragment, keepShownScreen } from "../../app/navigation";
+import { changePage } from "../../app/navigation";
+import { waitFor } from "../../app/waiting";
 import { Event } from "../../models/event";
+import type { Attributes } from "../../models/model";
 import { fetchEventForEdit } from "../../service/endpoints";
 import { createdView } from "../shared/screen";
 import { changePageTitle } from "../shell/header";
@@ -37,23 +38,11 @@ export function saveEvent(id?: string): void {
     showEdit(known);
     return;
   }
-  const asked = currentFragment();
-  showLoading();
-  fetchEventForEdit(id, {
-    success(answer) {
-      hideLoading();
-      if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
-        keepShownScreen(asked);
-        triggerAlert(editedEventNotFound);
-        return;
-      }
-      showEdit(new Event(answer));
-    },
-    error(status) {
-      hideLoading();
-      keepShownScreen(asked);
-      if (status !== 401) triggerAlert(editedEventNotFound);
-    },
+  waitFor<Attributes>((callbacks) => fetchEventForEdit(id, callbacks), {
+    opensScreen: true,
+    oneRecord: true,
+    failure: editedEventNotFound,
+    success: (answer) => showEdit(new Event(answer)),
   });
 }
 

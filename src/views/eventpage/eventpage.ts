@@ -20,6 +20,7 @@ import { isOnScreen, navigate } from "../../app/navigation";
 import { fillTemplate } from "../../app/template";
 import { htmlToText, textForDisplaying } from "../../app/text";
 import { View } from "../../app/view";
+import { waitFor } from "../../app/waiting";
 import { Comment, type CommentAttributes, type MemberSummary } from "../../models/comment";
 import { commentStamp, isValidDate, longDate, timeText } from "../../models/dates";
 import type { Event, Events } from "../../models/event";
@@ -387,10 +388,9 @@ export class EventPage extends View {
     if (flags.owner) return;
     const event = this.model;
     triggerConfirm(messages.leaveQuestion, () => {
-      showLoading();
-      leaveEvent(this.eventId, {
+      waitFor((callbacks) => leaveEvent(this.eventId, callbacks), {
+        failure: messages.leaveFailed,
         success: () => {
-          hideLoading();
           trackEvent("Events", "Unsubscribe android", eventLabel(event));
           const memberId = String(App.currentUser?.id ?? "");
           event.set(
@@ -402,10 +402,6 @@ export class EventPage extends View {
           if (agenda && !this.flags().marked && event.id) agenda.remove(event.id);
           this.withdrawJoinShare();
           this.refreshButtons();
-        },
-        error: (status) => {
-          hideLoading();
-          if (status !== 401) triggerAlert(messages.leaveFailed);
         },
       });
     });
@@ -503,19 +499,14 @@ export class EventPage extends View {
     if (!comment || comment.id === undefined) return;
     const commentId = String(comment.id);
     triggerConfirm(messages.deleteCommentQuestion, () => {
-      showLoading();
-      deleteCommentRequest(commentId, {
+      waitFor((callbacks) => deleteCommentRequest(commentId, callbacks), {
+        failure: messages.deleteCommentFailed,
         success: () => {
-          hideLoading();
           this.model.set(
             "comments",
             (this.model.get("comments") ?? []).filter((kept) => String(kept.id) !== commentId),
           );
           this.render();
-        },
-        error: (status) => {
-          hideLoading();
-          if (status !== 401) triggerAlert(messages.deleteCommentFailed);
         },
       });
     });
@@ -524,13 +515,9 @@ export class EventPage extends View {
   warnAbuse(event: SubmitEvent): void {
     event.preventDefault();
     triggerConfirm(messages.abuseQuestion, () => {
-      showLoading();
-      reportAbuse("event", this.eventId, {
-        success: () => hideLoading(),
-        error: (status) => {
-          hideLoading();
-          if (status !== 401) triggerAlert(messages.abuseFailed);
-        },
+      waitFor((callbacks) => reportAbuse("event", this.eventId, callbacks), {
+        failure: messages.abuseFailed,
+        success: () => {},
       });
     });
   }
@@ -539,7 +526,6 @@ export class EventPage extends View {
     if (!this.flags().owner) return;
     const record = this.model;
     triggerConfirm(messages.deleteQuestion, () => {
-      showLoading();
       // The outing leaves the lists at once; a refusal puts it back where it was.
       const loadedAt = App.loadedEvents.indexOf(record);
       const agenda = agendaCache();
@@ -548,18 +534,16 @@ export class EventPage extends View {
       const agendaAt = agenda && agendaCopy ? agenda.indexOf(agendaCopy) : -1;
       App.loadedEvents.remove(record);
       if (agendaCopy) agenda?.remove(agendaCopy);
-      deleteEventRequest(this.eventId, {
+      waitFor((callbacks) => deleteEventRequest(this.eventId, callbacks), {
+        failure: messages.deleteFailed,
+        failed: () => {
+          if (loadedAt >= 0) App.loadedEvents.add(record, { at: loadedAt });
+          if (agenda && agendaCopy && agendaAt >= 0) agenda.add(agendaCopy, { at: agendaAt });
+        },
         success: () => {
-          hideLoading();
           triggerAlert(messages.deleted);
           if (!App.History.prev()) navigate(PENDING_EVENTS);
           trackEvent("Events", "Delete android", eventLabel(record));
-        },
-        error: (status) => {
-          hideLoading();
-          if (loadedAt >= 0) App.loadedEvents.add(record, { at: loadedAt });
-          if (agenda && agendaCopy && agendaAt >= 0) agenda.add(agendaCopy, { at: agendaAt });
-          if (status !== 401) triggerAlert(messages.deleteFailed);
         },
       });
     });

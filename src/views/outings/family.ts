@@ -1,10 +1,11 @@
 // The member's outings: his agenda and past outings, an outing's attendees, and his notifications.
 
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { hideLoading, showLoading } from "../../app/dialogs";
 import { AGENDA, NOTIFICATIONS } from "../../app/fragments";
 import { changePage, currentFragment, keepShownScreen } from "../../app/navigation";
 import { registerPullRefresh } from "../../app/pull-refresh";
+import { waitFor } from "../../app/waiting";
 import { isValidDate } from "../../models/dates";
 import { Notifications as NotificationList } from "../../models/notification";
 import type { User } from "../../models/user";
@@ -51,24 +52,14 @@ function drawAgenda(): void {
 
 /** Asks the member's agenda under the overlay; the answer becomes his cache of upcoming events. */
 function requestAgenda(member: User, done: () => void): void {
-  const asked = currentFragment();
-  showLoading();
-  fetchUserEvents(
-    member.id ?? "",
-    { kind: "agenda" },
-    {
-      success(answer) {
-        hideLoading();
-        keepUpcoming(member, answer);
-        done();
-      },
-      error(status) {
-        hideLoading();
-        keepShownScreen(asked);
-        if (status !== 401) triggerAlert(loadFailure);
-      },
+  waitFor((callbacks) => fetchUserEvents(member.id ?? "", { kind: "agenda" }, callbacks), {
+    opensScreen: true,
+    failure: loadFailure,
+    success(answer) {
+      keepUpcoming(member, answer);
+      done();
     },
-  );
+  });
 }
 
 /** The agenda is asked at every visit; a cached copy is on screen, under the overlay, until the answer comes. */
@@ -107,47 +98,30 @@ export function showPastEvents(): void {
     requestAgenda(member, showPastEvents);
     return;
   }
-  const asked = currentFragment();
-  showLoading();
   sortEarliestFirst(upcoming);
   const earliest = upcoming.first()?.get("datetime");
   const before = isValidDate(earliest) ? earliest : new Date(App.platform.clock.now());
-  fetchUserEvents(
-    member.id,
-    { kind: "past", before },
-    {
-      success(answer) {
-        hideLoading();
-        keepPast(member, answer);
-        drawPastEvents();
-        changePage("past-events");
-      },
-      error(status) {
-        hideLoading();
-        keepShownScreen(asked);
-        if (status !== 401) triggerAlert(pastEventsFailure);
-      },
+  waitFor((callbacks) => fetchUserEvents(member.id ?? "", { kind: "past", before }, callbacks), {
+    opensScreen: true,
+    failure: pastEventsFailure,
+    success(answer) {
+      keepPast(member, answer);
+      drawPastEvents();
+      changePage("past-events");
     },
-  );
+  });
 }
 
 export function showAttendees(id: string): void {
-  const asked = currentFragment();
-  showLoading();
-  fetchAttendees(id, undefined, {
+  waitFor((callbacks) => fetchAttendees(id, undefined, callbacks), {
+    opensScreen: true,
+    failure: loadFailure,
     success(answer) {
-      hideLoading();
       // The title changes with the page: a failed load leaves the shown screen under its own title.
       changePageTitle("Participants");
       const view = createdView("Attendees", "users-container", (el) => new Attendees(el));
       view.show(id, Array.isArray(answer) ? answer : []);
       changePage("users-container");
-    },
-    error(status) {
-      hideLoading();
-      keepShownScreen(asked);
-      // The transport reports a 401 itself.
-      if (status !== 401) triggerAlert(loadFailure);
     },
   });
 }

@@ -1,8 +1,10 @@
 // The members' screens: a member's page, one's own profile and its editor, and the members one follows.
 
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
-import { changePage, currentFragment, keepShownScreen } from "../../app/navigation";
+import { triggerAlert } from "../../app/dialogs";
+import { changePage } from "../../app/navigation";
+import { waitFor } from "../../app/waiting";
+import type { Attributes } from "../../models/model";
 import { User } from "../../models/user";
 import { fetchUser } from "../../service/endpoints";
 import attendeesMarkup from "../outings/attendees.html?raw";
@@ -46,27 +48,20 @@ export function showUser(id: string): void {
     changePage(pageId);
     return;
   }
-  const asked = currentFragment();
-  showLoading();
-  fetchUser(id, {
+  waitFor<Attributes>((callbacks) => fetchUser(id, callbacks), {
+    opensScreen: true,
+    oneRecord: true,
+    failure: USER_NOT_FOUND,
+    // A 401 is reported by the transport, and this screen says it too.
+    failed(status) {
+      if (status === 401) triggerAlert(USER_NOT_FOUND);
+    },
     success(answer) {
-      hideLoading();
-      if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
-        keepShownScreen(asked);
-        triggerAlert(USER_NOT_FOUND);
-        return;
-      }
       // The title changes with the page: a member not found leaves the previous screen titled as it was.
       changePageTitle("Son profil");
       const view = new Users(new User(answer), pageId);
       view.render();
       showBuiltPage(view);
-    },
-    error() {
-      hideLoading();
-      keepShownScreen(asked);
-      // A 401 is also reported by the transport.
-      triggerAlert(USER_NOT_FOUND);
     },
   });
 }

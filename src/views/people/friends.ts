@@ -2,9 +2,9 @@
 // shares, with their paging.
 
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { FRIENDS } from "../../app/fragments";
 import { View } from "../../app/view";
+import { waitFor } from "../../app/waiting";
 import { type Callbacks, fetchFriends, type MemberSummaryAnswer } from "../../service/endpoints";
 import { type EndlessList, element } from "../shared/endless";
 import {
@@ -35,21 +35,16 @@ export class Friends extends View {
   }
 
   render(): void {
-    showLoading();
     App.lastUserOnScroll = null;
     this.showInfo("");
-    fetchFriends(undefined, {
+    waitFor((callbacks) => fetchFriends(undefined, callbacks), {
+      failure: FRIENDS_FAILED,
       success: (answer) => {
-        hideLoading();
         const members = Array.isArray(answer) ? answer : [];
         this.showInfo(members.length === 0 ? NO_FRIENDS : "");
         // A tap on a row follows its link to the member's page.
         drawMembers(members, "friends", usersList());
         this.el.classList.remove("attendees");
-      },
-      error: (status) => {
-        hideLoading();
-        if (status !== 401) triggerAlert(FRIENDS_FAILED);
       },
     });
   }

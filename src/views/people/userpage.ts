@@ -4,10 +4,11 @@
 import "./userpage.css";
 import { trackEvent } from "../../app/analytics";
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
+import { triggerConfirm } from "../../app/dialogs";
 import { fillTemplate } from "../../app/template";
 import { htmlToText, textForDisplaying } from "../../app/text";
 import { View } from "../../app/view";
+import { waitFor } from "../../app/waiting";
 import type { MemberSummary } from "../../models/comment";
 import { Event, Events } from "../../models/event";
 import type { Attributes } from "../../models/model";
@@ -131,50 +132,36 @@ export class Users extends View {
   loadOutings(): void {
     const id = this.model.id;
     if (id === undefined) return;
-    showLoading();
-    fetchUserEvents(
-      id,
-      { kind: "profile" },
-      {
-        success: (answer) => {
-          hideLoading();
-          const outings = new Events();
-          for (const attributes of Array.isArray(answer) ? (answer as Attributes[]) : []) {
-            const event = new Event(attributes);
-            outings.add(event);
-            App.loadedEvents ??= new Events();
-            App.loadedEvents.add(event);
-          }
-          sortEarliestFirst(outings);
-          const list = this.$(".user-events-list");
-          if (list) list.innerHTML = dayListHtml(outings, "relative");
-        },
-        error: (status) => {
-          hideLoading();
-          if (status !== 401) triggerAlert(OUTINGS_FAILED);
-        },
+    waitFor((callbacks) => fetchUserEvents(id, { kind: "profile" }, callbacks), {
+      failure: OUTINGS_FAILED,
+      success: (answer) => {
+        const outings = new Events();
+        for (const attributes of Array.isArray(answer) ? (answer as Attributes[]) : []) {
+          const event = new Event(attributes);
+          outings.add(event);
+          App.loadedEvents ??= new Events();
+          App.loadedEvents.add(event);
+        }
+        sortEarliestFirst(outings);
+        const list = this.$(".user-events-list");
+        if (list) list.innerHTML = dayListHtml(outings, "relative");
       },
-    );
+    });
   }
 
   addFriend(): void {
     const id = this.model.id;
     const me = App.currentUser;
     if (id === undefined || !me) return;
-    showLoading();
     this.shown(".add-friend", false);
-    follow(id, {
+    waitFor((callbacks) => follow(id, callbacks), {
+      failure: FRIENDSHIP_FAILED,
+      failed: () => this.shown(".add-friend", true),
       success: () => {
-        hideLoading();
         this.shown(".remove-friend", true);
         me.set("friends", [...friendsOf(me), { id, pseudo: filledText(this.model.get("pseudo")) }]);
         persistCurrentUser();
         trackEvent("User", "addFriend android");
-      },
-      error: (status) => {
-        hideLoading();
-        this.shown(".add-friend", true);
-        if (status !== 401) triggerAlert(FRIENDSHIP_FAILED);
       },
     });
   }
@@ -183,11 +170,11 @@ export class Users extends View {
     const id = this.model.id;
     const me = App.currentUser;
     if (id === undefined || !me) return;
-    showLoading();
     this.shown(".remove-friend", false);
-    unfollow(id, {
+    waitFor((callbacks) => unfollow(id, callbacks), {
+      failure: FRIENDSHIP_FAILED,
+      failed: () => this.shown(".remove-friend", true),
       success: () => {
-        hideLoading();
         this.shown(".add-friend", true);
         me.set(
           "friends",
@@ -196,11 +183,6 @@ export class Users extends View {
         persistCurrentUser();
         trackEvent("User", "removeFriend android");
       },
-      error: (status) => {
-        hideLoading();
-        this.shown(".remove-friend", true);
-        if (status !== 401) triggerAlert(FRIENDSHIP_FAILED);
-      },
     });
   }
 
@@ -208,14 +190,7 @@ export class Users extends View {
     const id = this.model.id;
     if (id === undefined) return;
     triggerConfirm(ABUSE_QUESTION, () => {
-      showLoading();
-      reportAbuse("user", id, {
-        success: () => hideLoading(),
-        error: (status) => {
-          hideLoading();
-          if (status !== 401) triggerAlert(ABUSE_FAILED);
-        },
-      });
+      waitFor((callbacks) => reportAbuse("user", id, callbacks), { failure: ABUSE_FAILED, success: () => {} });
     });
   }
 }
