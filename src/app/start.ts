@@ -9,16 +9,8 @@ import { App, type AppShape } from "./app";
 import { answerConfirm, dismissAlert, installDialogs, isAlertShown, isConfirmShown, isLoadingShown } from "./dialogs";
 import { SEARCH } from "./fragments";
 import { beginRun, forThisRun, runInterval, runTimeout } from "./lifecycle";
-import {
-  connectEndOfScroll,
-  createHistory,
-  createScroll,
-  currentFragment,
-  navigate,
-  resetNavigation,
-  setLogged,
-  startRouting,
-} from "./navigation";
+import { createHistory, currentFragment, navigate, resetNavigation, startRouting } from "./navigation";
+import { connectEndOfScroll, createScroll, resetPages, setLogged } from "./pages";
 import { installPullRefresh } from "./pull-refresh";
 import { loadJsWithRetry, resetRetries, retryNow } from "./retry";
 import { firstRoute } from "./route-groups";
@@ -70,6 +62,7 @@ export function prepareRun(): void {
   readyCount = 0;
   resetRetries();
   resetNavigation();
+  resetPages();
 }
 
 /** Called once by the platform and once by the page set, in either order; the second call starts the client. */

@@ -4,7 +4,8 @@
 import { App, type AppShape } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { HOME, PENDING_EVENTS } from "../app/fragments";
-import { navigate, restartOn, setLogged } from "../app/navigation";
+import { navigate, restartOn } from "../app/navigation";
+import { setLogged } from "../app/pages";
 import { up } from "../app/upward";
 import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { changePage } from "../../src/app/navigation";
+import { changePage } from "../../src/app/pages";
 import { User } from "../../src/models/user";
 import { bootApp } from "../harness/index";
 

@@ -4,7 +4,7 @@
 import indexHtml from "../../index.html?raw";
 import { App, type AppShape, useApp } from "../../src/app/app";
 import { isAlertShown, isConfirmShown, isLoadingShown } from "../../src/app/dialogs";
-import { finishSlides } from "../../src/app/navigation";
+import { finishSlides } from "../../src/app/pages";
 import { startClient } from "../../src/boot";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/fake/index";
 import { CREDENTIALS_KEY, CURRENT_USER_KEY } from "../../src/service/session";

@@ -1,7 +1,7 @@
 // The editor of an outing (a new one, or one to edit) and the advanced search.
 
 import { App } from "../../app/app";
-import { changePage } from "../../app/navigation";
+import { changePage } from "../../app/pages";
 import { waitFor } from "../../app/waiting";
 import { Event } from "../../models/event";
 import type { Attributes } from "../../models/model";

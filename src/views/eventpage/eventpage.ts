@@ -14,7 +14,8 @@ import {
   userFragment,
 } from "../../app/fragments";
 import { runTimeout } from "../../app/lifecycle";
-import { isOnScreen, navigate } from "../../app/navigation";
+import { navigate } from "../../app/navigation";
+import { isOnScreen } from "../../app/pages";
 import { fillTemplate } from "../../app/template";
 import { htmlToText } from "../../app/text";
 import { View } from "../../app/view";

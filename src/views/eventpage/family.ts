@@ -1,7 +1,7 @@
 // One outing's page, built anew at every visit under the page name "event-<id>".
 
 import { App } from "../../app/app";
-import { changePage } from "../../app/navigation";
+import { changePage } from "../../app/pages";
 import { loadEvent } from "../discovery/store";
 import eventRowMarkup from "../shared/eventrow.html?raw";
 import { applyGuestRule, askGuestToSignIn } from "../shared/guest";

@@ -1,6 +1,6 @@
 // The information screen.
 
-import { changePage } from "../../app/navigation";
+import { changePage } from "../../app/pages";
 import { createdView } from "../shared/screen";
 import { changePageTitle } from "../shell/header";
 import { Infos } from "./infos";

@@ -3,7 +3,8 @@
 import { App } from "../../app/app";
 import { hideLoading, showLoading } from "../../app/dialogs";
 import { AGENDA, NOTIFICATIONS } from "../../app/fragments";
-import { changePage, currentFragment, keepShownScreen } from "../../app/navigation";
+import { currentFragment, keepShownScreen } from "../../app/navigation";
+import { changePage } from "../../app/pages";
 import { registerPullRefresh } from "../../app/pull-refresh";
 import { waitFor } from "../../app/waiting";
 import { isValidDate } from "../../models/dates";

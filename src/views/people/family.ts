@@ -2,7 +2,7 @@
 
 import { App } from "../../app/app";
 import { triggerAlert } from "../../app/dialogs";
-import { changePage } from "../../app/navigation";
+import { changePage } from "../../app/pages";
 import { waitFor } from "../../app/waiting";
 import type { Attributes } from "../../models/model";
 import { User } from "../../models/user";

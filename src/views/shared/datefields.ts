@@ -5,7 +5,7 @@
 import { App } from "../../app/app";
 import { triggerAlert } from "../../app/dialogs";
 import { runTimeout } from "../../app/lifecycle";
-import { setPickerMode } from "../../app/navigation";
+import { setPickerMode } from "../../app/pages";
 import { htmlToText } from "../../app/text";
 import { pickerDate } from "../../models/dates";
 import { categories, categoryKeys, months } from "../../models/tables";

@@ -4,15 +4,8 @@
 import { App, type Page } from "../../app/app";
 import { NOTIFICATIONS, PENDING_EVENTS, SEARCH } from "../../app/fragments";
 import { runTimeout } from "../../app/lifecycle";
-import {
-  currentFragment,
-  isOnScreen,
-  navigate,
-  putOnScreen,
-  setMenuState,
-  slideStyle,
-  takeOffScreen,
-} from "../../app/navigation";
+import { currentFragment, navigate } from "../../app/navigation";
+import { isOnScreen, putOnScreen, setMenuState, slideStyle, takeOffScreen } from "../../app/pages";
 import { View } from "../../app/view";
 import { loadUnreadNotificationsNumber } from "../../service/session";
 import "./header.css";

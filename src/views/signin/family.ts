@@ -3,7 +3,8 @@
 import { App } from "../../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { PENDING_EVENTS } from "../../app/fragments";
-import { changePage, navigate, setLogged } from "../../app/navigation";
+import { navigate } from "../../app/navigation";
+import { changePage, setLogged } from "../../app/pages";
 import { checkResetLink } from "../../service/endpoints";
 import { createdView } from "../shared/screen";
 import { changePageTitle, hideHeaderBar } from "../shell/header";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { changePage } from "../../../src/app/navigation";
+import { changePage } from "../../../src/app/pages";
 import { changePageTitle } from "../../../src/views/shell/header";
 import { bootApp, type Harness } from "../../harness/index";
 

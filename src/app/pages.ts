@@ -1,0 +1,243 @@
+// The pages on the screen: changePage shows a route's page, one slide at a time in the order they were asked for;
+// the states of the whole screen (signed in, menu open, picker mode, the page class) and the scroll area.
+
+import { trackPageView } from "./analytics";
+import type { AppScroll, Page } from "./app";
+import { App } from "./app";
+import { HOME, PENDING_EVENTS } from "./fragments";
+import { forThisRun, runTimeout } from "./lifecycle";
+import { currentFragment, restartOn } from "./navigation";
+import { isLoggedOutRoute, isPickerForm, isResetPasswordLink, pageClassOf } from "./route-groups";
+import { up } from "./upward";
+
+/** A new run starts with no slide running. */
+export function resetPages(): void {
+  runningSlides.clear();
+}
+
+// ---- Screen states -------------------------------------------------------------------------------------------
+
+/** The `logged` state: the header bar is shown and the screens start below it. */
+export function setLogged(on: boolean): void {
+  document.body.classList.toggle("logged", on);
+}
+
+/** The `menu` state: the menu is open. */
+export function setMenuState(on: boolean): void {
+  document.body.classList.toggle("menu", on);
+}
+
+function setPageClass(pageClass: string | undefined): void {
+  if (pageClass === undefined) delete document.body.dataset.pageClass;
+  else document.body.dataset.pageClass = pageClass;
+}
+
+// ---- Picker mode ---------------------------------------------------------------------------------------------
+
+/** Lets the platform's own list picker open over a form (true), or returns the scroll area to normal (false). */
+export function setPickerMode(on: boolean): void {
+  App.pickerMode = on;
+  document.getElementById("container-wrapper")?.classList.toggle("picker-mode", on);
+}
+
+// ---- Pages on the screen -------------------------------------------------------------------------------------
+
+function container(): HTMLElement {
+  const element = document.getElementById("container");
+  if (!element) throw new Error("The document has no #container");
+  return element;
+}
+
+export function isOnScreen(page: Page): boolean {
+  return page.classList.contains("onscreen");
+}
+
+export function putOnScreen(page: Page): void {
+  if (!page.isConnected) container().append(page);
+  page.classList.add("onscreen");
+}
+
+export function takeOffScreen(page: Page): void {
+  page.classList.remove("onscreen", "arriving", "sliding");
+  page.style.top = "";
+  delete page.dataset.slide;
+}
+
+function setFormFieldsEnabled(page: Page, enabled: boolean): void {
+  for (const field of Array.from(page.querySelectorAll<HTMLInputElement>("input, select, textarea"))) {
+    field.disabled = !enabled;
+  }
+}
+
+// ---- changePage and the slides -------------------------------------------------------------------------------
+
+export function changePage(pageId: string): void {
+  const page = Object.hasOwn(App.pages, pageId) ? App.pages[pageId] : undefined;
+  if (!page) {
+    console.warn(`changePage: no page "${pageId}"`);
+    return;
+  }
+  const fragment = currentFragment();
+  App.History.add(fragment);
+
+  setMenuState(false);
+  App.pageClass = pageClassOf(fragment);
+  setPageClass(App.pageClass);
+
+  if (!App.currentUser && !App.guestUser && !isLoggedOutRoute(fragment) && !isResetPasswordLink(fragment)) {
+    restartOn(HOME);
+    return;
+  }
+  if (App.currentUser && isLoggedOutRoute(fragment)) {
+    restartOn(PENDING_EVENTS);
+    return;
+  }
+
+  const previous = App.currentPage;
+  const wasIdle = App.changePageQueue.length === 0;
+  App.changePageQueue.push(pageId);
+  document.getElementById("back-button")?.classList.toggle("disabled", App.History.queue.length <= 1);
+  if (wasIdle) transitPage();
+
+  if (!isPickerForm(fragment) && App.pickerMode) setPickerMode(false);
+
+  if (previous && previous !== page) setFormFieldsEnabled(previous, false);
+  setFormFieldsEnabled(page, true);
+
+  trackPageView(fragment);
+  App.Scroll.init();
+}
+
+/** Whether slides translate pages (phones) or animate their offset (elsewhere), and for how long. */
+export function slideStyle(): { kind: "transform" | "offset"; durationMs: number } {
+  const translates = (App.isAndroid || App.isIos) && App.platform.shell.hasTransforms;
+  return translates
+    ? { kind: "transform", durationMs: App.Config.page_transition_duration }
+    : { kind: "offset", durationMs: 400 };
+}
+
+type SlidePosition = "left" | "center" | "right";
+
+/** Moves a page from one place to another; `done` always runs once the slide's time has passed. */
+function slide(page: Page, from: SlidePosition, to: SlidePosition, done?: () => void): void {
+  const style = slideStyle();
+  page.dataset.slideKind = style.kind;
+  page.classList.remove("sliding");
+  page.dataset.slide = from;
+  // Reading the layout fixes the start position before the transition to the end position begins.
+  void page.offsetWidth;
+  page.style.transitionDuration = `${style.durationMs}ms`;
+  page.classList.add("sliding");
+  page.dataset.slide = to;
+  const end: RunningSlide = {
+    timer: 0,
+    finish() {
+      runningSlides.delete(end);
+      App.platform.clock.clearTimeout(end.timer);
+      page.classList.remove("sliding");
+      page.style.transitionDuration = "";
+      done?.();
+    },
+  };
+  end.timer = runTimeout(() => end.finish(), style.durationMs);
+  runningSlides.add(end);
+}
+
+interface RunningSlide {
+  timer: number;
+  finish(): void;
+}
+
+const runningSlides = new Set<RunningSlide>();
+
+/** Ends every running slide now, in the order they started (tests that do not wait for the clock). */
+export function finishSlides(): boolean {
+  let finished = false;
+  while (runningSlides.size > 0) {
+    const [first] = runningSlides;
+    first.finish();
+    finished = true;
+  }
+  return finished;
+}
+
+export function transitPage(): void {
+  const pageId = App.changePageQueue[0];
+  if (pageId === undefined) return;
+  const page = App.pages[pageId];
+  if (!page) {
+    // Unregistered while it waited: the next change goes on.
+    App.changePageQueue.shift();
+    transitPage();
+    return;
+  }
+  if (up().header()?.toggleStatus) App.currentPage = undefined;
+  const backwards = App.nextPageIsPrev;
+  App.nextPageIsPrev = false;
+
+  const leaving = App.currentPage;
+  if (leaving) {
+    if (leaving === page) {
+      App.changePageQueue.shift();
+      if (App.changePageQueue.length > 0) transitPage();
+      return;
+    }
+    slide(leaving, "center", backwards ? "right" : "left");
+  }
+
+  const wrapper = document.getElementById("container-wrapper");
+  putOnScreen(page);
+  page.classList.add("arriving");
+  page.style.top = `${wrapper?.scrollTop ?? 0}px`;
+  App.currentPage = page;
+  slide(page, backwards ? "left" : "right", "center", () => arrived(page));
+}
+
+function arrived(page: Page): void {
+  page.classList.remove("arriving");
+  page.style.top = "";
+  delete page.dataset.slide;
+  for (const other of Object.values(App.pages)) if (other !== page && isOnScreen(other)) takeOffScreen(other);
+  up().header()?.markClosed();
+  App.changePageQueue.shift();
+  if (!App.Scroll.initializedOnce) App.Scroll.init();
+  App.Scroll.scrollTo();
+  if (App.changePageQueue.length > 0) transitPage();
+}
+
+// ---- The scroll container ------------------------------------------------------------------------------------
+
+/**
+ * The scroll area. Scrolling is native on every platform this client runs on now, so init has nothing to
+ * measure; the end of each scroll asks the list screens for their next page (connected at start-up).
+ */
+export function createScroll(): AppScroll {
+  const wrapper = () => document.getElementById("container-wrapper");
+  const scroll: AppScroll = {
+    initializedOnce: false,
+    init() {
+      wrapper()?.classList.remove("scroll-off");
+      scroll.initializedOnce = true;
+      return scroll;
+    },
+    scrollTo() {
+      const area = wrapper();
+      if (area) area.scrollTop = 0;
+      return scroll;
+    },
+    destroy() {
+      wrapper()?.classList.add("scroll-off");
+      return scroll;
+    },
+  };
+  return scroll;
+}
+
+/** Native scrolling: every scroll of the area asks the list shown, if any, for more. */
+export function connectEndOfScroll(): void {
+  const area = document.getElementById("container-wrapper");
+  area?.addEventListener(
+    "scroll",
+    forThisRun(() => up().endOfScroll()),
+  );
+}
