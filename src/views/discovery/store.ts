@@ -14,8 +14,6 @@ declare module "../../app/app" {
     /** Events of the pending-events screen, also the cache of event records for event pages. */
     loadedEvents: Events;
     mapEvents: Events;
-    /** Events loaded only to open one event page while search results are shown. */
-    agendaOnly: Events;
     /** The event the map centres on at its next drawing, which clears it. */
     modeShowEventModel: Event | undefined;
   }
@@ -26,9 +24,8 @@ export function discoveryState() {
   return {
     loadedEvents: new Events(),
     mapEvents: new Events(),
-    agendaOnly: new Events(),
     modeShowEventModel: undefined,
-  } satisfies Pick<AppShape, "loadedEvents" | "mapEvents" | "agendaOnly" | "modeShowEventModel">;
+  } satisfies Pick<AppShape, "loadedEvents" | "mapEvents" | "modeShowEventModel">;
 }
 
 const eventNotFound = "La sortie n'a pas été trouvée";
@@ -69,10 +66,13 @@ export function loadEvent(id: string, callback: (event: Event) => void): void {
     failure: eventNotFound,
     success(answer) {
       const record = new Event(answer);
-      const collection = App.loadedEvents;
-      collection.add(record);
-      if (App.isDisplayingSearch) App.agendaOnly.add(record);
-      callback(collection.get(record.id) ?? record);
+      // Search results on display are left as they are; otherwise the record joins the events around.
+      if (App.isDisplayingSearch) {
+        callback(record);
+        return;
+      }
+      App.loadedEvents.add(record);
+      callback(App.loadedEvents.get(record.id) ?? record);
     },
   });
 }

@@ -124,11 +124,6 @@ export class EventPage extends View {
       autoResize(field, 64);
     }
     this.refreshButtons();
-    // An outing opened during a search must not join the results on display.
-    if (App.agendaOnly.has(event.id)) {
-      App.agendaOnly.remove(event);
-      App.loadedEvents.remove(event);
-    }
     if (isOnScreen(this.el)) App.Scroll.scrollTo();
   }
 

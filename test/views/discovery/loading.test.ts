@@ -23,9 +23,9 @@ describe("loading one event", () => {
   });
 
   it.each([
-    ["outside a search it joins the loaded events only", false, 0],
-    ["during a search display it is also kept apart in agendaOnly", true, 1],
-  ])("fetched by id: %s", async (_case, search, agendaOnly) => {
+    ["outside a search it joins the loaded events", false, true],
+    ["during a search display the results shown are left as they are", true, false],
+  ])("fetched by id: %s", async (_case, search, joins) => {
     const h = bootDiscovery();
     await h.flush();
     h.App.isDisplayingSearch = search;
@@ -38,8 +38,7 @@ describe("loading one event", () => {
     await h.flush();
     expect(h.isLoading()).toBe(false);
     expect(handed?.id).toBe(ID);
-    expect(h.App.loadedEvents.has(ID)).toBe(true);
-    expect(h.App.agendaOnly.length).toBe(agendaOnly);
+    expect(h.App.loadedEvents.has(ID)).toBe(joins);
     const [request] = h.platform.http.sent("GET", `events/${ID}`);
     expect(request.query.map(([key]) => key)).toEqual(["_"]);
   });

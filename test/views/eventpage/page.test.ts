@@ -228,7 +228,6 @@ describe("opening the page", () => {
     await h.flush();
     expect(h.currentPageId()).toBe(`event-${other}`);
     expect(h.App.loadedEvents.has(other)).toBe(false);
-    expect(h.App.agendaOnly.has(other)).toBe(false);
 
     const first = document.getElementById(`event-${EVENT_ID}`);
     h.go(`#events/${EVENT_ID}`);
