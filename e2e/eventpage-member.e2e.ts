@@ -32,6 +32,20 @@ describe("a member on an outing's page", () => {
     }, `#events/${outing}`);
     await page.waitForSelector(`#event-${outing}.onscreen`);
     await expectAccessible(page, "the event page of a member");
+
+    // The abuse-report question over the page, answered no, on a phone where the page scrolls.
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 390, height: 480 });
+    await page.waitForTimeout(600);
+    await page.click(at(".abuse-form [type=submit]"));
+    await page.waitForSelector("#confirm-container.shown");
+    expect(await page.textContent("#confirm-message")).toBe(
+      "Etes-vous sûr de vouloir signaler un abus sur cette page ?",
+    );
+    await expectAccessible(page, "the abuse-report question over the event page");
+    await page.click("#cancel-button");
+    await page.waitForSelector("#confirm-container.shown", { state: "hidden" });
+    if (viewport) await page.setViewportSize(viewport);
     const before = await attendanceCount();
 
     await page.click(at(".event-join"));

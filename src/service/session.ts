@@ -13,6 +13,7 @@ import { User } from "../models/user";
 import type { KeyValueStore } from "../platform/types";
 import { type Credentials, credentialsOf, sessionCredentials } from "./credentials";
 import { countUnreadNotifications, fetchUser, signOut } from "./endpoints";
+import { CREDENTIALS_KEY, forgetEndedSession, SESSION_EXPIRED_MESSAGE } from "./transport";
 
 declare module "../app/app" {
   interface AppShape {
@@ -28,10 +29,8 @@ declare module "../app/app" {
 export const CURRENT_USER_KEY = "currentUser";
 export const NOTIFICATIONS_KEY = "notifications";
 export const GUEST_USER_KEY = "guestUser";
-/** The one protected-storage entry holding the session credentials, as JSON { token, secret }. */
-export const CREDENTIALS_KEY = "credentials";
-
-export const SESSION_EXPIRED_MESSAGE = "Votre session a expiré, veuillez vous reconnecter.";
+// Kept beside the 401 treatment, which ends a session that the service no longer knows.
+export { CREDENTIALS_KEY, SESSION_EXPIRED_MESSAGE };
 
 /** JSON text read back; anything unreadable counts as absent. */
 function readStored(text: string | null): unknown {
@@ -204,8 +203,9 @@ export function dropGuest(): void {
 
 /** The session's fields as a fresh run has them. */
 export function sessionState() {
-  // A screen to come back to belongs to the run that asked for it.
+  // A screen to come back to belongs to the run that asked for it, and so does a session's end already told.
   returnAfterSignIn = undefined;
+  forgetEndedSession();
   return { currentUser: undefined, credentials: null, guestUser: undefined, notifications: undefined } satisfies Pick<
     AppShape,
     "currentUser" | "credentials" | "guestUser" | "notifications"

@@ -3,12 +3,18 @@
 
 import { App } from "../app/app";
 import { hideLoading, triggerAlert } from "../app/dialogs";
+import { HOME } from "../app/fragments";
+import { restartOn } from "../app/navigation";
 import { up } from "../app/upward";
 import type { QueryParam } from "../models/address";
 import type { HttpRequest, HttpResponse } from "../platform/types";
 import { type Credentials, credentialParams, sessionCredentials } from "./credentials";
 
 export type { QueryParam, QueryValue } from "../models/address";
+
+/** The one protected-storage entry holding the session credentials, as JSON { token, secret }. */
+export const CREDENTIALS_KEY = "credentials";
+export const SESSION_EXPIRED_MESSAGE = "Votre session a expiré, veuillez vous reconnecter.";
 
 export const REQUEST_TIME_LIMIT_MS = 15000;
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
@@ -116,6 +122,11 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     return;
   }
   let answered = false;
+  // Whether the request travels with the signed-in member's own credentials, whose refusal ends his session.
+  const own = sessionCredentials();
+  const carriesOwn =
+    own !== null && (spec.credentials ?? "none") !== "none" && (!spec.as || spec.as.token === own.token);
+  const ownToken = carriesOwn ? own.token : null;
   const answer = (response: HttpResponse) => {
     if (answered) return;
     answered = true;
@@ -130,7 +141,7 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     try {
       callbacks.error(status, body);
     } finally {
-      if (status === 401) treatUnauthorized(body);
+      if (status === 401) treatUnauthorized(body, ownToken);
     }
   };
   try {
@@ -170,9 +181,13 @@ export function readFieldErrors(body: string): Record<string, string[]> {
 export const NOT_AUTHORISED_MESSAGE = "Vous n'êtes pas autorisé à effectuer cette action.";
 
 /** The message of a 401 answer and whether the account is closed (banished or suspended). */
-export function unauthorizedMessage(body: string): { message: string; closesAccount: boolean } {
+function unauthorizedReason(body: string): unknown {
   const read = body && body.trim() !== "" ? readErrorBody(body) : null;
-  const reason = read !== null && typeof read === "object" ? (read as { reason?: unknown }).reason : undefined;
+  return read !== null && typeof read === "object" ? (read as { reason?: unknown }).reason : undefined;
+}
+
+export function unauthorizedMessage(body: string): { message: string; closesAccount: boolean } {
+  const reason = unauthorizedReason(body);
   const support = App.Settings.support_email;
   switch (reason) {
     case "wrong-credentials":
@@ -195,8 +210,38 @@ export function unauthorizedMessage(body: string): { message: string; closesAcco
   }
 }
 
-/** The global 401 treatment: overlay hidden, the message, and for a closed account the sign-out once dismissed. */
-export function treatUnauthorized(body: string): void {
+/** The session whose end was last told: the other requests it had in flight say nothing more. */
+let endedToken: string | null = null;
+
+/** A new run has told no session's end. */
+export function forgetEndedSession(): void {
+  endedToken = null;
+}
+
+/**
+ * The service no longer knows the session of these credentials: the member is told once, however many requests
+ * were refused, then everything stored is erased and the client starts again on "#home".
+ */
+function sessionEnded(token: string): void {
+  // A refusal that comes after the member signed out or in again is about a session already gone.
+  if (token === endedToken || sessionCredentials()?.token !== token) return;
+  endedToken = token;
+  hideLoading();
+  App.platform.store.clear();
+  App.platform.secureStore.remove(CREDENTIALS_KEY);
+  triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn(HOME));
+}
+
+/**
+ * The global 401 treatment: overlay hidden, the message, and for a closed account the sign-out once dismissed.
+ * Wrong credentials on a request that carried the member's own (`ownToken`) mean that his session has ended
+ * elsewhere (a password reset, a long idle time): the session's end is told instead.
+ */
+export function treatUnauthorized(body: string, ownToken: string | null = null): void {
+  if (ownToken !== null && unauthorizedReason(body) === "wrong-credentials") {
+    sessionEnded(ownToken);
+    return;
+  }
   const { message, closesAccount } = unauthorizedMessage(body);
   const signedIn = () => App.currentUser !== undefined && App.currentUser !== null;
   hideLoading();

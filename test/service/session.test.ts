@@ -3,7 +3,13 @@ import { App } from "../../src/app/app";
 import { showLoading } from "../../src/app/dialogs";
 import { User } from "../../src/models/user";
 import { sessionCredentials } from "../../src/service/credentials";
-import { fetchEventForPage, markEventRequest, unmarkEventRequest } from "../../src/service/endpoints";
+import {
+  countUnreadNotifications,
+  fetchEventForPage,
+  fetchFriends,
+  markEventRequest,
+  unmarkEventRequest,
+} from "../../src/service/endpoints";
 import {
   CREDENTIALS_KEY,
   CURRENT_USER_KEY,
@@ -225,6 +231,34 @@ describe("the 401 treatment", () => {
     expect(h.platform.shell.restarts).toBe(restarts);
     expect(h.platform.store.get("kept")).toBe("1");
     expect(h.platform.http.sent("DELETE", /^sessions\//)).toHaveLength(0);
+  });
+});
+
+describe("a session ended elsewhere", () => {
+  it("is told once, however many requests with the member's credentials were refused, then starts on #home", async () => {
+    const h = bootApp({ fragment: "#events/pending", currentUser: member, platform: { nativeDialogs: true } });
+    await h.flush();
+    const restarts = h.platform.shell.restarts;
+    const errors: number[] = [];
+    const callbacks = { success: () => {}, error: (status: number) => errors.push(status) };
+    h.platform.http.answerAlways("GET", "users/m1/friends", 401, { reason: "wrong-credentials" });
+    h.platform.http.answerAlways("GET", "users/m1/notifications", 401, { reason: "wrong-credentials" });
+    fetchFriends(undefined, callbacks);
+    fetchFriends("Zoé", callbacks);
+    countUnreadNotifications(callbacks);
+    showLoading();
+    await h.flush();
+    expect(errors).toEqual([401, 401, 401]);
+    expect(h.platform.dialogs?.alerts.map((alert) => alert.message)).toEqual([
+      "Votre session a expiré, veuillez vous reconnecter.",
+    ]);
+    expect(h.isLoading()).toBe(false);
+    expect(h.platform.store.keys()).toEqual([]);
+    expect(h.platform.secureStore.get(CREDENTIALS_KEY)).toBeNull();
+    h.dismissAlert();
+    await h.flush();
+    expect(h.platform.shell.restarts).toBe(restarts + 1);
+    expect(h.fragment()).toBe("#home");
   });
 });
 

@@ -348,9 +348,10 @@ export function loadEvents(position: Position, done?: () => void): void {
       drawWrapper();
       done?.();
     },
-    () => {
+    (status) => {
       hideLoading();
-      triggerAlert(loadFailure);
+      // The transport reports a 401 itself.
+      if (status !== 401) triggerAlert(loadFailure);
     },
   );
 }
