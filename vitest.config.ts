@@ -11,7 +11,9 @@ export default defineConfig({
           setupFiles: ["test/harness/families.ts"],
         },
       },
-      { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" } },
+      // Many service tests hash passwords with the real scrypt cost: on a busy machine a file of them needs more than the
+      // default five seconds a test.
+      { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", testTimeout: 20_000 } },
     ],
   },
 });
