@@ -139,6 +139,8 @@ export class MarkerCanvas {
       if (!(map as unknown as { _animatingZoom: boolean })._animatingZoom) this.followZoom();
     });
     map.on("moveend viewreset resize", () => this.askDraw());
+    // The lines of a fanned stack take the scheme's colours.
+    window.matchMedia?.("(prefers-color-scheme: dark)").addEventListener("change", this.redrawForScheme);
     this.layOut();
   }
 
@@ -455,7 +457,10 @@ export class MarkerCanvas {
     for (const listener of [...marker.tapListeners]) listener({ fromKeyboard });
   }
 
+  private readonly redrawForScheme = () => this.askDraw();
+
   destroy(): void {
+    window.matchMedia?.("(prefers-color-scheme: dark)").removeEventListener("change", this.redrawForScheme);
     if (this.drawAsked) cancelAnimationFrame(this.drawAsked);
     if (this.marginAsked) cancelIdle(this.marginAsked);
     this.canvas.remove();

@@ -234,6 +234,7 @@ export class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.pictures?.destroy();
     this.map.remove();
   }
 }
