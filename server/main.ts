@@ -68,6 +68,9 @@ const service = await buildService({
 
 // Built before listening rather than at the first request that names a place, which would wait most of a second.
 gazetteer();
+// The same for the hooks every answer runs through (security headers, compression): the first answer would
+// otherwise pay for their first run, some twenty milliseconds.
+await service.inject({ url: "/robots.txt" });
 
 const host = process.env.HOST ?? "127.0.0.1";
 try {
