@@ -66,8 +66,14 @@ function enableScreenLater(): void {
 }
 
 let pendingAlertActions: Array<(() => void) | undefined> = [];
+/** While set, alerts asked for join the one shown: their actions run when it is dismissed, their text is not shown. */
+let coveringAlert: Array<(() => void) | undefined> | null = null;
 
 export function triggerAlert(message: string, action?: () => void): void {
+  if (coveringAlert) {
+    coveringAlert.push(action);
+    return;
+  }
   const dialogs = App.platform.dialogs;
   if (dialogs) {
     dialogs.alert(message, title, () => action?.());
@@ -85,6 +91,24 @@ export function triggerAlert(message: string, action?: () => void): void {
   show("alert-container", true);
   updateVeil();
   byId("alert-ok")?.focus();
+}
+
+/**
+ * Shows `message` in place of whatever alert `during` asks for: one message for one cause (no network), while what
+ * the screen does on its failure (its fields enabled again, its overlay hidden) still happens.
+ */
+export function alertInPlaceOf(message: string, during: () => void): void {
+  const covered: Array<(() => void) | undefined> = [];
+  const outer = coveringAlert;
+  coveringAlert = covered;
+  try {
+    during();
+  } finally {
+    coveringAlert = outer;
+    triggerAlert(message, () => {
+      for (const action of covered) action?.();
+    });
+  }
 }
 
 /** The alert's "OK": closes it and runs every action it collected, in the order they were asked. */

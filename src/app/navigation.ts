@@ -54,6 +54,25 @@ export function route(fragment: string): void {
   else keepShownScreen(fragment);
 }
 
+const TYPED_FIELDS =
+  "textarea, input:not([type]), input[type=text], input[type=email], input[type=search], input[type=password], input[type=tel], input[type=url], input[type=number]";
+
+/** True when a text field of `page` holds something other than what it was drawn with: text the member typed. */
+function holdsTypedText(page: HTMLElement): boolean {
+  const fields = page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TYPED_FIELDS);
+  return Array.from(fields).some((field) => field.value !== "" && field.value !== field.defaultValue);
+}
+
+/**
+ * The screen shown runs its route again, so that it reads the service afresh (back online after showing copies).
+ * A screen holding text the member typed stays as it is: drawing it again would lose the text.
+ */
+export function reloadShownScreen(): void {
+  const page = App.currentPage;
+  if (!page || holdsTypedText(page)) return;
+  route(currentFragment());
+}
+
 /**
  * A screen that could not be loaded leaves the one shown in place: the address goes back to the shown screen's,
  * without running it again, so that the same link or menu entry tries again. Nothing changes once the member has

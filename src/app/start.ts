@@ -6,10 +6,26 @@ import type { Platform, Position, PositionFailure } from "../platform/types";
 import { isPhoneUserAgent } from "../platform/user-agent";
 import { trackEvent } from "./analytics";
 import { App, type AppShape } from "./app";
-import { answerConfirm, dismissAlert, installDialogs, isAlertShown, isConfirmShown, isLoadingShown } from "./dialogs";
+import { connectionState, isCutOff, noteOffline, noteOnline, onNetworkBack, resetConnection } from "./connection";
+import {
+  answerConfirm,
+  dismissAlert,
+  installDialogs,
+  isAlertShown,
+  isConfirmShown,
+  isLoadingShown,
+  triggerConfirm,
+} from "./dialogs";
 import { SEARCH } from "./fragments";
 import { beginRun, forThisRun, runInterval, runTimeout } from "./lifecycle";
-import { createHistory, currentFragment, navigate, resetNavigation, startRouting } from "./navigation";
+import {
+  createHistory,
+  currentFragment,
+  navigate,
+  reloadShownScreen,
+  resetNavigation,
+  startRouting,
+} from "./navigation";
 import { connectEndOfScroll, createScroll, resetPages, setLogged } from "./pages";
 import { installPullRefresh } from "./pull-refresh";
 import { loadJsWithRetry, resetRetries, retryNow } from "./retry";
@@ -131,15 +147,41 @@ function afterInit(): void {
   installLinkHandling();
   installHardwareKeys();
   App.platform.shell.hideSplash();
+  App.platform.installation.onUpdateReady(forThisRun(offerNewVersion));
   // The other families come while the member looks at the first screen, so that his first tap finds them here.
   App.platform.shell.whenIdle(forThisRun(() => up().prefetchFamilies()));
 }
 
 /** Wiring that does not wait for the ready signals: the foreground and back-online signals, the dialogs. */
 export function installRunListeners(): void {
+  resetConnection();
   App.platform.shell.onResume(forThisRun(() => trackEvent("Application", "Resume android")));
-  App.platform.shell.onOnline(forThisRun(retryNow));
+  App.platform.shell.onOffline(forThisRun(noteOffline));
+  App.platform.shell.onOnline(forThisRun(backOnline));
+  // The network may come back without the device saying so (a network that answered nothing, a browser that did
+  // not notice): the first answer after copies tells it just as well.
+  onNetworkBack(forThisRun(() => runTimeout(networkBack, 0)));
   App.platform.shell.onReady(forThisRun(ready));
+}
+
+/** What waited for the network tries again, and the screen shown reads the service again if it showed copies. */
+function backOnline(): void {
+  const wasOffline = connectionState().offline || isCutOff();
+  noteOnline();
+  if (wasOffline) networkBack();
+  else retryNow();
+}
+
+function networkBack(): void {
+  retryNow();
+  reloadShownScreen();
+}
+
+export const UPDATE_QUESTION = "Une nouvelle version de Balivo est prête. Recharger maintenant ?";
+
+/** A new version waits: the member may switch to it now, or it comes at the next launch. */
+function offerNewVersion(switchNow: () => void): void {
+  triggerConfirm(UPDATE_QUESTION, switchNow, { confirm: "Recharger", cancel: "Plus tard" });
 }
 
 /** Called once the families of the first screen are in the document. */

@@ -70,7 +70,13 @@ const ignored: Callbacks<unknown> = { success: () => {}, error: () => {} };
 /** DELETE "sessions/<token>" with `secret`: sign out. The answer is not read. */
 export function signOut(token: string, secret: string, callbacks: Callbacks<unknown> = ignored): void {
   request(
-    { method: "DELETE", path: `sessions/${segment(token)}`, query: [["secret", secret]], readsAnswer: false },
+    {
+      method: "DELETE",
+      path: `sessions/${segment(token)}`,
+      query: [["secret", secret]],
+      readsAnswer: false,
+      unattended: true,
+    },
     callbacks,
   );
 }

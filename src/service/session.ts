@@ -99,6 +99,7 @@ export function persistNotifications(): void {
 function eraseStoredSession(): void {
   App.platform.store.clear();
   App.platform.secureStore.remove(CREDENTIALS_KEY);
+  App.platform.installation.eraseCopies();
 }
 
 /** Polls the unread count of the signed-in member and shows it on the notification button. */
@@ -138,6 +139,9 @@ export function loadUser(id: string, token: string, secret: string, continueToEv
         if (previous && previous.id === id) {
           user.upcomingEvents = previous.upcomingEvents;
           user.pastEvents = previous.pastEvents;
+        } else {
+          // Copies of what someone else read on this device (a visitor's, or a session that ended elsewhere) go.
+          App.platform.installation.eraseCopies();
         }
         App.currentUser = user;
         loadUnreadNotificationsNumber();

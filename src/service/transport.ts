@@ -1,8 +1,9 @@
 // Every request to the service goes through here: the time limit, the no-cache parameter, the encodings, the
-// credentials and the one global treatment of 401 answers.
+// credentials, the one global treatment of 401 answers, and what the network's state tells the rest of the client.
 
 import { App } from "../app/app";
-import { hideLoading, triggerAlert } from "../app/dialogs";
+import { isCutOff, noteAnswer } from "../app/connection";
+import { alertInPlaceOf, hideLoading, triggerAlert } from "../app/dialogs";
 import { HOME } from "../app/fragments";
 import { restartOn } from "../app/navigation";
 import { up } from "../app/upward";
@@ -50,7 +51,12 @@ export interface ServiceRequest {
   text?: { body: string; contentType: string };
   /** False when the answer is not read: any 2xx answer is then a success whatever its body. */
   readsAnswer?: boolean;
+  /** Nobody waits for the answer (sign-out tells the service and goes on): offline, it is dropped without a word. */
+  unattended?: boolean;
 }
+
+export const OFFLINE_ACTION_MESSAGE =
+  "Vous êtes hors ligne : cette action a besoin du réseau. Réessayez une fois la connexion revenue.";
 
 /** Percent-encoding of query values and form fields, spaces as "+". */
 export function encodeValue(value: string | number | boolean): string {
@@ -121,6 +127,14 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     callbacks.error(404, "");
     return;
   }
+  // Reads go out offline too: the device's copies answer them. Anything else would only wait for its time limit.
+  if (spec.method !== "GET" && isCutOff()) {
+    queueMicrotask(() => {
+      if (spec.unattended) callbacks.error(0, "");
+      else alertInPlaceOf(OFFLINE_ACTION_MESSAGE, () => callbacks.error(0, ""));
+    });
+    return;
+  }
   let answered = false;
   // Whether the request travels with the signed-in member's own credentials, whose refusal ends his session.
   const own = sessionCredentials();
@@ -131,6 +145,7 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     if (answered) return;
     answered = true;
     const { status, body } = response;
+    noteAnswer(status, response.copyTakenAt);
     if (status >= 200 && status < 300) {
       const read = readJson(body);
       if (read.ok) callbacks.success(read.value as T, status);

@@ -32,6 +32,8 @@ interface ScriptedAnswer {
   status: number;
   body: string;
   persist: boolean;
+  /** The answer comes from the device's copies, taken at this moment. */
+  copyTakenAt?: number;
 }
 
 interface Held {
@@ -58,6 +60,18 @@ export class FakeHttp implements Http {
     this.answers.push({ method, pattern: pathPattern, status, body: bodyText(body), persist: true });
   }
 
+  /** As `answer` with status 200, as the device's copy taken at `takenAt` answers when the network fails. */
+  answerFromCopy(method: Method, pathPattern: string | RegExp, takenAt: number, body: unknown): void {
+    this.answers.push({
+      method,
+      pattern: pathPattern,
+      status: 200,
+      body: bodyText(body),
+      persist: false,
+      copyTakenAt: takenAt,
+    });
+  }
+
   /** Requests sent and not answered yet, oldest first. */
   pending(): RecordedRequest[] {
     return this.held.map((entry) => entry.request);
@@ -82,7 +96,7 @@ export class FakeHttp implements Http {
     this.requests.push(recorded);
     const scripted = this.takeAnswer(recorded);
     if (scripted) {
-      deliver(recorded, done, scripted.status, scripted.body);
+      deliver(recorded, done, scripted.status, scripted.body, scripted.copyTakenAt);
       return;
     }
     const timer = this.clock.setTimeout(() => {
@@ -105,9 +119,15 @@ export class FakeHttp implements Http {
   }
 }
 
-function deliver(request: RecordedRequest, done: (response: HttpResponse) => void, status: number, body: string) {
+function deliver(
+  request: RecordedRequest,
+  done: (response: HttpResponse) => void,
+  status: number,
+  body: string,
+  copyTakenAt?: number,
+) {
   request.answeredWith = status;
-  queueMicrotask(() => done({ status, body }));
+  queueMicrotask(() => done(copyTakenAt === undefined ? { status, body } : { status, body, copyTakenAt }));
 }
 
 function bodyText(body: unknown): string {

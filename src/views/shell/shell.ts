@@ -1,10 +1,11 @@
-// The shell that comes with the first screen: the header bar and the menu.
+// The shell that comes with the first screen: the header bar, the menu and the offline line under them.
 
 import { App } from "../../app/app";
 import { Header } from "./header";
 import headerMarkup from "./header.html?raw";
 import { Menu } from "./menu";
 import menuMarkup from "./menu.html?raw";
+import { installOfflineLine } from "./offline-line";
 
 declare module "../../app/app" {
   interface AppViews {
@@ -20,7 +21,7 @@ declare module "../../app/app" {
 export const shellMarkup = [headerMarkup, menuMarkup];
 export const shellViews = { Header, Menu };
 
-/** Start-up: the menu and the header views; creating the header polls the unread count of a signed-in member. */
+/** Start-up: the menu, header and offline line; creating the header polls the unread count of a signed-in member. */
 export function createHeaderAndMenu(): void {
   const bar = document.getElementById("header-logged");
   const menu = App.pages.menu;
@@ -30,4 +31,5 @@ export function createHeaderAndMenu(): void {
   }
   App.CreatedViews.Menu = new Menu(menu);
   App.CreatedViews.Header = new Header(bar);
+  installOfflineLine();
 }

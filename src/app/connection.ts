@@ -1,0 +1,81 @@
+// What the client knows of its network. It is offline from the moment the device says so, or an answer came from the
+// device's copies or did not come at all, until the device is back online or the service answers again. What the
+// screen shows dates from the last answer it had: the copy's moment, or the moment the service last answered.
+
+import { App } from "./app";
+
+export interface ConnectionState {
+  offline: boolean;
+  /** When what the screen shows was obtained, in ms; null when nothing came from the service yet. */
+  shownAsOf: number | null;
+}
+
+type Listener = (state: ConnectionState) => void;
+
+let offline = false;
+let shownAsOf: number | null = null;
+/** The last read was answered by a copy: the network failed it, whatever the device says. */
+let answeredByCopy = false;
+let listeners: Listener[] = [];
+let networkBack: Array<() => void> = [];
+
+/** A new run starts from what the device says, with nothing obtained yet and nobody listening. */
+export function resetConnection(): void {
+  offline = !App.platform.shell.isOnline();
+  shownAsOf = null;
+  answeredByCopy = false;
+  listeners = [];
+  networkBack = [];
+}
+
+/** `listener` runs when the service answers again after copies were shown, the device having said nothing. */
+export function onNetworkBack(listener: () => void): void {
+  networkBack.push(listener);
+}
+
+/**
+ * True when a request that needs the service cannot reach it: the device says it has no network, or the network has
+ * just failed a read (a copy answered it). A request that merely got no answer proves less (a time limit, a retry
+ * that may well succeed) and blocks nothing.
+ */
+export function isCutOff(): boolean {
+  return answeredByCopy || !App.platform.shell.isOnline();
+}
+
+export function connectionState(): ConnectionState {
+  return { offline, shownAsOf };
+}
+
+/** `listener` hears every change, from now on (the current state is not told). */
+export function onConnectionChange(listener: Listener): void {
+  listeners.push(listener);
+}
+
+function change(nextOffline: boolean, nextShownAsOf: number | null): void {
+  if (nextOffline === offline && nextShownAsOf === shownAsOf) return;
+  offline = nextOffline;
+  shownAsOf = nextShownAsOf;
+  const state = connectionState();
+  for (const listener of [...listeners]) listener(state);
+}
+
+/** Every answer of the service, as the transport got it. */
+export function noteAnswer(status: number, copyTakenAt: number | undefined): void {
+  const back = answeredByCopy && copyTakenAt === undefined && status !== 0;
+  answeredByCopy = copyTakenAt !== undefined || (status === 0 && answeredByCopy);
+  if (back) for (const listener of [...networkBack]) listener();
+  if (copyTakenAt !== undefined) change(true, copyTakenAt);
+  else if (status === 0) change(true, shownAsOf);
+  else change(false, App.platform.clock.now());
+}
+
+/** The device lost its network. */
+export function noteOffline(): void {
+  change(true, shownAsOf);
+}
+
+/** The device is back online: the screen is about to read the service again. */
+export function noteOnline(): void {
+  answeredByCopy = false;
+  change(false, shownAsOf);
+}

@@ -1,0 +1,158 @@
+// The client without network: the line under the header, actions that need the service, the return of the network,
+// the copies erased with the session, and a new version offered.
+
+import { describe, expect, it } from "vitest";
+import { UPDATE_QUESTION } from "../../src/app/start";
+import { loadUser, logout } from "../../src/service/session";
+import { OFFLINE_ACTION_MESSAGE } from "../../src/service/transport";
+import { bootDiscovery, day, outing, PARIS } from "../views/discovery/fixtures";
+import { EVENT_ID, openEvent } from "../views/eventpage/fixtures";
+
+function line(): string {
+  return document.getElementById("offline-line")?.textContent ?? "";
+}
+
+const offline = () => document.body.classList.contains("offline");
+
+describe("the offline line", () => {
+  it("says when what is shown was obtained, from a copy or from the service's last answer, and goes with the network", async () => {
+    const h = bootDiscovery();
+    expect(document.getElementById("offline-line")?.getAttribute("role")).toBe("status");
+    const seenAt = new Date(2026, 5, 12, 18, 5).getTime();
+    h.platform.http.answerFromCopy("GET", "events", seenAt, [outing({ at: day(0, 20) })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    expect(line()).toBe("Hors ligne : affiché tel que vu le 12/6 à 18h05");
+    expect(offline()).toBe(true);
+    expect(document.querySelectorAll("#pending-events .event-row")).toHaveLength(1);
+
+    // The service answers again: the line goes.
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
+    h.go("#events/pending");
+    h.App.Controllers.Events.loadEvents(PARIS);
+    await h.flush();
+    expect([line(), offline()]).toEqual(["", false]);
+
+    // The device loses its network later: what is shown dates from the service's last answer.
+    h.advance(7 * 60_000);
+    h.platform.shell.offline();
+    expect(line()).toBe("Hors ligne : affiché tel que vu le 15/6 à 10h00");
+  });
+
+  it("says only that the client is offline when nothing came from the service yet", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.shell.offline();
+    expect(line()).toBe("Hors ligne");
+  });
+});
+
+describe("an action that needs the service, offline", () => {
+  it.each([
+    ["joining", ".event-join", "POST", `events/${EVENT_ID}/attendees`],
+    ["marking", ".event-marked-sign-clickable-area", "POST", "users/member1/markedevents"],
+  ] as const)("%s answers at once with the offline message, without a request", async (_case, button, method, path) => {
+    const h = await openEvent();
+    h.platform.shell.offline();
+    h.tap(`#event-${EVENT_ID} ${button}`);
+    await h.flush();
+    expect(h.platform.http.sent(method, path)).toHaveLength(0);
+    expect(h.alertText()).toBe(OFFLINE_ACTION_MESSAGE);
+    expect(h.isLoading()).toBe(false);
+  });
+
+  it("keeps the comment typed, its field usable, and shows only the offline message", async () => {
+    const h = await openEvent();
+    h.platform.shell.offline();
+    const field = document.querySelector<HTMLTextAreaElement>(`#event-${EVENT_ID} .comment-field`)!;
+    field.value = "On se retrouve à 20h ?";
+    h.tap(`#event-${EVENT_ID} .comment-submit`);
+    await h.flush();
+    expect(h.platform.http.sent("POST", `events/${EVENT_ID}/comments`)).toHaveLength(0);
+    expect(h.alertText()).toBe(OFFLINE_ACTION_MESSAGE);
+    h.dismissAlert();
+    await h.flush();
+    h.advance(1000);
+    expect([field.value, field.disabled, h.isLoading()]).toEqual(["On se retrouve à 20h ?", false, false]);
+
+    // Back online, the page is not drawn again over the member's text.
+    h.platform.shell.online();
+    await h.flush();
+    expect(document.querySelector<HTMLTextAreaElement>(`#event-${EVENT_ID} .comment-field`)?.value).toBe(
+      "On se retrouve à 20h ?",
+    );
+    expect(line()).toBe("");
+  });
+});
+
+describe("back online", () => {
+  it("the screen shown reads the service again, once it had gone offline", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    const lists = () => h.platform.http.sent("GET", "events").length;
+    const before = lists();
+    // A back-online signal without a loss before it changes nothing.
+    h.platform.shell.online();
+    await h.flush();
+    expect(lists()).toBe(before);
+
+    h.platform.shell.offline();
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) }), outing({ at: day(1, 21) })]);
+    h.platform.shell.online();
+    await h.flush();
+    expect(lists()).toBe(before + 1);
+    expect(document.querySelectorAll("#pending-events .event-row")).toHaveLength(2);
+    expect(line()).toBe("");
+  });
+
+  it("the first answer of the service after copies counts as the network's return, when the device said nothing", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answerFromCopy("GET", "events", new Date(2026, 5, 12, 18, 5).getTime(), [
+      outing({ at: day(0, 20) }),
+    ]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    const lists = () => h.platform.http.sent("GET", "events").length;
+    const before = lists();
+    h.platform.http.answer("GET", /notifications$/, 200, 2);
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) }), outing({ at: day(1, 21) })]);
+    h.advance(120_000);
+    await h.flush();
+    expect(lists()).toBe(before + 1);
+    expect(document.querySelectorAll("#pending-events .event-row")).toHaveLength(2);
+    expect(line()).toBe("");
+  });
+});
+
+describe("the copies of the member's data", () => {
+  it("are erased at sign-out and when another member signs in, not when the member's own record comes again", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    const erasures = () => h.platform.installation.erasures;
+    h.platform.http.answerAlways("GET", /^users\/[^/]+$/, 200, { pseudo: "Paul" });
+    loadUser("member1", "token-test", "secret-test", false);
+    await h.flush();
+    expect(erasures()).toBe(0);
+    loadUser("member2", "token-2", "secret-2", false);
+    await h.flush();
+    expect(erasures()).toBe(1);
+    logout();
+    expect(erasures()).toBe(2);
+  });
+});
+
+describe("a new version", () => {
+  it("is offered; accepted, the client switches to it, refused, it waits for the next launch", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.installation.updateReady();
+    expect(h.confirmText()).toBe(UPDATE_QUESTION);
+    h.answerConfirm(false);
+    expect(h.platform.installation.switches).toBe(0);
+    h.platform.installation.updateReady();
+    h.answerConfirm(true);
+    expect(h.platform.installation.switches).toBe(1);
+  });
+});
