@@ -7,6 +7,7 @@ import { loadUser, logout } from "../../src/service/session";
 import { OFFLINE_ACTION_MESSAGE } from "../../src/service/transport";
 import { bootDiscovery, day, outing, PARIS } from "../views/discovery/fixtures";
 import { EVENT_ID, openEvent } from "../views/eventpage/fixtures";
+import { bootPeople, ME } from "../views/people/fixtures";
 
 function line(): string {
   return document.getElementById("offline-line")?.textContent ?? "";
@@ -82,6 +83,50 @@ describe("an action that needs the service, offline", () => {
       "On se retrouve à 20h ?",
     );
     expect(line()).toBe("");
+  });
+});
+
+describe("the outing editor offline", () => {
+  it("creates nothing, says why, and keeps every field as typed", async () => {
+    const h = bootDiscovery({ fragment: "#events/new" });
+    await h.flush();
+    h.platform.shell.offline();
+    h.type("#save-event-name", "Apéro sur les quais");
+    h.type("#save-event-address", "12 rue de Rivoli, Paris");
+    h.tap("#save-event-submit");
+    await h.flush();
+    expect(h.platform.http.sent("POST", /^events/)).toHaveLength(0);
+    expect(h.alertText()).toBe(OFFLINE_ACTION_MESSAGE);
+    h.dismissAlert();
+    h.advance(1000);
+    expect(h.fragment()).toBe("#events/new");
+    const field = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect([field("save-event-name"), field("save-event-address")]).toEqual([
+      "Apéro sur les quais",
+      "12 rue de Rivoli, Paris",
+    ]);
+  });
+});
+
+describe("the profile editor offline", () => {
+  it("saves nothing, says why, and keeps every field as typed", async () => {
+    const h = bootPeople("#profile/edit");
+    await h.flush();
+    h.platform.shell.offline();
+    const typed: Array<[string, string]> = [
+      ["profile-edit-pseudo", "Paulo"],
+      ["profile-edit-first-name", "Paul-Henri"],
+    ];
+    for (const [id, text] of typed) (document.getElementById(id) as HTMLInputElement).value = text;
+    const form = document.getElementById("profile-edit-form") as HTMLFormElement;
+    form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+    await h.flush();
+    expect(h.platform.http.sent("PUT", `users/${ME.id}`)).toHaveLength(0);
+    expect(h.alertText()).toBe(OFFLINE_ACTION_MESSAGE);
+    h.dismissAlert();
+    h.advance(1000);
+    expect(h.currentPageId()).toBe("profile-edit");
+    for (const [id, text] of typed) expect((document.getElementById(id) as HTMLInputElement).value).toBe(text);
   });
 });
 
