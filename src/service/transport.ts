@@ -244,6 +244,7 @@ function sessionEnded(token: string): void {
   hideLoading();
   App.platform.store.clear();
   App.platform.secureStore.remove(CREDENTIALS_KEY);
+  App.platform.installation.eraseCopies();
   triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn(HOME));
 }
 

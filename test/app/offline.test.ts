@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { UPDATE_QUESTION } from "../../src/app/start";
+import { fetchFriends } from "../../src/service/endpoints";
 import { loadUser, logout } from "../../src/service/session";
 import { OFFLINE_ACTION_MESSAGE } from "../../src/service/transport";
 import { bootDiscovery, day, outing, PARIS } from "../views/discovery/fixtures";
@@ -185,6 +186,15 @@ describe("the copies of the member's data", () => {
     expect(erasures()).toBe(1);
     logout();
     expect(erasures()).toBe(2);
+  });
+
+  it("are erased when the service says the member's session ended elsewhere", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.http.answer("GET", "users/member1/friends", 401, { reason: "wrong-credentials" });
+    fetchFriends(undefined, { success: () => {}, error: () => {} });
+    await h.flush();
+    expect(h.platform.installation.erasures).toBe(1);
   });
 });
 
