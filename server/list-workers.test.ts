@@ -32,7 +32,7 @@ describe("event lists read on worker threads", () => {
     { search: "soirée", searchPlaceRadius: 5000 },
     { searchPlace: "Paris", searchCategory: ["Drink"] },
   ])("answers %j as the service's own thread does", async (query) => {
-    const expected = eventsJson(app.db, findEvents(app.db, listQuery(query, TEST_NOW)));
+    const expected = eventsJson(app.db, findEvents(app.db, listQuery(query, TEST_NOW, app.gazetteer)));
     expect(expected.length).toBeGreaterThan(0);
     const answers = await Promise.all([1, 2, 3].map(() => app.inject({ url: `/api/events?${addressOf(query)}` })));
     for (const answer of answers) {
@@ -62,7 +62,7 @@ describe("event lists read on worker threads", () => {
   });
 
   it("reads on its own threads while they run", async () => {
-    const query = listQuery({ lat: 48.8566, lon: 2.3522 }, TEST_NOW);
+    const query = listQuery({ lat: 48.8566, lon: 2.3522 }, TEST_NOW, app.gazetteer);
     const lists = startListWorkers(join(folder, "balivo.sqlite"), 1, () => {
       throw new Error("read on the service's thread");
     });
@@ -75,7 +75,7 @@ describe("event lists read on worker threads", () => {
 
   it("answers on the service's own thread when its readers stop", async () => {
     // This reader cannot open its file and stops: lists sent before and after are read here instead of failing.
-    const query = listQuery({ lat: 48.8566, lon: 2.3522 }, TEST_NOW);
+    const query = listQuery({ lat: 48.8566, lon: 2.3522 }, TEST_NOW, app.gazetteer);
     const lists = startListWorkers(join(folder, "missing", "balivo.sqlite"), 1, () => "[here]");
     try {
       expect(await lists.list(query)).toBe("[here]");

@@ -5,7 +5,6 @@ import { signedIn } from "../auth";
 import { type ErrorList, fieldErrors, forbidden, notFound } from "../errors";
 import { type EventFields, type EventQuery, type EventRow, foldText } from "../events-store";
 import { distanceKm } from "../geo/distance";
-import { findCity, geocodeAddress } from "../geo/index";
 import type { Area } from "../geo-area";
 import { ERROR_CODE } from "../input";
 import { parseLocalDay } from "../local-time";
@@ -24,6 +23,7 @@ import {
   text,
   withCredentials,
 } from "../schemas";
+import type { Gazetteer } from "../services";
 import { CATEGORY_KEYS, isCategory } from "../validation";
 
 /** Lists around a point reach this far. */
@@ -99,7 +99,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
       config: { checksFields: true },
     },
     async (request, reply) => {
-      const query = listQuery(request.query, clock.now());
+      const query = listQuery(request.query, clock.now(), app.gazetteer);
       request.fieldErrors.throwIfAny();
       // The reader threads answer with the JSON text itself, which goes out as it is.
       if (app.lists) return reply.type("application/json; charset=utf-8").send((await app.lists.list(query)) as never);
@@ -126,7 +126,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
     },
     async (request) => {
       const member = signedIn(request);
-      const fields = eventFields(request.body, clock.now(), request.fieldErrors);
+      const fields = eventFields(request.body, clock.now(), request.fieldErrors, app.gazetteer);
       const event = stores.transaction(() => {
         const created = stores.events.insert(fields, member.id, clock.now());
         stores.attendees.add(created.num, member.id, clock.now());
@@ -154,7 +154,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
       const member = signedIn(request);
       const event = existingEvent(request.params.id);
       requireOrganiser(event, member);
-      const fields = eventFields(request.body, clock.now(), request.fieldErrors);
+      const fields = eventFields(request.body, clock.now(), request.fieldErrors, app.gazetteer);
       stores.transaction(() => {
         // Fewer places than members already signed up would leave some of them without one.
         if (fields.places !== null && fields.places < stores.attendees.count(event.num)) {
@@ -269,7 +269,7 @@ function requireOrganiser(event: EventRow, member: MemberRow): void {
 }
 
 /** Which list a GET of events asks for, told by the parameters it carries. */
-export function listQuery(query: EventsQueryValues, now: number): EventQuery {
+export function listQuery(query: EventsQueryValues, now: number, gazetteer: Gazetteer): EventQuery {
   const { lat, lon } = query;
   const point =
     lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
@@ -287,10 +287,16 @@ export function listQuery(query: EventsQueryValues, now: number): EventQuery {
     "searchPlaceRadius",
     "searchCategory",
   ] as const;
-  if (advanced.some((name) => query[name] !== undefined)) return advancedSearch(query, point, searchPlace, now);
+  if (advanced.some((name) => query[name] !== undefined))
+    return advancedSearch(query, point, searchPlace, now, gazetteer);
 
   const from = cursor === undefined ? now : Math.max(now, cursor - CLIENT_HOURS_OFFSET_MS);
-  const center = cursor !== undefined ? pageCenter(searchPlace, point) : searchPlace ? cityPoint(searchPlace) : point;
+  const center =
+    cursor !== undefined
+      ? pageCenter(gazetteer, searchPlace, point)
+      : searchPlace
+        ? cityPoint(gazetteer, searchPlace)
+        : point;
   if (!center) throw fieldErrors({ lat: ["missing"] });
   return { from, around: { ...center, radiusKm: AROUND_RADIUS_KM }, limit: EVENTS_PAGE };
 }
@@ -300,9 +306,13 @@ export function listQuery(query: EventsQueryValues, now: number): EventQuery {
  * first page was read around that position when the city lies near it (tracking or the member's city); when it lies
  * far away, the list is a typed city's, read around that city.
  */
-function pageCenter(searchPlace: string, point: { lat: number; lon: number } | null): { lat: number; lon: number } {
+function pageCenter(
+  gazetteer: Gazetteer,
+  searchPlace: string,
+  point: { lat: number; lon: number } | null,
+): { lat: number; lon: number } {
   // The city names the last event shown; among namesakes it is the one nearest the client's position.
-  const place = searchPlace ? findCity(searchPlace, point ?? undefined) : null;
+  const place = searchPlace ? gazetteer.findCity(searchPlace, point ?? undefined) : null;
   if (point && (!place || distanceKm(place.lat, place.lon, point.lat, point.lon) <= 1.5 * AROUND_RADIUS_KM)) {
     return point;
   }
@@ -327,8 +337,12 @@ function mapArea(query: EventsQueryValues): Area | null {
   };
 }
 
-function cityPoint(name: string, near?: { lat: number; lon: number }): { lat: number; lon: number } {
-  const place = findCity(name, near);
+function cityPoint(
+  gazetteer: Gazetteer,
+  name: string,
+  near?: { lat: number; lon: number },
+): { lat: number; lon: number } {
+  const place = gazetteer.findCity(name, near);
   if (!place) throw fieldErrors({ searchPlace: ["not-a-city"] });
   return { lat: place.lat, lon: place.lon };
 }
@@ -338,11 +352,12 @@ function advancedSearch(
   point: { lat: number; lon: number } | null,
   searchPlace: string,
   now: number,
+  gazetteer: Gazetteer,
 ): EventQuery {
   const result: EventQuery = { from: now, limit: EVENTS_PAGE };
   const radius = query.searchPlaceRadius ?? AROUND_RADIUS_KM;
   if (radius < UNLIMITED_RADIUS_KM) {
-    const center = searchPlace ? cityPoint(searchPlace, point ?? undefined) : (point ?? PARIS);
+    const center = searchPlace ? cityPoint(gazetteer, searchPlace, point ?? undefined) : (point ?? PARIS);
     result.around = { ...center, radiusKm: Math.max(1, radius) };
   }
   const searched = (query.search ?? "").trim();
@@ -366,7 +381,7 @@ function advancedSearch(
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 
 /** The six fields of a new or edited event, checked with the codes the editor knows. */
-function eventFields(body: EventValues, now: number, errors: ErrorList): EventFields {
+function eventFields(body: EventValues, now: number, errors: ErrorList, gazetteer: Gazetteer): EventFields {
   const name = (body.name ?? "").trim();
   const nameLength = [...name].length;
   if (nameLength < 2) errors.add("name", "too-short");
@@ -375,7 +390,7 @@ function eventFields(body: EventValues, now: number, errors: ErrorList): EventFi
 
   // The client sends the address as text; an edited record may still hold the location object it received.
   const address = cleanLine(typeof body.location === "string" ? body.location : (body.location?.address ?? "")).trim();
-  const place = address && [...address].length <= MAX_ADDRESS_LENGTH ? geocodeAddress(address) : null;
+  const place = address && [...address].length <= MAX_ADDRESS_LENGTH ? gazetteer.geocodeAddress(address) : null;
   if (!address) errors.add("location", "empty");
   else if (!place) errors.add("geocodedLocation", "invalid-location");
 
