@@ -2,10 +2,7 @@
 // The data folder is filled beforehand (the demo data, an outing with 199 attendees and the flooding member's
 // session), then the service runs as its own process and each flood plays for FLOOD_SECONDS (60) while a list
 // request is timed every 20 ms. Printed per flood: the answers, the database's growth and the list's p50 and p99.
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
-import { request } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createSession } from "../auth";
@@ -16,68 +13,12 @@ import { newId } from "../ids";
 import { emailKey } from "../members";
 import { hashPassword } from "../passwords";
 import { createStores } from "../stores/index";
+import { type Body, figures, freePort, listTimes, send, startService, statusCounts } from "./load-client";
 
 const FLOOD_MS = Number(process.env.FLOOD_SECONDS ?? 60) * 1000;
 /** Requests the flooding client keeps in flight. */
 const IN_FLIGHT = 8;
 const ATTENDEES = 199;
-const LIST_PATH = "/api/events?lat=48.856614&lon=2.352222";
-
-interface Answer {
-  status: number;
-  ms: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
-type Body = { form: Record<string, string> } | { json: unknown } | undefined;
-
-function send(port: number, method: string, path: string, body?: Body): Promise<Answer> {
-  const started = performance.now();
-  const [type, payload] =
-    body === undefined
-      ? [undefined, undefined]
-      : "form" in body
-        ? ["application/x-www-form-urlencoded", new URLSearchParams(body.form).toString()]
-        : ["application/json", JSON.stringify(body.json)];
-  return new Promise((resolve) => {
-    const outgoing = request(
-      { host: "127.0.0.1", port, method, path, headers: type ? { "content-type": type } : {} },
-      (incoming) => {
-        incoming.resume();
-        incoming.on("end", () => resolve({ status: incoming.statusCode ?? 0, ms: performance.now() - started }));
-      },
-    );
-    outgoing.on("error", () => resolve({ status: 0, ms: performance.now() - started }));
-    outgoing.end(payload);
-  });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
-
-const figures = (values: number[]) =>
-  `p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms (${values.length} requests)`;
-
-async function listTimes(port: number, until: () => boolean): Promise<number[]> {
-  const times: number[] = [];
-  while (until()) {
-    times.push((await send(port, "GET", LIST_PATH)).ms);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return times;
-}
 
 /** The database's files together: the write-ahead log holds what is not yet in the main file. */
 function databaseBytes(dataDir: string): number {
@@ -201,36 +142,25 @@ const floods: Array<{ label: string; next: () => [string, string, Body] }> = [
   },
 ];
 
-const service = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-  env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", BALIVO_DATA: dataDir, BALIVO_CLIENT_DIR: dataDir },
-  stdio: ["ignore", "pipe", "inherit"],
-});
+const service = await startService(dataDir, port);
 try {
-  await new Promise<void>((resolve, reject) => {
-    service.stdout.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes("Balivo est servi")) resolve();
-    });
-    service.on("exit", (code) => reject(new Error(`the service stopped (${code})`)));
-  });
   const idleEnd = Date.now() + 5000;
   console.log(`idle\n  list request: ${figures(await listTimes(port, () => Date.now() < idleEnd))}`);
   for (const flood of floods) {
     const before = databaseBytes(dataDir);
     const end = Date.now() + FLOOD_MS;
-    const statuses = new Map<number, number>();
+    const statuses: number[] = [];
     const workers = Array.from({ length: IN_FLIGHT }, async () => {
       while (Date.now() < end) {
         const [method, path, body] = flood.next();
-        const answer = await send(port, method, path, body);
-        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        statuses.push((await send(port, method, path, body)).status);
       }
     });
     const times = await listTimes(port, () => Date.now() < end);
     await Promise.all(workers);
     const growth = databaseBytes(dataDir) - before;
-    const counts = [...statuses].map(([status, n]) => `${n} × ${status}`).join(", ");
     console.log(
-      `${flood.label} for ${FLOOD_MS / 1000} s\n  list request: ${figures(times)}\n  answers: ${counts}\n` +
+      `${flood.label} for ${FLOOD_MS / 1000} s\n  list request: ${figures(times)}\n  answers: ${statusCounts(statuses)}\n` +
         `  database: +${megabytes(growth)} (now ${megabytes(databaseBytes(dataDir))})`,
     );
   }
