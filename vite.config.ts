@@ -88,7 +88,8 @@ function installableClient(): Plugin[] {
       ],
     },
     injectManifest: {
-      globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
+      // The plugin adds the manifest itself.
+      globPatterns: ["**/*.{html,js,css,svg,png}"],
       // The terms page opens in the external browser; the source maps are for developers.
       globIgnores: ["terms.html", "terms.css", "**/*.map"],
       sourcemap: false,

@@ -1,6 +1,8 @@
 // The client as an application installed on a phone's home screen: Chromium's own installability check, the manifest
 // and its pictures, and a service worker that opens the client without network.
 
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { useJourney } from "./journey";
 
@@ -40,6 +42,23 @@ describe("the installable client", () => {
     expect(await page.getAttribute('link[rel="apple-touch-icon"]', "href")).toBe("/apple-touch-icon.png");
     expect(await page.getAttribute('meta[name="description"]', "content")).toMatch(/sorties/);
     expect(journey.pageErrors).toEqual([]);
+  });
+
+  it("keeps at install every file the build made for the shell and the screen families", async () => {
+    const { page } = journey;
+    const kept = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        if (!name.startsWith("workbox-precache")) continue;
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    const built = readdirSync(join(import.meta.dirname, "..", "dist", "assets"))
+      .filter((file) => /\.(js|css)$/.test(file))
+      .map((file) => `/assets/${file}`);
+    expect(built.length).toBeGreaterThan(10);
+    expect(kept).toEqual(expect.arrayContaining([...built, "/index.html", "/manifest.webmanifest"]));
   });
 
   it("opens without network once it was opened, from a reload and from a cold start on a shared link", async () => {
