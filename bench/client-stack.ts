@@ -8,6 +8,7 @@ import { build } from "vite";
 import { buildService } from "../server/app";
 import { insertEvent } from "../server/events-store";
 import { CATEGORY_KEYS } from "../server/validation";
+import { BLANK_PAGE, BLANK_PATH } from "./first-paint";
 
 const root = resolve(import.meta.dirname, "..");
 const HOUR = 3600_000;
@@ -61,6 +62,8 @@ function addOutings(service: FastifyInstance, count: number, now: number): void 
 export async function startClientStack(clientDir: string, outings: number): Promise<ClientStack> {
   const service = await buildService({ database: ":memory:", dataDir: null, clientDir, demoData: true });
   addOutings(service, outings, Date.now());
+  // The blank page the first paints are compared with, served by the same service as the client.
+  service.get(BLANK_PATH, (_request, reply) => reply.type("text/html; charset=utf-8").send(BLANK_PAGE));
   await service.listen({ port: 0, host: "127.0.0.1" });
   const address = service.server.address();
   const port = typeof address === "object" && address ? address.port : 0;

@@ -1,26 +1,17 @@
-// First contentful paint of the real client against a blank page served from the same machine, each in a fresh
+// First contentful paint of the real client against a blank page served by the same service, each in a fresh
 // phone-sized page under a 4× CPU slowdown, and the size of the JavaScript the first screen loads. Figures only.
 import { readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { PHONE_USER_AGENT } from "./real-page";
 
 /** What a blank page shows: one line of text, so that it has a contentful paint at all. */
-const BLANK_PAGE = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport"
+export const BLANK_PAGE = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport"
 content="width=device-width, initial-scale=1"><title>Balivo</title></head><body><p>Balivo</p></body></html>`;
 
-export async function serveBlankPage(): Promise<{ url: string; close(): void }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
-    response.end(BLANK_PAGE);
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
-}
+/** Where the client's service serves the blank page in the benchmarks. */
+export const BLANK_PATH = "/bench-blank.html";
 
 export interface FirstPaints {
   /** The first contentful paint. */

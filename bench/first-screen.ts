@@ -23,7 +23,10 @@ function watchScreen(selector: string): void {
     const painted = () =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(performance.now());
+        channel.port1.onmessage = () => {
+          done(performance.now());
+          console.debug("first screen painted");
+        };
         channel.port2.postMessage(0);
       });
     const observer = new MutationObserver(() => {
@@ -65,7 +68,10 @@ async function slowPage(context: BrowserContext): Promise<Page> {
 async function measure(context: BrowserContext): Promise<FirstScreen> {
   const page = await slowPage(context);
   try {
-    await page.goto("/");
+    // Told through the console: a script evaluated in the page before the paint would itself be a long task there.
+    const painted = page.waitForEvent("console", { predicate: (message) => message.text() === "first screen painted" });
+    await page.goto("/", { waitUntil: "commit" });
+    await painted;
     return await page.evaluate(async () => {
       const probe = globalThis as unknown as { screenPaint: Promise<number>; longTasks: PerformanceEntry[] };
       const paintMs = await probe.screenPaint;
@@ -123,16 +129,15 @@ export async function tapToSlide(context: BrowserContext): Promise<number> {
       if (!entry) throw new Error("No menu entry for the editor");
       const start = performance.now();
       entry.click();
+      // The first frame that begins with the page on the screen draws it; the message comes once it is painted.
       for (;;) {
         await new Promise((done) => requestAnimationFrame(done));
         if (document.querySelector("#save-event.onscreen")) break;
       }
       return new Promise<number>((done) => {
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => done(performance.now() - start);
-          channel.port2.postMessage(0);
-        });
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now() - start);
+        channel.port2.postMessage(0);
       });
     });
   } finally {

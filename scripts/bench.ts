@@ -17,7 +17,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { buildClient, removeClient, startClientStack } from "../bench/client-stack";
-import { firstPaints, initialScriptBytes, serveBlankPage } from "../bench/first-paint";
+import { BLANK_PATH, firstPaints, initialScriptBytes } from "../bench/first-paint";
 import {
   type FirstScreen,
   memberContext,
@@ -149,7 +149,7 @@ try {
     smallCounts = `${map.events} loaded events, ${map.markers} markers painted`;
     await page.context().close();
   }
-  const blank = await serveBlankPage();
+  const blankUrl = `${stack.url}${BLANK_PATH}`;
   const clientPaints: number[] = [];
   const screenPaints: number[] = [];
   const blankPaints: number[] = [];
@@ -159,7 +159,7 @@ try {
   const member = paintRuns > 0 ? await memberContext(browser, stack.url) : undefined;
   try {
     for (let run = 0; run < paintRuns; run++) {
-      blankPaints.push((await firstPaints(browser, blank.url, false)).contentful);
+      blankPaints.push((await firstPaints(browser, blankUrl, false)).contentful);
       const client = await firstPaints(browser, `${stack.url}/`, true);
       clientPaints.push(client.contentful);
       screenPaints.push(client.firstScreen);
@@ -170,7 +170,6 @@ try {
       }
     }
   } finally {
-    blank.close();
     await member?.close();
   }
   const scripts = initialScriptBytes(clientDir);

@@ -6,13 +6,15 @@ import { prefetchFirstScreen, startClient } from "./boot";
 import { createHashFragment, createLocalStore, createWebPlatform } from "./platform/web/index";
 
 const settings = buildSettings(buildEnv(), location.origin);
-prefetchFirstScreen(createLocalStore(), createHashFragment(window).get());
-createWebPlatform({
+// The protected storage starts opening first: it is the longest wait before the first screen.
+const platform = createWebPlatform({
   facebookSdkUrl: settings.facebook_sdk_url,
   analyticsCollectorUrl: settings.analytics_collector_url,
   mapTileUrl: settings.map_tile_url,
   mapAttribution: settings.map_attribution,
   workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}service-worker.js` : null,
-}).then(startClient, (error: unknown) => {
+});
+prefetchFirstScreen(createLocalStore(), createHashFragment(window).get());
+platform.then(startClient, (error: unknown) => {
   console.error("The client could not start", error);
 });

@@ -102,8 +102,10 @@ export function startRouting(first: string): void {
       if (fragment !== lastRouted) route(fragment);
     }),
   );
-  if (currentFragment() === first) route(first);
-  else navigate(first);
+  if (currentFragment() !== first) navigate(first);
+  // Routed at once, not when the change of address is told: the first screen then comes in the same task as
+  // start-up, with no frame drawn in between. The change, told later, is the route already taken.
+  if (lastRouted !== first) route(first);
 }
 
 // ---- History -------------------------------------------------------------------------------------------------

@@ -176,6 +176,17 @@ export function transitPage(): void {
   App.nextPageIsPrev = false;
 
   const leaving = App.currentPage;
+  if (!leaving && !Object.values(App.pages).some(isOnScreen)) {
+    // The run's first page has nothing to slide over: it is simply there. Nothing reads or sets a position (a
+    // fresh scroll area is at its top), so no layout is forced before the first frame.
+    putOnScreen(page);
+    App.currentPage = page;
+    up().header()?.markClosed();
+    App.changePageQueue.shift();
+    if (!App.Scroll.initializedOnce) App.Scroll.init();
+    if (App.changePageQueue.length > 0) transitPage();
+    return;
+  }
   if (leaving) {
     if (leaving === page) {
       App.changePageQueue.shift();

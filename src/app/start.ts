@@ -96,7 +96,6 @@ export function ready(): void {
 // ---- Start-up -------------------------------------------------------------------------------------------------
 
 export function init(): void {
-  loadJsWithRetry(App.Settings.facebook_sdk_url);
   if (App.currentUser) setLogged(true);
 
   if (App.platform.position) {
@@ -148,8 +147,14 @@ function afterInit(): void {
   installHardwareKeys();
   App.platform.shell.hideSplash();
   App.platform.installation.onUpdateReady(forThisRun(offerNewVersion));
-  // The other families come while the member looks at the first screen, so that his first tap finds them here.
-  App.platform.shell.whenIdle(forThisRun(() => up().prefetchFamilies()));
+  // The other families and the sign-in script come while the member looks at the first screen, so that his first
+  // tap finds them here and nothing of theirs is evaluated before that screen is painted.
+  App.platform.shell.whenIdle(
+    forThisRun(() => {
+      loadJsWithRetry(App.Settings.facebook_sdk_url);
+      up().prefetchFamilies();
+    }),
+  );
 }
 
 /** Wiring that does not wait for the ready signals: the foreground and back-online signals, the dialogs. */

@@ -99,11 +99,13 @@ describe("the unread count", () => {
 });
 
 describe("script loading with retry", () => {
-  it("retries after 3000 ms or when back online, whichever first, until the script loads", () => {
+  it("asks for the script once the browser is idle after the first screen, and retries after 3000 ms or when back online, whichever first, until it loads", () => {
     const h = bootApp();
     const sdk = h.App.Settings.facebook_sdk_url;
     const scripts = h.platform.scripts;
     const attempts = () => scripts.requested.filter((url) => url === sdk).length;
+    expect(attempts()).toBe(0);
+    h.platform.shell.fireIdle();
     expect(attempts()).toBe(1);
     scripts.fail(sdk);
     h.advance(2999);
@@ -126,9 +128,11 @@ describe("script loading with retry", () => {
     const h = bootApp();
     const sdk = h.App.Settings.facebook_sdk_url;
     const attempts = () => h.platform.scripts.requested.filter((url) => url === sdk).length;
+    h.platform.shell.fireIdle();
     h.platform.scripts.fail(sdk);
     restartOn("#home");
     await h.flush();
+    h.platform.shell.fireIdle();
     expect(attempts()).toBe(2);
     h.platform.shell.online();
     h.advance(3000);
