@@ -61,6 +61,7 @@ export function takeOffScreen(page: Page): void {
   page.classList.remove("onscreen", "arriving", "sliding");
   page.style.top = "";
   delete page.dataset.slide;
+  delete page.dataset.slideFrom;
 }
 
 function setFormFieldsEnabled(page: Page, enabled: boolean): void {
@@ -119,13 +120,26 @@ export function slideStyle(): { kind: "transform" | "offset"; durationMs: number
 type SlidePosition = "left" | "center" | "right";
 
 /** Moves a page from one place to another; `done` always runs once the slide's time has passed. */
-function slide(page: Page, from: SlidePosition, to: SlidePosition, done?: () => void): void {
+/**
+ * How a slide's start position is fixed: a page shown at `from` already is "in place"; a page that was not
+ * displayed takes its "starting style" (in the style sheet, after `from`); else reading the layout "forced" it.
+ * Only the last forces a layout before the frame that draws the slide.
+ */
+type SlideStart = "in place" | "starting style" | "forced";
+
+function slide(
+  page: Page,
+  from: SlidePosition,
+  to: SlidePosition,
+  done?: () => void,
+  start: SlideStart = "forced",
+): void {
   const style = slideStyle();
   page.dataset.slideKind = style.kind;
   page.classList.remove("sliding");
-  page.dataset.slide = from;
-  // Reading the layout fixes the start position before the transition to the end position begins.
-  void page.offsetWidth;
+  if (start === "starting style") page.dataset.slideFrom = from;
+  else page.dataset.slide = from;
+  if (start === "forced") void page.offsetWidth;
   page.style.transitionDuration = `${style.durationMs}ms`;
   page.classList.add("sliding");
   page.dataset.slide = to;
@@ -193,21 +207,22 @@ export function transitPage(): void {
       if (App.changePageQueue.length > 0) transitPage();
       return;
     }
-    slide(leaving, "center", backwards ? "right" : "left");
+    slide(leaving, "center", backwards ? "right" : "left", undefined, "in place");
   }
 
-  const wrapper = document.getElementById("container-wrapper");
+  const start = isOnScreen(page) ? "forced" : "starting style";
   putOnScreen(page);
   page.classList.add("arriving");
-  page.style.top = `${wrapper?.scrollTop ?? 0}px`;
+  page.style.top = `${areaOffset}px`;
   App.currentPage = page;
-  slide(page, backwards ? "left" : "right", "center", () => arrived(page));
+  slide(page, backwards ? "left" : "right", "center", () => arrived(page), start);
 }
 
 function arrived(page: Page): void {
   page.classList.remove("arriving");
   page.style.top = "";
   delete page.dataset.slide;
+  delete page.dataset.slideFrom;
   for (const other of Object.values(App.pages)) if (other !== page && isOnScreen(other)) takeOffScreen(other);
   up().header()?.markClosed();
   App.changePageQueue.shift();
@@ -234,6 +249,7 @@ export function createScroll(): AppScroll {
     scrollTo() {
       const area = wrapper();
       if (area) area.scrollTop = 0;
+      areaOffset = 0;
       return scroll;
     },
     destroy() {
@@ -247,8 +263,16 @@ export function createScroll(): AppScroll {
 /** Native scrolling: every scroll of the area asks the list shown, if any, for more. */
 export function connectEndOfScroll(): void {
   const area = document.getElementById("container-wrapper");
+  // A run starts at the top of the area; reading it here would force a layout of the markup just inserted.
+  areaOffset = 0;
   area?.addEventListener(
     "scroll",
-    forThisRun(() => up().endOfScroll()),
+    forThisRun(() => {
+      areaOffset = area.scrollTop;
+      up().endOfScroll();
+    }),
   );
 }
+
+/** How far the area is scrolled, kept at each scroll: read when a page arrives, it would force a layout. */
+let areaOffset = 0;
