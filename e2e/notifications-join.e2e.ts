@@ -59,11 +59,18 @@ describe("the notifications in the browser", () => {
     await expectAccessible(page, "the notifications with the new join");
     // The next page starts before the oldest one listed, not before the join merged in last: no row comes twice.
     const listed = await page.locator("#notifications .notification-row").count();
-    await page.evaluate(() => {
-      const area = document.getElementById("container-wrapper") as HTMLElement;
-      area.scrollTop = area.scrollHeight;
-    });
-    await page.waitForFunction((n) => document.querySelectorAll("#notifications .notification-row").length > n, listed);
+    // Scrolled to the end as a member does, again while nothing comes: a scroll asks nothing while another page is on
+    // its way or the list has no cursor yet, which a busy machine makes likely.
+    await page.waitForFunction(
+      (n) => {
+        const area = document.getElementById("container-wrapper") as HTMLElement;
+        area.scrollTop = area.scrollHeight - area.clientHeight - 40;
+        area.scrollTop = area.scrollHeight;
+        return document.querySelectorAll("#notifications .notification-row").length > n;
+      },
+      listed,
+      { polling: 500 },
+    );
     const ids = await page.$$eval("#notifications .notification-row", (rows) => rows.map((row) => row.dataset.id));
     expect(new Set(ids).size).toBe(ids.length);
     await page.evaluate(() => document.getElementById("container-wrapper")?.scrollTo(0, 0));
