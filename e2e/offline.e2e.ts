@@ -156,21 +156,17 @@ describe("reading offline in the browser", () => {
 
     // Back on the list, the network returns. A page that Chromium reloaded without network believes itself online
     // (its emulation tells the new page nothing): the service's first answer, the unread count two minutes on,
-    // tells the client. The line goes and the list is asked again.
+    // tells the client, and the line goes.
     await open(page, "#events/pending", "#pending-events.onscreen .event-row");
-    const listAsked = () => page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/events");
-    let refreshed = listAsked();
     await page.context().setOffline(false);
     await page.clock.runFor(120_000);
-    expect((await refreshed).status()).toBe(200);
     await expect.poll(() => line.textContent()).toBe("");
     expect(await page.evaluate(() => document.body.classList.contains("offline"))).toBe(false);
-    await page.waitForSelector("#pending-events.onscreen .event-row");
 
-    // Lost and back again, this time as the device tells it: the line comes and goes, the list is asked again.
+    // Lost and back again, as the device tells it: the line comes and goes, and the list is asked again.
     await page.context().setOffline(true);
     await expect.poll(() => line.textContent()).toMatch(/^Hors ligne : affiché tel que vu le 15\/6 à 10h\d\d$/);
-    refreshed = listAsked();
+    const refreshed = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/events");
     await page.context().setOffline(false);
     expect((await refreshed).status()).toBe(200);
     await expect.poll(() => line.textContent()).toBe("");

@@ -17,7 +17,6 @@ let shownAsOf: number | null = null;
 /** The last read was answered by a copy: the network failed it, whatever the device says. */
 let answeredByCopy = false;
 let listeners: Listener[] = [];
-let networkBack: Array<() => void> = [];
 
 /** A new run starts from what the device says, with nothing obtained yet and nobody listening. */
 export function resetConnection(): void {
@@ -25,12 +24,6 @@ export function resetConnection(): void {
   shownAsOf = null;
   answeredByCopy = false;
   listeners = [];
-  networkBack = [];
-}
-
-/** `listener` runs when the service answers again after copies were shown, the device having said nothing. */
-export function onNetworkBack(listener: () => void): void {
-  networkBack.push(listener);
 }
 
 /**
@@ -61,9 +54,7 @@ function change(nextOffline: boolean, nextShownAsOf: number | null): void {
 
 /** Every answer of the service, as the transport got it. */
 export function noteAnswer(status: number, copyTakenAt: number | undefined): void {
-  const back = answeredByCopy && copyTakenAt === undefined && status !== 0;
   answeredByCopy = copyTakenAt !== undefined || (status === 0 && answeredByCopy);
-  if (back) for (const listener of [...networkBack]) listener();
   if (copyTakenAt !== undefined) change(true, copyTakenAt);
   else if (status === 0) change(true, shownAsOf);
   else change(false, App.platform.clock.now());

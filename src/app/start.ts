@@ -6,7 +6,7 @@ import type { Platform, Position, PositionFailure } from "../platform/types";
 import { isPhoneUserAgent } from "../platform/user-agent";
 import { trackEvent } from "./analytics";
 import { App, type AppShape } from "./app";
-import { connectionState, isCutOff, noteOffline, noteOnline, onNetworkBack, resetConnection } from "./connection";
+import { connectionState, isCutOff, noteOffline, noteOnline, resetConnection } from "./connection";
 import {
   answerConfirm,
   dismissAlert,
@@ -163,23 +163,15 @@ export function installRunListeners(): void {
   App.platform.shell.onResume(forThisRun(() => trackEvent("Application", "Resume android")));
   App.platform.shell.onOffline(forThisRun(noteOffline));
   App.platform.shell.onOnline(forThisRun(backOnline));
-  // The network may come back without the device saying so (a network that answered nothing, a browser that did
-  // not notice): the first answer after copies tells it just as well.
-  onNetworkBack(forThisRun(() => runTimeout(networkBack, 0)));
   App.platform.shell.onReady(forThisRun(ready));
 }
 
 /** What waited for the network tries again, and the screen shown reads the service again if it showed copies. */
 function backOnline(): void {
   const wasOffline = connectionState().offline || isCutOff();
-  noteOnline();
-  if (wasOffline) networkBack();
-  else retryNow();
-}
-
-function networkBack(): void {
   retryNow();
-  reloadShownScreen();
+  noteOnline();
+  if (wasOffline) reloadShownScreen();
 }
 
 export const UPDATE_QUESTION = "Une nouvelle version de Balivo est prête. Recharger maintenant ?";

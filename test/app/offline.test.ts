@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { UPDATE_QUESTION } from "../../src/app/start";
-import { fetchFriends } from "../../src/service/endpoints";
+import { fetchFriends, markEventRequest } from "../../src/service/endpoints";
 import { loadUser, logout } from "../../src/service/session";
 import { OFFLINE_ACTION_MESSAGE } from "../../src/service/transport";
 import { bootDiscovery, day, outing, PARIS } from "../views/discovery/fixtures";
@@ -153,7 +153,7 @@ describe("back online", () => {
     expect(line()).toBe("");
   });
 
-  it("the first answer of the service after copies counts as the network's return, when the device said nothing", async () => {
+  it("an answer of the service after copies takes the line away and lets actions through, without drawing the screen again", async () => {
     const h = bootDiscovery();
     h.platform.http.answerFromCopy("GET", "events", new Date(2026, 5, 12, 18, 5).getTime(), [
       outing({ at: day(0, 20) }),
@@ -163,12 +163,14 @@ describe("back online", () => {
     const lists = () => h.platform.http.sent("GET", "events").length;
     const before = lists();
     h.platform.http.answer("GET", /notifications$/, 200, 2);
-    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) }), outing({ at: day(1, 21) })]);
     h.advance(120_000);
     await h.flush();
-    expect(lists()).toBe(before + 1);
-    expect(document.querySelectorAll("#pending-events .event-row")).toHaveLength(2);
     expect(line()).toBe("");
+    expect(lists()).toBe(before);
+    h.platform.http.answer("POST", "users/member1/markedevents", 200, "");
+    markEventRequest("e1", { success: () => {}, error: () => {} });
+    await h.flush();
+    expect(h.platform.http.sent("POST", "users/member1/markedevents")).toHaveLength(1);
   });
 });
 
