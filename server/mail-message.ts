@@ -3,7 +3,6 @@
  * the service's clock and identified under the service's domain.
  */
 import { randomUUID } from "node:crypto";
-import MailComposer from "nodemailer/lib/mail-composer";
 import { escapeHtml } from "./html";
 
 export interface Mail {
@@ -27,7 +26,9 @@ export function senderFor(publicUrl: string, from?: string): Sender {
   return { domain, from: from || `"Balivo" <ne-pas-repondre@${domain}>` };
 }
 
-export function composeMessage(mail: Mail, sender: Sender, date: Date): Promise<Buffer> {
+export async function composeMessage(mail: Mail, sender: Sender, date: Date): Promise<Buffer> {
+  // Loaded with the first mail rather than with the service.
+  const { default: MailComposer } = await import("nodemailer/lib/mail-composer");
   return new MailComposer({
     from: sender.from,
     // Given as an address, never parsed: whatever the member typed cannot add a recipient or a header.

@@ -7,8 +7,8 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { type AddressObject, simpleParser } from "mailparser";
-import nodemailer from "nodemailer";
+import type { AddressObject } from "mailparser";
+import type { Transporter } from "nodemailer";
 import { escapeHtml, localPage, serveAsset } from "./html";
 import { localOnly } from "./local-only";
 import { composeMessage, type Mail, type Sender } from "./mail-message";
@@ -121,16 +121,23 @@ export function createOutbox(dataDir: string | null, options: OutboxOptions): Ou
   const warn = options.warn ?? ((message: string) => process.stderr.write(`${message}\n`));
   const store = dataDir ? fileStore(dataDir) : memoryStore();
   let sequence = Math.max(0, ...store.names().map(({ name }) => sequenceOf(name)));
-  const transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null;
+  const smtpUrl = options.smtpUrl;
+  // The mail libraries load when a first mail goes out, not with the service.
+  let transport: Promise<Transporter> | null = null;
+  const transportOf = (url: string) => {
+    transport ??= import("nodemailer").then(({ default: nodemailer }) => nodemailer.createTransport(url));
+    return transport;
+  };
   const timers = new Set<NodeJS.Timeout>();
   const underWay = new Set<Promise<void>>();
   let closed = false;
 
   /** Hands the message to the server; false when it had already gone. */
-  const attempt = async (name: string, smtp: NonNullable<typeof transport>): Promise<boolean> => {
+  const attempt = async (name: string, url: string): Promise<boolean> => {
     const message = store.readPending(name);
     if (!message) return false;
-    const parsed = await simpleParser(message);
+    const parsed = await parseMail(message);
+    const smtp = await transportOf(url);
     const to = addresses(parsed.to).map((entry) => entry.address);
     await smtp.sendMail({ envelope: { from: addresses(parsed.from)[0]?.address, to }, raw: message });
     return true;
@@ -149,8 +156,8 @@ export function createOutbox(dataDir: string | null, options: OutboxOptions): Ou
   };
 
   const deliver = (name: string, attempts: number): void => {
-    if (!transport || closed) return;
-    const run = attempt(name, transport).then(
+    if (!smtpUrl || closed) return;
+    const run = attempt(name, smtpUrl).then(
       (sent) => {
         // A message the server took is never tried again, even if it could not be moved among the sent ones.
         if (!sent) return;
@@ -176,7 +183,7 @@ export function createOutbox(dataDir: string | null, options: OutboxOptions): Ou
       const message = await composeMessage(mail, options.sender, new Date(now()));
       sequence += 1;
       const name = `${String(sequence).padStart(6, "0")}-${randomBytes(4).toString("hex")}.eml`;
-      store.add(name, message, transport !== null);
+      store.add(name, message, smtpUrl !== undefined);
       deliver(name, 0);
     },
     async list() {
@@ -188,7 +195,10 @@ export function createOutbox(dataDir: string | null, options: OutboxOptions): Ou
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       await Promise.allSettled([...underWay]);
-      transport?.close();
+      await transport?.then(
+        (smtp) => smtp.close(),
+        () => undefined,
+      );
     },
   };
 }
@@ -207,8 +217,13 @@ function reasonOf(error: unknown): string {
   return typeof code === "string" ? code : typeof message === "string" ? message : "erreur inconnue";
 }
 
+async function parseMail(message: Buffer) {
+  const { simpleParser } = await import("mailparser");
+  return simpleParser(message);
+}
+
 async function readMail(name: string, message: Buffer, pending: boolean): Promise<OutboxMail> {
-  const parsed = await simpleParser(message);
+  const parsed = await parseMail(message);
   const text = parsed.text ?? "";
   return {
     name,
