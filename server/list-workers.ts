@@ -1,8 +1,9 @@
 // Lists of events read on threads of their own, each with a read-only connection to the database file (the
 // write-ahead log lets them read while the service writes), so that the heavy lists do not hold up the cheap
 // requests queued behind them on the service's one thread.
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import type { EventQuery } from "./events-store";
+import { startTsWorker } from "./ts-worker";
 
 export interface ListWorkers {
   /** The JSON text of the events the query finds: the list route's answer. */
@@ -22,9 +23,7 @@ interface Reader {
   answered: boolean;
 }
 
-const WORKER_FILE = new URL("./list-worker.ts", import.meta.url).href;
-/** The worker runs this TypeScript source as the service does: tsx's loader, registered in the thread itself. */
-const BOOT = `import { register } from "tsx/esm/api"; register(); await import(${JSON.stringify(WORKER_FILE)});`;
+const WORKER_FILE = new URL("./list-worker.ts", import.meta.url);
 
 /** `onThisThread` answers a list when no reader can: the service stays up, only slower. */
 export function startListWorkers(
@@ -37,7 +36,7 @@ export function startListWorkers(
   const readers: Reader[] = [];
 
   const start = (): Reader => {
-    const worker = new Worker(BOOT, { eval: true, workerData: { file } });
+    const worker = startTsWorker(WORKER_FILE, { workerData: { file } });
     const reader: Reader = { worker, pending: new Map(), answered: false };
     worker.on("message", ({ id, body, error }: { id: number; body?: string; error?: string }) => {
       reader.answered = true;

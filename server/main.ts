@@ -7,11 +7,13 @@
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
-import { buildService, DEFAULT_SESSION_IDLE_DAYS } from "./app";
-import { DEMO_EMAIL } from "./demo";
-import { gazetteer } from "./geo/gazetteer";
-import { originOf } from "./security-headers";
-import { DEFAULT_MIN_FREE_BYTES } from "./storage-guard";
+import { buildGazetteerAside, gazetteer } from "./geo/gazetteer";
+
+// The gazetteer, most of a second of work, is built beside the loading of the service's modules (hence loaded
+// here, after it has started) rather than after them.
+const gazetteerBuilt = buildGazetteerAside();
+const [{ buildService, DEFAULT_SESSION_IDLE_DAYS }, { DEMO_EMAIL }, { originOf }, { DEFAULT_MIN_FREE_BYTES }] =
+  await Promise.all([import("./app"), import("./demo"), import("./security-headers"), import("./storage-guard")]);
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.BALIVO_DATA ?? "./data");
@@ -66,11 +68,12 @@ const service = await buildService({
   },
 });
 
-// Built before listening rather than at the first request that names a place, which would wait most of a second.
-gazetteer();
-// The same for the hooks every answer runs through (security headers, compression): the first answer would
-// otherwise pay for their first run, some twenty milliseconds.
+// The first answer would otherwise pay for the first run of the hooks every answer goes through (security headers,
+// compression), some twenty milliseconds; done while the gazetteer is still on its way.
 await service.inject({ url: "/robots.txt" });
+// Here before listening rather than at the first request that names a place, which would wait most of a second.
+await gazetteerBuilt;
+gazetteer();
 
 const host = process.env.HOST ?? "127.0.0.1";
 try {

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { startTsWorker } from "../ts-worker";
 import { foldPlaceName } from "./fold";
 
 /**
@@ -320,6 +321,22 @@ export function buildGazetteer(): Gazetteer {
 }
 
 let loaded: Gazetteer | null = null;
+
+/**
+ * Builds the gazetteer on a thread of its own while this one loads and prepares the rest of the service, and
+ * settles once it is here (null if that thread failed: `gazetteer()` then builds it on this one).
+ */
+export function buildGazetteerAside(): Promise<Gazetteer | null> {
+  return new Promise((resolve) => {
+    const worker = startTsWorker(new URL("./gazetteer-worker.ts", import.meta.url));
+    worker.once("message", (built: Gazetteer) => {
+      loaded ??= built;
+      resolve(built);
+    });
+    worker.once("error", () => resolve(null));
+    worker.once("exit", () => resolve(null));
+  });
+}
 
 /** The gazetteer, built at the first call and kept for the life of the process. */
 export function gazetteer(): Gazetteer {

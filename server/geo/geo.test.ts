@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { foldPlaceName } from "./fold";
+import { buildGazetteer, buildGazetteerAside } from "./gazetteer";
 import { findCity, geocodeAddress, nearestCity } from "./index";
 
 describe("foldPlaceName", () => {
@@ -88,5 +89,15 @@ describe("nearestCity", () => {
   it("names nothing far from France", () => {
     expect(nearestCity(40.71, -74.0)).toBeNull();
     expect(nearestCity(Number.NaN, 2)).toBeNull();
+  });
+});
+
+describe("buildGazetteerAside", () => {
+  it("brings from its thread the gazetteer this one would build, its entries shared between its indexes", async () => {
+    const aside = await buildGazetteerAside();
+    expect(aside).not.toBeNull();
+    expect(aside).toEqual(buildGazetteer());
+    const lyon = aside?.byName.get("lyon")?.[0];
+    expect(lyon && aside?.positioned.includes(lyon)).toBe(true);
   });
 });
