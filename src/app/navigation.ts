@@ -70,7 +70,19 @@ function holdsTypedText(page: HTMLElement): boolean {
 export function reloadShownScreen(): void {
   const page = App.currentPage;
   if (!page || holdsTypedText(page)) return;
-  route(currentFragment());
+  readingAfresh = true;
+  try {
+    route(currentFragment());
+  } finally {
+    readingAfresh = false;
+  }
+}
+
+let readingAfresh = false;
+
+/** True while the shown screen runs its route again to read the service afresh: a record held in memory won't do. */
+export function isReadingAfresh(): boolean {
+  return readingAfresh;
 }
 
 /**

@@ -7,7 +7,7 @@ import { fetchFriends, markEventRequest } from "../../src/service/endpoints";
 import { loadUser, logout } from "../../src/service/session";
 import { OFFLINE_ACTION_MESSAGE } from "../../src/service/transport";
 import { bootDiscovery, day, outing, PARIS } from "../views/discovery/fixtures";
-import { EVENT_ID, openEvent } from "../views/eventpage/fixtures";
+import { EVENT_ID, outing as eventAnswer, openEvent } from "../views/eventpage/fixtures";
 import { bootPeople, ME } from "../views/people/fixtures";
 
 function line(): string {
@@ -151,6 +151,19 @@ describe("back online", () => {
     expect(lists()).toBe(before + 1);
     expect(document.querySelectorAll("#pending-events .event-row")).toHaveLength(2);
     expect(line()).toBe("");
+  });
+
+  it("an outing's page reads its outing again instead of drawing the record it holds, and the lists hold the news", async () => {
+    const h = await openEvent({ name: "Apéro au canal" });
+    const reads = () => h.platform.http.sent("GET", `events/${EVENT_ID}`).length;
+    const before = reads();
+    h.platform.shell.offline();
+    h.platform.http.answer("GET", `events/${EVENT_ID}`, 200, eventAnswer({ name: "Apéro au bassin" }));
+    h.platform.shell.online();
+    await h.flush();
+    expect(reads()).toBe(before + 1);
+    expect(document.querySelector(`#event-${EVENT_ID} .event-name`)?.textContent).toBe("Apéro au bassin");
+    expect(h.App.loadedEvents.get(EVENT_ID)?.get("name")).toBe("Apéro au bassin");
   });
 
   it("an answer of the service after copies takes the line away and lets actions through, without drawing the screen again", async () => {

@@ -2,8 +2,9 @@
 // the events of the map, and the loads that fill them.
 
 import { App, type AppShape } from "../../app/app";
+import { isReadingAfresh } from "../../app/navigation";
 import { waitFor } from "../../app/waiting";
-import { Event, Events } from "../../models/event";
+import { Event, type EventAttributes, Events } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
 import { fetchEventForPage, fetchEvents, isAreaLargeEnough } from "../../service/endpoints";
@@ -56,7 +57,7 @@ export function updateLoadedEvents(
 /** One event: from `loadedEvents` when it is there (no request), else from the service. */
 export function loadEvent(id: string, callback: (event: Event) => void): void {
   const known = App.loadedEvents.get(id);
-  if (known) {
+  if (known && !isReadingAfresh()) {
     callback(known);
     return;
   }
@@ -65,6 +66,11 @@ export function loadEvent(id: string, callback: (event: Event) => void): void {
     oneRecord: true,
     failure: eventNotFound,
     success(answer) {
+      // Read afresh: the record the lists hold takes the new attributes, so that they show them too.
+      if (known) {
+        callback(known.set(answer as Partial<EventAttributes>));
+        return;
+      }
       const record = new Event(answer);
       // Search results on display are left as they are; otherwise the record joins the events around.
       if (App.isDisplayingSearch) {
