@@ -24,6 +24,12 @@ export class AttemptCounter {
     return true;
   }
 
+  /** True when the key has used all of its window's attempts; counts nothing. */
+  exhausted(key: string, now: number): boolean {
+    const window = this.windows.get(key);
+    return window !== undefined && now - window.start < this.windowMs && window.count >= this.limit;
+  }
+
   /** Seconds until the key may try again. */
   retryAfterSeconds(key: string, now: number): number {
     const window = this.windows.get(key);
@@ -76,6 +82,15 @@ export class SignInThrottle {
   constructor(private readonly options: SignInThrottleOptions) {
     this.byAddress = new AttemptCounter(options.perAddress, options.windowMs);
     this.byEmailAndAddress = new AttemptCounter(options.perEmailAndAddress, options.windowMs);
+  }
+
+  /**
+   * Seconds until `network` may try again when it has used all of its attempts, whatever the e-mail; else null.
+   * Counts nothing: asked before a request's body is read, so that a flood from one address costs next to nothing.
+   */
+  addressRefusal(network: string): number | null {
+    const now = this.options.now();
+    return this.byAddress.exhausted(network, now) ? this.byAddress.retryAfterSeconds(network, now) : null;
   }
 
   /** Counts an attempt of `network` on the e-mail key (empty: none given) and tells when it may be checked. */

@@ -136,6 +136,15 @@ describe("sessions", () => {
       expect((await signIn(`nobody${i}@example.fr`, `2001:db8:0:1::${(i + 1).toString(16)}`)).statusCode).toBe(401);
     }
     expect((await signIn("other@example.fr", "2001:db8:0:1:ffff:1:2:3")).statusCode).toBe(429);
+    // Out of attempts, the network is refused before its body is read: a body no sign-in could have is not checked.
+    const unread = await service.app.inject({
+      method: "POST",
+      url: "/api/sessions",
+      remoteAddress: "2001:db8:0:1::99",
+      headers: { "content-type": "application/json" },
+      payload: "{ not json",
+    });
+    expect([unread.statusCode, Number(unread.headers["retry-after"]) > 0]).toEqual([429, true]);
     expect((await signIn("other@example.fr", "2001:db8:0:2::1")).statusCode).toBe(401);
     for (let i = 0; i < 30; i++) {
       const spoofed = { "x-forwarded-for": `203.0.113.${i}`, forwarded: `for=203.0.113.${i}` };

@@ -41,7 +41,14 @@ export default async function sessionRoutes(plain: FastifyInstance): Promise<voi
 
   app.post(
     "/sessions",
-    { schema: { summary: "Sign in by e-mail or with Facebook", body: SignIn, response: { 200: Session } } },
+    {
+      schema: { summary: "Sign in by e-mail or with Facebook", body: SignIn, response: { 200: Session } },
+      // An address out of attempts is refused before its body is read and checked.
+      onRequest: async (request) => {
+        const retryAfter = throttle.addressRefusal(networkOf(request.ip));
+        if (retryAfter !== null) throw tooManyAttempts(retryAfter);
+      },
+    },
     async (request) => {
       const { fbid, fbtoken, email, password } = request.body;
       const member =
