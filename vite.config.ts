@@ -3,6 +3,7 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreenPage } from "./scripts/first-screen-page";
 
 // The local service listens here during `npm run dev`; Vite proxies the API and the local pages to it.
 const servicePort = Number(process.env.SERVICE_PORT ?? 8081);
@@ -99,8 +100,15 @@ function installableClient(): Plugin[] {
 
 export default defineConfig({
   root: ".",
-  plugins: [precompressBuiltFiles(), ...installableClient()],
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
+  plugins: [firstScreenPage(), precompressBuiltFiles(), ...installableClient()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    // A picture written into the style sheet as an SVG address is made into a document of its own while the styles
+    // are computed, holding up the frame; as a file it is read once it has arrived.
+    assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
+  },
   server: {
     port: Number(process.env.PORT ?? 8080),
     proxy: {

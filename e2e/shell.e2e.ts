@@ -25,7 +25,7 @@ describe("start-up in the browser", () => {
   it("starts on #home with the page home shown, the splash of the first paint gone", async () => {
     const journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
     try {
-      // The page as served shows the splash before any script has run.
+      // The page as served holds the splash, for the launches whose first screen does not come with it.
       const served = await (await fetch(`${stack.url}/`)).text();
       expect(served).toMatch(/<div id="splash"/);
       await journey.page.goto("/");
@@ -35,6 +35,27 @@ describe("start-up in the browser", () => {
       expect(await journey.page.getAttribute("html", "lang")).toBe("fr");
       await expectAccessible(journey.page, "#home");
       expect(journey.pageErrors).toEqual([]);
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it.each([
+    ["a visitor", null, "home"],
+    ["a member kept on the device", { id: "someone", firstName: "Lou" }, "pending-events"],
+  ])("paints %s's first screen with the page alone, before any of the client's code", async (_who, kept, screen) => {
+    const journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
+    try {
+      const { page } = journey;
+      // The client's code never arrives: what is on the screen came with the page.
+      await page.route(/\/assets\/client-[\w-]+\.js$/, (route) => route.abort());
+      if (kept) await page.addInitScript((record) => localStorage.setItem("currentUser", record), JSON.stringify(kept));
+      await page.goto("/");
+      await expect.poll(() => shownPageIds(page)).toEqual([screen]);
+      expect(await page.locator("#splash").isVisible()).toBe(false);
+      expect(await page.evaluate(() => document.body.classList.contains("logged"))).toBe(kept !== null);
+      if (kept) expect(await page.textContent("#page-title-main")).toBe("Sorties à proximité");
+      expect(journey.policyViolations).toEqual([]);
     } finally {
       await journey.close();
     }

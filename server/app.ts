@@ -13,6 +13,7 @@ import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
 import { registerFacebookSim } from "./facebook-sim/index";
 import { refuseImpossibleIds } from "./ids";
+import { clientPageScripts } from "./inline-scripts";
 import { gatherFieldErrors, installInputChecks } from "./input";
 import { redactedUrl } from "./log-redaction";
 import { senderFor } from "./mail-message";
@@ -84,7 +85,11 @@ function freeBytesFor(options: ServiceOptions): (() => number) | null {
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.database);
-  const policy = securityPolicy(options.contentOrigins ?? { scripts: [], images: [] });
+  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
+  const policy = securityPolicy({
+    ...(options.contentOrigins ?? { scripts: [], images: [] }),
+    pageScripts: clientPageScripts(clientDir),
+  });
   const withSecurityHeaders = securityHeadersOf(policy);
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
@@ -172,7 +177,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   registerOutboxPage(app, app.outbox);
   registerAnalytics(app, { now });
 
-  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
   if (clientDir && existsSync(clientDir)) {
     await app.register(outingPageRoutes, { clientDir });
     // The browser looks for a new version of the client's service worker at each launch: an unhashed name, never

@@ -7,6 +7,8 @@ import helmet, { type HelmetOptions } from "helmet";
 export interface ContentOrigins {
   scripts: string[];
   images: string[];
+  /** The hashes of the scripts that the client's page carries inline, as it is now. */
+  pageScripts?: () => string[];
 }
 
 const NO_FRAMING = "frame-ancestors 'none'";
@@ -15,8 +17,9 @@ const NO_FRAMING = "frame-ancestors 'none'";
 const MEMBER_PICTURE_ORIGINS = ["https://graph.facebook.com", "https://*.fbsbx.com", "https://*.fbcdn.net"];
 
 /**
- * Every answer carries a strict policy: scripts and styles only from files of allowed origins (no inline ones), no
- * framing by any page, no guessing of content types, and no referrer, since credentials travel in addresses.
+ * Every answer carries a strict policy: scripts and styles only from files of allowed origins (no inline ones but
+ * the client page's own script, by its hash), no framing by any page, no guessing of content types, and no
+ * referrer, since credentials travel in addresses.
  */
 export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
   return {
@@ -26,7 +29,8 @@ export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
       useDefaults: false,
       directives: {
         "default-src": ["'self'"],
-        "script-src": ["'self'", ...origins.scripts],
+        // The client's page shows its first screen with a script of its own, allowed by hash alone.
+        "script-src": [() => ["'self'", ...origins.scripts, ...(origins.pageScripts?.() ?? [])].join(" ")],
         "style-src": ["'self'"],
         "img-src": ["'self'", "data:", "blob:", ...origins.images, ...MEMBER_PICTURE_ORIGINS],
         "font-src": ["'self'", "data:"],

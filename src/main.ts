@@ -1,20 +1,26 @@
-// The composition root in a browser: the web platform, then the client.
+// The composition root in a browser: the look of the first screens, then the client once they are painted.
 
 import "./styles/main.css";
-import { buildEnv, buildSettings } from "./app/config";
-import { prefetchFirstScreen, startClient } from "./boot";
-import { createHashFragment, createLocalStore, createWebPlatform } from "./platform/web/index";
+// Everything the first screens show (the shell, the home screen, the pending list) is in the style sheet the first
+// paint waits for; the families bring the rest of theirs.
+import "./views/shell/header.css";
+import "./views/shell/menu.css";
+import "./views/shell/offline-line.css";
+import "./views/signin/shared-signin-screens.css";
+import "./views/signin/home.css";
+import "./views/shared/list.css";
+import "./views/discovery/pendingevents.css";
+import { afterFirstPaint } from "./platform/web/first-paint";
 
-const settings = buildSettings(buildEnv(), location.origin);
-// The protected storage starts opening first: it is the longest wait before the first screen.
-const platform = createWebPlatform({
-  facebookSdkUrl: settings.facebook_sdk_url,
-  analyticsCollectorUrl: settings.analytics_collector_url,
-  mapTileUrl: settings.map_tile_url,
-  mapAttribution: settings.map_attribution,
-  workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}service-worker.js` : null,
-});
-prefetchFirstScreen(createLocalStore(), createHashFragment(window).get());
-platform.then(startClient, (error: unknown) => {
-  console.error("The client could not start", error);
-});
+/** The client's code is evaluated after the first paint, which the page's own markup and script make. */
+function loadClient(): void {
+  import("./client").then(
+    (client) => client.startInBrowser(),
+    (error: unknown) => {
+      console.error("The client could not be loaded", error);
+      window.addEventListener("online", loadClient, { once: true });
+    },
+  );
+}
+
+afterFirstPaint(loadClient);

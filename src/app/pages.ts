@@ -7,13 +7,17 @@ import { App } from "./app";
 import { HOME, PENDING_EVENTS } from "./fragments";
 import { forThisRun, runTimeout } from "./lifecycle";
 import { currentFragment, restartOn } from "./navigation";
+import { isDelivered } from "./pageset";
 import { isLoggedOutRoute, isPickerForm, isResetPasswordLink, pageClassOf } from "./route-groups";
 import { up } from "./upward";
 
 /** A new run starts with no slide running. */
 export function resetPages(): void {
   runningSlides.clear();
+  firstPageShown = false;
 }
+
+let firstPageShown = false;
 
 // ---- Screen states -------------------------------------------------------------------------------------------
 
@@ -190,10 +194,14 @@ export function transitPage(): void {
   App.nextPageIsPrev = false;
 
   const leaving = App.currentPage;
-  if (!leaving && !Object.values(App.pages).some(isOnScreen)) {
+  // The first screen that came with the page is on the screen before the run shows anything.
+  const shownByRun = (other: Page) => isOnScreen(other) && (firstPageShown || !isDelivered(other));
+  if (!leaving && !Object.values(App.pages).some(shownByRun)) {
     // The run's first page has nothing to slide over: it is simply there. Nothing reads or sets a position (a
     // fresh scroll area is at its top), so no layout is forced before the first frame.
+    for (const other of Object.values(App.pages)) if (other !== page && isOnScreen(other)) takeOffScreen(other);
     putOnScreen(page);
+    firstPageShown = true;
     App.currentPage = page;
     up().header()?.markClosed();
     App.changePageQueue.shift();

@@ -1,6 +1,8 @@
 // The page set: each screen family hands its markup over when it arrives (the shell's at start-up). Pages and
 // templates go into the page container; a top-level element marked data-slot="header" or data-slot="pending-events-bar"
-// has its content put into that bar instead. Every page inserted is registered under its id, off the screen.
+// has its content put into that bar instead. Every page inserted is registered under its id, off the screen. The
+// markup of the first screens came with the page (marked data-delivered): it is taken as it stands, and the page it
+// shows stays on the screen.
 
 import { App } from "./app";
 
@@ -26,11 +28,14 @@ export function insertMarkup(markup: readonly string[], root: Document = documen
       if (node.nodeType !== 1) continue;
       const element = node as HTMLElement;
       const slot = element.getAttribute("data-slot");
+      const there = element.id ? root.getElementById(element.id) : null;
       if (slot) {
         const target = root.getElementById(slot);
-        if (target) target.append(...Array.from(element.childNodes));
-        else console.error(`No slot #${slot} for markup`);
-      } else if (element.id && root.getElementById(element.id)) {
+        if (!target) console.error(`No slot #${slot} for markup`);
+        else if (!isDelivered(target)) target.append(...Array.from(element.childNodes));
+      } else if (there && isDelivered(there)) {
+        if (there.classList.contains("page")) pages.push(there);
+      } else if (there) {
         console.error(`Markup #${element.id} given twice; the first is kept`);
       } else {
         container.append(element);
@@ -46,7 +51,12 @@ export function installPages(markup: readonly string[]): HTMLElement[] {
   const pages = insertMarkup(markup);
   for (const page of pages) {
     App.pages[page.id] = page;
-    page.classList.remove("onscreen", "arriving", "sliding");
+    if (!isDelivered(page)) page.classList.remove("onscreen", "arriving", "sliding");
   }
   return pages;
+}
+
+/** Whether an element came with the page rather than with a family's markup. */
+export function isDelivered(element: Element): boolean {
+  return element.hasAttribute("data-delivered");
 }

@@ -28,6 +28,11 @@ export interface BootOptions {
   secure?: Record<string, string>;
   platform?: FakePlatformOptions;
   currentUser?: StoredMember;
+  /**
+   * The page as the service serves it, with the first screens' markup and the script that shows one of them: that
+   * script runs on the document (reading the document's own storage and address) before the client starts.
+   */
+  servedPage?: string;
 }
 
 export interface Harness {
@@ -51,17 +56,22 @@ export interface Harness {
   go(fragment: string): void;
 }
 
-const bodyMarkup = (() => {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(indexHtml)?.[1] ?? "";
-  return body.replace(/<script[\s\S]*?<\/script>/gi, "");
-})();
+function bodyOf(page: string): { markup: string; inlineScripts: string[] } {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(page)?.[1] ?? "";
+  const inlineScripts = Array.from(body.matchAll(/<script>([\s\S]*?)<\/script>/gi), (found) => found[1]);
+  return { markup: body.replace(/<script[\s\S]*?<\/script>/gi, ""), inlineScripts };
+}
 
-/** Lays the document out as index.html does, without its script. */
-function layDocument(): void {
+const sourcePage = bodyOf(indexHtml);
+
+/** Lays the document out as index.html does, without the client's script; a served page's own script runs. */
+function layDocument(page = sourcePage): void {
   document.documentElement.lang = "fr";
+  delete document.documentElement.dataset.firstScreen;
   document.body.className = "";
   for (const name of Object.keys(document.body.dataset)) delete document.body.dataset[name];
-  document.body.innerHTML = bodyMarkup;
+  document.body.innerHTML = page.markup;
+  for (const script of page.inlineScripts) new Function(script)();
 }
 
 function element(selector: string): HTMLElement {
@@ -85,8 +95,9 @@ export function bootApp(options: BootOptions = {}): Harness {
   const fragment = options.fragment ?? options.platform?.fragment;
   const platform = createFakePlatform({ ...options.platform, stored, secure, fragment });
 
+  const page = options.servedPage === undefined ? sourcePage : bodyOf(options.servedPage);
   const boot = () => {
-    layDocument();
+    layDocument(page);
     startClient(platform);
     platform.shell.fireReady();
     finishSlides();
