@@ -64,7 +64,8 @@
   }
 
   const member = keptMember();
-  const launch = location.hash;
+  // An outing's public address is a path, which start-up opens as the outing.
+  const launch = location.hash || (/^\/events\/[^/]+\/?$/.test(location.pathname) ? "#events/" : "");
   let shown = false;
   if (member) shown = memberLaunches.includes(launch) && showPendingList(member);
   else shown = visitorLaunches.includes(launch) && showHome();

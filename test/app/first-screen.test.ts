@@ -103,6 +103,19 @@ describe("the first screen that comes with the page", () => {
     },
   );
 
+  it.each([undefined, { id: "m1", firstName: "Lou" }])(
+    "leaves an outing's public address to start-up (%o)",
+    (member) => {
+      keep("", member);
+      history.replaceState(null, "", "/events/e1");
+      try {
+        expect([beforeTheClient().shown, beforeTheClient().splashShown]).toEqual([[], true]);
+      } finally {
+        history.replaceState(null, "", "/");
+      }
+    },
+  );
+
   it("gives way to the screen start-up shows when the member kept on the device cannot be restored", async () => {
     keep("", { id: "m1", firstName: "Lou" });
     expect(beforeTheClient().shown).toEqual(["pending-events"]);
