@@ -74,17 +74,25 @@ export async function firstPaints(browser: Browser, url: string, firstScreen: bo
   }
 }
 
-/** The scripts the built page loads before anything else: its module scripts and their preloads, gzipped. */
+/**
+ * The scripts the built page loads before anything else: its module scripts and their preloads, and the scripts
+ * written inside the page (counted as one "inline" file), gzipped.
+ */
 export function initialScriptBytes(clientDir: string): { files: string[]; raw: number; gzip: number } {
   const html = readFileSync(join(clientDir, "index.html"), "utf8");
   const files = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
   ].map((match) => match[1]);
+  const bodies = files.map((file) => readFileSync(join(clientDir, file.replace(/^\//, ""))));
+  const inline = Array.from(html.matchAll(/<script>([\s\S]*?)<\/script>/g), (match) => match[1]).join("\n");
+  if (inline !== "") {
+    files.push("inline");
+    bodies.push(Buffer.from(inline));
+  }
   let raw = 0;
   let gzip = 0;
-  for (const file of files) {
-    const body = readFileSync(join(clientDir, file.replace(/^\//, "")));
+  for (const body of bodies) {
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
   }
