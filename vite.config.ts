@@ -3,7 +3,7 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { firstScreenPage } from "./scripts/first-screen-page";
+import { firstScreenPage } from "./scripts/first-screen-page.ts";
 
 // The local service listens here during `npm run dev`; Vite proxies the API and the local pages to it.
 const servicePort = Number(process.env.SERVICE_PORT ?? 8081);

@@ -2,7 +2,7 @@
 // inserts the same markup with one innerHTML assignment.
 
 import { App, type AppShape, useApp } from "../src/app/app";
-import { clearMarkup, insertMarkup } from "../src/app/pageset";
+import { clearMarkup, insertMarkup } from "../src/app/markup";
 import { Events } from "../src/models/event";
 import type { Attributes } from "../src/models/model";
 import { PendingEventsList } from "../src/views/discovery/pendingevents";

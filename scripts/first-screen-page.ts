@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { Window } from "happy-dom";
 import { type Plugin, transformWithOxc } from "vite";
-import { clearMarkup, insertMarkup } from "../src/app/pageset";
+import { clearMarkup, insertMarkup } from "../src/app/markup.ts";
 
 const root = resolve(import.meta.dirname, "..");
 

@@ -4,7 +4,8 @@
 
 import { App, useApp } from "./app/app";
 import { buildConfig, buildEnv, buildSettings } from "./app/config";
-import { clearMarkup, installPages } from "./app/pageset";
+import { clearMarkup } from "./app/markup";
+import { installPages } from "./app/pageset";
 import { firstRoute } from "./app/route-groups";
 import {
   appState,

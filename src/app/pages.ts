@@ -6,8 +6,8 @@ import type { AppScroll, Page } from "./app";
 import { App } from "./app";
 import { HOME, PENDING_EVENTS } from "./fragments";
 import { forThisRun, runTimeout } from "./lifecycle";
+import { isDelivered } from "./markup";
 import { currentFragment, restartOn } from "./navigation";
-import { isDelivered } from "./pageset";
 import { isLoggedOutRoute, isPickerForm, isResetPasswordLink, pageClassOf } from "./route-groups";
 import { up } from "./upward";
 

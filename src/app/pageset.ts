@@ -1,50 +1,8 @@
-// The page set: each screen family hands its markup over when it arrives (the shell's at start-up). Pages and
-// templates go into the page container; a top-level element marked data-slot="header" or data-slot="pending-events-bar"
-// has its content put into that bar instead. Every page inserted is registered under its id, off the screen. The
-// markup of the first screens came with the page (marked data-delivered): it is taken as it stands, and the page it
-// shows stays on the screen.
+// The page set: every page a family's markup inserts is registered under its id, off the screen; the page shown by
+// the first screen that came with the page stays on the screen.
 
 import { App } from "./app";
-
-let insertedThisRun = new Set<string>();
-
-/** A new run starts from a document without any family's markup. */
-export function clearMarkup(): void {
-  insertedThisRun = new Set();
-}
-
-/** Inserts markup into the document once per run and returns the pages it held; ids already there are skipped. */
-export function insertMarkup(markup: readonly string[], root: Document = document): HTMLElement[] {
-  const container = root.getElementById("container");
-  if (!container) throw new Error("The document has no #container");
-  const pages: HTMLElement[] = [];
-  for (const html of markup) {
-    // Families share some markup (the event row, the member list): the first family to arrive brings it.
-    if (insertedThisRun.has(html)) continue;
-    insertedThisRun.add(html);
-    const holder = root.createElement("template");
-    holder.innerHTML = html;
-    for (const node of Array.from(holder.content.childNodes)) {
-      if (node.nodeType !== 1) continue;
-      const element = node as HTMLElement;
-      const slot = element.getAttribute("data-slot");
-      const there = element.id ? root.getElementById(element.id) : null;
-      if (slot) {
-        const target = root.getElementById(slot);
-        if (!target) console.error(`No slot #${slot} for markup`);
-        else if (!isDelivered(target)) target.append(...Array.from(element.childNodes));
-      } else if (there && isDelivered(there)) {
-        if (there.classList.contains("page")) pages.push(there);
-      } else if (there) {
-        console.error(`Markup #${element.id} given twice; the first is kept`);
-      } else {
-        container.append(element);
-        if (element.classList.contains("page") && element.id) pages.push(element);
-      }
-    }
-  }
-  return pages;
-}
+import { insertMarkup, isDelivered } from "./markup";
 
 /** Inserts a family's markup and registers its pages under their ids, off the screen. */
 export function installPages(markup: readonly string[]): HTMLElement[] {
@@ -54,9 +12,4 @@ export function installPages(markup: readonly string[]): HTMLElement[] {
     if (!isDelivered(page)) page.classList.remove("onscreen", "arriving", "sliding");
   }
   return pages;
-}
-
-/** Whether an element came with the page rather than with a family's markup. */
-export function isDelivered(element: Element): boolean {
-  return element.hasAttribute("data-delivered");
 }

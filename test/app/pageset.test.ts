@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { clearMarkup, insertMarkup } from "../../src/app/pageset";
+import { clearMarkup, insertMarkup } from "../../src/app/markup";
 import { screens } from "../../src/controllers/screens";
 import { bootApp } from "../harness/index";
 
