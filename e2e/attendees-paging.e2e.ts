@@ -32,6 +32,8 @@ describe("the attendee list in the browser", () => {
     expect(firstPage).toEqual(byUpperCase);
     await expectAccessible(page, "the attendee list");
 
+    // A page that has slid in starts at its top: the member scrolls once it is there.
+    await page.waitForSelector("#users-container.onscreen:not(.arriving)");
     await page.evaluate(() => {
       const area = document.getElementById("container-wrapper") as HTMLElement;
       area.scrollTop = area.scrollHeight;

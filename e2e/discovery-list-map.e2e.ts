@@ -67,6 +67,8 @@ describe("the pending events in the browser", () => {
     expect(await page.isVisible("#pending-events-bar")).toBe(true);
 
     const firstPage = await rowCount();
+    // A page that has slid in starts at its top: the member scrolls once it is there.
+    await page.waitForSelector("#pending-events.onscreen:not(.arriving)");
     await page.evaluate(() => {
       const area = document.getElementById("container-wrapper") as HTMLElement;
       area.scrollTop = area.scrollHeight;
