@@ -6,6 +6,7 @@ export function trackEvent(category: string, action: string, label?: string): vo
   App.platform.analytics.trackEvent(category, action, label);
 }
 
+/** Sent once the browser is idle: in the task that changes the page, it would hold back the page's first frame. */
 export function trackPageView(fragment: string): void {
-  App.platform.analytics.trackPageView(fragment);
+  App.platform.shell.whenIdle(() => App.platform.analytics.trackPageView(fragment));
 }

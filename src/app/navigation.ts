@@ -41,6 +41,7 @@ let titleShown: { title: string; subtitle: string } | null = null;
 /** A new run starts with no route taken. */
 export function resetNavigation(): void {
   lastRouted = null;
+  routedAhead = null;
 }
 
 /** Runs the routers on a fragment (a fragment that matches no route does nothing). */
@@ -105,11 +106,33 @@ export function keepShownScreen(asked: string): void {
   navigate(shown);
 }
 
+/** The fragment of a followed link, routed at once, until its own change of address is told. */
+let routedAhead: string | null = null;
+
+/**
+ * Sets the fragment and runs its handler in this task, so that a tapped link's screen comes in the next frame
+ * instead of one frame later, when the change of address is told. Setting the fragment it has runs nothing.
+ */
+export function navigateNow(fragment: string): void {
+  const before = currentFragment();
+  navigate(fragment);
+  const now = currentFragment();
+  // A host that tells a change as it is made has routed it already.
+  if (now === before || lastRouted === now) return;
+  routedAhead = now;
+  route(now);
+}
+
 /** Starts routing on the first route: it becomes the fragment and only its handler runs. */
 export function startRouting(first: string): void {
   lastRouted = null;
   App.platform.fragment.onChange(
     forThisRun((fragment: string) => {
+      if (routedAhead !== null) {
+        // Changes told before the one routed at once are older than it: the member asked for that one last.
+        if (fragment === routedAhead) routedAhead = null;
+        return;
+      }
       // Setting the fragment it already has changes nothing, as in a browser.
       if (fragment !== lastRouted) route(fragment);
     }),

@@ -22,6 +22,7 @@ import {
   createHistory,
   currentFragment,
   navigate,
+  navigateNow,
   reloadShownScreen,
   resetNavigation,
   startRouting,
@@ -261,7 +262,7 @@ export function followLink(href: string, newWindow: boolean): void {
     return;
   }
   const hashAt = href.indexOf("#");
-  if (hashAt >= 0) navigate(href.slice(hashAt));
+  if (hashAt >= 0) navigateNow(href.slice(hashAt));
   else browser.open(href);
 }
 

@@ -116,13 +116,15 @@ describe("changePage", () => {
     expect(hashes(h)).toEqual(["#home"]);
   });
 
-  it("sets the page class of the fragment and records a page view", async () => {
+  it("sets the page class of the fragment and records a page view once the browser is idle", async () => {
     const h = bootApp({ currentUser: member });
     h.App.Controllers.Events.handlers["events/pending"] = () => changePage("pending-events");
     h.go("#events/mine");
     h.go("#events/pending");
     await h.flush();
     expect(document.body.dataset.pageClass).toBe("events-pending");
+    expect(h.platform.analytics.pageViews).not.toContain("#events/pending");
+    h.platform.shell.fireIdle();
     expect(h.platform.analytics.pageViews.at(-1)).toBe("#events/pending");
   });
 

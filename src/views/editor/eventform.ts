@@ -92,6 +92,7 @@ export class EventForm extends View {
   mode: "new" | "edit" = "new";
   /** The record being edited, in edit mode. */
   model: Event | undefined;
+  private shownOnce = false;
 
   constructor(el: HTMLElement) {
     super(el);
@@ -120,7 +121,7 @@ export class EventForm extends View {
     return this.field<HTMLSelectElement>(name);
   }
 
-  /** Fills the choices, once for the whole run: the three years offered are those of the first opening. */
+  /** Fills the choices, once for the whole run: the three years offered are those of the view's creation. */
   initialize(): void {
     const year = new Date(App.platform.clock.now()).getFullYear();
     addNumberEntries(this.choice("hour"), 0, 23);
@@ -131,19 +132,22 @@ export class EventForm extends View {
     const places = this.choice("places");
     addNumberEntries(places, 1, 20);
     places.add(choiceEntry("Plus de 20", String(NO_LIMIT)));
+    this.field<HTMLElement>("categories").innerHTML = categoryTogglesHtml();
     placeholderFailover(this.el);
-    followTouchesForPickerMode(this.el);
     keepTypedFieldVisible(this.el);
     autoResize(this.field<HTMLTextAreaElement>("description"), 88);
   }
 
   /** Fills the form: for a new outing without a record, for editing it with one. */
   render(model?: Event): void {
+    // The view may be created ahead of need: the scroll area goes into picker mode when the form is first shown.
+    if (!this.shownOnce) followTouchesForPickerMode(this.el);
+    this.shownOnce = true;
     this.mode = model ? "edit" : "new";
     this.model = model;
     for (const extra of this.$$<HTMLOptionElement>(`option[data-${EXTRA}]`)) extra.remove();
     this.field<HTMLButtonElement>("submit").textContent = model ? "Modifier" : "Créer";
-    this.drawCategories(model ? String(model.get("category") ?? "") : "");
+    this.selectCategoryOf(model ? String(model.get("category") ?? "") : "");
     this.clearErrorMarks();
     if (model) this.fillFromRecord(model);
     else this.fillForNewOuting();
@@ -151,9 +155,7 @@ export class EventForm extends View {
     this.setEnabled(true);
   }
 
-  private drawCategories(selected: string): void {
-    const grid = this.field<HTMLElement>("categories");
-    grid.innerHTML = categoryTogglesHtml();
+  private selectCategoryOf(selected: string): void {
     for (const toggle of this.$$("#save-event-categories .category-toggle")) {
       setToggle(toggle, toggle.dataset.category === selected);
     }

@@ -1,6 +1,7 @@
 // The editor of an outing (a new one, or one to edit) and the advanced search.
 
 import { App } from "../../app/app";
+import { forThisRun } from "../../app/lifecycle";
 import { changePage } from "../../app/pages";
 import { waitFor } from "../../app/waiting";
 import { Event } from "../../models/event";
@@ -18,9 +19,18 @@ export const views = { EventForm, AdvancedSearch };
 
 const editedEventNotFound = "Sortie introuvable. Merci de réessayer";
 
+function eventForm(): EventForm {
+  return createdView("EventForm", "save-event", (el) => new EventForm(el));
+}
+
+/** The editor's form is built while the browser is idle, so that the tap that opens it only fills it. */
+export function installed(): void {
+  App.platform.shell.whenIdle(forThisRun(eventForm));
+}
+
 /** The editor: a new outing without id, else the outing to edit, fetched when it is not loaded. */
 export function saveEvent(id?: string): void {
-  const form = createdView("EventForm", "save-event", (el) => new EventForm(el));
+  const form = eventForm();
   if (id === undefined) {
     changePageTitle("Organiser une sortie");
     form.render();
