@@ -191,3 +191,60 @@ describe("bad input", () => {
     expect(h.currentPageId()).toBe("home");
   });
 });
+
+describe("a followed link", () => {
+  /** A member on #infos whose changes of address are told only when the test delivers them, as a browser does. */
+  function withLinks() {
+    const h = bootApp({ currentUser: member, fragment: "#infos", platform: { fragmentBrowserTiming: true } });
+    const routed: string[] = [];
+    h.App.Controllers.MainNav.handlers.infos = () => {
+      routed.push("#infos");
+      changePage("about");
+    };
+    h.App.Controllers.Events.handlers["events/pending"] = () => {
+      routed.push("#events/pending");
+      changePage("pending-events");
+    };
+    document
+      .getElementById("container")!
+      .insertAdjacentHTML(
+        "beforeend",
+        '<a id="to-pending" href="#events/pending"></a><a id="to-infos" href="#infos"></a>',
+      );
+    return { h, routed };
+  }
+
+  it("shows its screen in the task of the tap, and the change told later runs nothing again", async () => {
+    const { h, routed } = withLinks();
+    h.tap("#to-pending");
+    expect(routed).toEqual(["#events/pending"]);
+    h.platform.fragment.deliver();
+    await h.flush();
+    expect(routed).toEqual(["#events/pending"]);
+    expect([h.fragment(), h.currentPageId()]).toEqual(["#events/pending", "pending-events"]);
+    expect(hashes(h)).toEqual(["#events/pending"]);
+  });
+
+  it("keeps the last of two quick taps once both changes are told, and routes the back button as before", async () => {
+    const { h, routed } = withLinks();
+    h.tap("#to-pending");
+    h.tap("#to-infos");
+    h.platform.fragment.deliver();
+    await h.flush();
+    expect(routed).toEqual(["#events/pending", "#infos"]);
+    expect([h.fragment(), h.currentPageId()]).toEqual(["#infos", "about"]);
+
+    h.platform.fragment.back();
+    await h.flush();
+    expect(routed).toEqual(["#events/pending", "#infos", "#events/pending"]);
+    expect(h.currentPageId()).toBe("pending-events");
+  });
+
+  it("to the screen shown, runs nothing", async () => {
+    const { h, routed } = withLinks();
+    h.tap("#to-infos");
+    h.platform.fragment.deliver();
+    await h.flush();
+    expect(routed).toEqual([]);
+  });
+});

@@ -95,6 +95,27 @@ describe("a new outing", () => {
     ]);
   });
 
+  it("built ahead while the browser is idle, is filled at its opening and only then sets the picker mode", async () => {
+    const h = await openEditor(new Date(2026, 5, 15, 23, 50), "#events/pending");
+    h.platform.shell.fireIdle();
+    await h.flush();
+    const pickerMode = () => document.getElementById("container-wrapper")?.classList.contains("picker-mode");
+    expect(document.querySelectorAll("#save-event-categories .category-toggle")).toHaveLength(12);
+    expect(pickerMode()).toBe(false);
+    h.advance(20 * 60_000);
+    h.go("#events/new");
+    await h.flush();
+    expect([value("save-event-date"), value("save-event-time")]).toEqual(["Mardi 16 juin 2026", "0h10"]);
+    expect(pickerMode()).toBe(true);
+    fillRequired(h);
+    h.tap('[data-category="Music"]');
+    await submit(h);
+    expect(lastSaved(h, "POST")).toMatchObject({
+      datetime: new Date(2026, 5, 16, 0, 10).toISOString(),
+      category: "Music",
+    });
+  });
+
   it("offers the twelve categories, one selected at a time, and the three years from now", async () => {
     const h = await openEditor(new Date(2026, 5, 15, 10, 0));
     const toggles = Array.from(document.querySelectorAll<HTMLElement>("#save-event-categories .category-toggle"));
