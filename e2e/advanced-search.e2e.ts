@@ -22,7 +22,9 @@ describe("the advanced search in the browser", () => {
 
     await page.fill("#advanced-search-text", "Ciné-club");
     await page.click('#advanced-search-categories [data-category="Cinema"]');
-    expect(await page.getAttribute('[data-category="Cinema"]', "aria-pressed")).toBe("true");
+    expect(await page.getAttribute('#advanced-search-categories [data-category="Cinema"]', "aria-pressed")).toBe(
+      "true",
+    );
     // A time picked, then taken away again with its "Effacer".
     await page.click("#advanced-search-time");
     await page.fill(".platform-picker input", "09:07");
@@ -50,7 +52,9 @@ describe("the advanced search in the browser", () => {
     await page.click("#search-button");
     await page.waitForSelector("#advanced-search.onscreen");
     expect(await page.inputValue("#advanced-search-text")).toBe("Ciné-club");
-    expect(await page.getAttribute('[data-category="Cinema"]', "aria-pressed")).toBe("true");
+    expect(await page.getAttribute('#advanced-search-categories [data-category="Cinema"]', "aria-pressed")).toBe(
+      "true",
+    );
     expect(journey.pageErrors).toEqual([]);
   });
 });
