@@ -16,6 +16,8 @@ const outputs: Array<[string, string, number]> = [
   ["icons/maskable-512.png", "maskable.svg", 512],
   // The home screen of an iPhone rounds the corners itself and shows no transparency: the full-bleed drawing.
   ["apple-touch-icon.png", "maskable.svg", 180],
+  // The browser tab's: a picture it decodes once, where a drawing is read again at each change of address.
+  ["icons/favicon-48.png", "icon.svg", 48],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArguments() });
