@@ -45,12 +45,13 @@ export function deliverFirstScreens(html: string, markup: readonly string[], scr
     if (!element) throw new Error(`No #${id}`);
     return element;
   };
+  // The container's pages and templates are marked one by one; a bar filled from a slot is marked as a whole.
   for (const element of Array.from(inner("container").children)) element.setAttribute("data-delivered", "");
-  const filled = (place: string, element: ReturnType<typeof inner>) =>
-    place.replace(/><\/(\w+)>$/, ` data-delivered>${element.innerHTML}</$1>`);
-  let page = replaceOnce(html, PLACES.header, filled(PLACES.header, inner("header")));
-  page = replaceOnce(page, PLACES.container, PLACES.container.replace("></", `>${inner("container").innerHTML}</`));
-  const bar = filled(PLACES.bar, inner("pending-events-bar"));
+  const filled = (place: string, id: string, mark: string) =>
+    place.replace(/><\/(\w+)>$/, `${mark}>${inner(id).innerHTML}</$1>`);
+  let page = replaceOnce(html, PLACES.header, filled(PLACES.header, "header", " data-delivered"));
+  page = replaceOnce(page, PLACES.container, filled(PLACES.container, "container", ""));
+  const bar = filled(PLACES.bar, "pending-events-bar", " data-delivered");
   return replaceOnce(page, PLACES.bar, `${bar}\n    <script>${script.trim()}</script>`);
 }
 

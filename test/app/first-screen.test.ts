@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import indexHtml from "../../index.html?raw";
 import { deliverFirstScreens, firstScreenMarkup, firstScreenScript } from "../../scripts/first-screen-page";
+import { CURRENT_USER_KEY } from "../../src/service/session";
 import { bootApp, type StoredMember } from "../harness/index";
 
 const servedPage = deliverFirstScreens(indexHtml, firstScreenMarkup(), await firstScreenScript());
@@ -43,7 +44,7 @@ function beforeTheClient() {
 function keep(fragment: string, member?: StoredMember): void {
   location.hash = fragment;
   localStorage.clear();
-  if (member) localStorage.setItem("currentUser", JSON.stringify(member));
+  if (member) localStorage.setItem(CURRENT_USER_KEY, JSON.stringify(member));
 }
 
 const lyon = { city: "Lyon", geoPoint: { lat: 45.76, lon: 4.84 } };
@@ -120,7 +121,7 @@ describe("the first screen that comes with the page", () => {
     keep("", { id: "m1", firstName: "Lou" });
     expect(beforeTheClient().shown).toEqual(["pending-events"]);
     // The record is there, its credentials are not: start-up signs nobody in.
-    const h = bootApp({ servedPage, stored: { currentUser: JSON.stringify({ id: "m1", firstName: "Lou" }) } });
+    const h = bootApp({ servedPage, stored: { [CURRENT_USER_KEY]: JSON.stringify({ id: "m1", firstName: "Lou" }) } });
     await h.flush();
     expect(screenState()).toMatchObject({ shown: ["home"], logged: false, pageClass: "home" });
   });
