@@ -55,6 +55,7 @@ describe("start-up in the browser", () => {
       expect(await page.locator("#splash").isVisible()).toBe(false);
       expect(await page.evaluate(() => document.body.classList.contains("logged"))).toBe(kept !== null);
       if (kept) expect(await page.textContent("#page-title-main")).toBe("Sorties à proximité");
+      await expectAccessible(page, `${screen} as the page alone draws it`);
       expect(journey.policyViolations).toEqual([]);
     } finally {
       await journey.close();
