@@ -1,6 +1,6 @@
 // Fails when an import runs upwards through the client's layers or crosses between the client and the service, and
 // when SQL is written anywhere in the service but its stores.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
@@ -41,6 +41,8 @@ const SQL_PLACES = [
 const SQL_CALL = /\.prepare(?:<[^>]*>)?\(|\bdb\.(?:exec|transaction|pragma)\(/;
 
 const problems = [];
+/** Each file's imports of other files of src/ and server/, for the circles. */
+const importsOf = new Map();
 const files = [...walk(join(root, "src")), ...walk(join(root, "server"))];
 for (const file of files) {
   const from = placeOf(file);
@@ -53,6 +55,8 @@ for (const file of files) {
     const spec = match[1] ?? match[2] ?? match[3];
     if (!spec.startsWith(".")) continue;
     const target = placeOf(resolve(dirname(file), spec));
+    const imported = sourceFile(resolve(dirname(file), spec));
+    if (imported) importsOf.set(file, [...(importsOf.get(file) ?? []), imported]);
     const where = `${relative(root, file)} imports ${spec}`;
     if (!target) {
       problems.push(`${where}: outside src/ and server/`);
@@ -63,8 +67,80 @@ for (const file of files) {
     }
   }
 }
+const circles = importCircles(importsOf);
+if (circles.length > 0) {
+  // Reported, not refused: each circle is a knot to untie, and the count shows whether they come or go.
+  const shown = circles.map(({ circle, files }) => {
+    const path = circle.map((file) => relative(root, file).split(sep).join("/")).join(" → ");
+    return files > circle.length - 1 ? `${path} (${files} files in this knot)` : path;
+  });
+  console.log(`Import circles: ${circles.length}\n  ${shown.join("\n  ")}`);
+}
 if (problems.length > 0) {
   console.error(`Layering check failed:\n  ${problems.join("\n  ")}`);
   process.exit(1);
 }
 console.log(`Layering check: ${files.length} files, imports all run downwards.`);
+
+/** The source file an import names (type-only and later imports included), or null for markup, styles and packages. */
+function sourceFile(path) {
+  const bare = path.replace(/\?.*$/, "");
+  const candidates = [bare, `${bare}.ts`, `${bare.replace(/\.js$/, "")}.ts`, join(bare, "index.ts")];
+  return candidates.find((candidate) => /\.(ts|mts|js|mjs)$/.test(candidate) && existsSync(candidate)) ?? null;
+}
+
+/** The groups of files that import each other, each as one circle through them (Tarjan's components). */
+function importCircles(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const found = [];
+  let counter = 0;
+  const visit = (file) => {
+    index.set(file, counter);
+    low.set(file, counter);
+    counter += 1;
+    stack.push(file);
+    onStack.add(file);
+    for (const next of graph.get(file) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file), low.get(next)));
+      } else if (onStack.has(next)) low.set(file, Math.min(low.get(file), index.get(next)));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group = [];
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== file);
+    if (group.length > 1) found.push({ circle: circleThrough(graph, new Set(group)), files: group.length });
+  };
+  for (const file of [...graph.keys()].sort()) if (!index.has(file)) visit(file);
+  return found;
+}
+
+/** One circle inside a group: from its first file, the shortest way back to it through the group. */
+function circleThrough(graph, group) {
+  const start = [...group].sort()[0];
+  const cameFrom = new Map([[start, null]]);
+  const queue = [start];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    for (const next of graph.get(file) ?? []) {
+      if (next === start) {
+        const path = [file];
+        while (cameFrom.get(path[0])) path.unshift(cameFrom.get(path[0]));
+        return [...path, start];
+      }
+      if (group.has(next) && !cameFrom.has(next)) {
+        cameFrom.set(next, file);
+        queue.push(next);
+      }
+    }
+  }
+  return [start];
+}
