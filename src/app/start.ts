@@ -49,8 +49,6 @@ export function appState(platform: Platform) {
   return {
     CreatedViews: {},
     pages: {},
-    mode: "tracking",
-    isDisplayingSearch: false,
     ...phonePlatformOf(platform.userAgent),
     defaultLocation: { ...defaultLocation },
     currentLocation: undefined,

@@ -31,7 +31,7 @@ describe("the offline line", () => {
     // The service answers again: the line goes.
     h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
     h.go("#events/pending");
-    h.App.Controllers.Events.loadEvents(PARIS);
+    h.tap("#pending-events-loc-button");
     await h.flush();
     expect([line(), offline()]).toEqual(["", false]);
 

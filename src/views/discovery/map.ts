@@ -24,6 +24,7 @@ import type { Position } from "../../platform/types";
 import { categoryIconUrl, distanceOrigin, memberSigns } from "../shared/eventrow";
 import { destinationOf, openItinerary } from "../shared/phone-apps";
 import { memberCity } from "./discovery";
+import { discoveryShows, loadMoreMapEvents, loadsAround } from "./store";
 
 const markerPictures = import.meta.glob<string>("../../assets/markers/*.svg", {
   eager: true,
@@ -469,7 +470,7 @@ export class EventMap {
 
   /** The completion of an area load: while a search is displayed, markers for what it found. */
   updateMarkers(): void {
-    if (App.isDisplayingSearch) this.initializeMarkers(true);
+    if (discoveryShows() === "search") this.initializeMarkers(true);
   }
 
   fitAroundMarkers(): void {
@@ -487,7 +488,7 @@ export class EventMap {
       return;
     }
     const city = memberCity();
-    if (App.mode === "static" && city) this.map.panTo(withOffsets(city.geoPoint));
+    if (loadsAround() === "city" && city) this.map.panTo(withOffsets(city.geoPoint));
   }
 
   updateMyLocation(): void {
@@ -524,7 +525,7 @@ export class EventMap {
         this.centerChangedTimer = undefined;
         const bounds = this.map.getBounds();
         if (!bounds) return;
-        App.Controllers.Events.loadMoreMapEvents(
+        loadMoreMapEvents(
           { ne: { lat: bounds.north, lon: bounds.east }, sw: { lat: bounds.south, lon: bounds.west } },
           () => this.updateMarkers(),
         );

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeMapView } from "../../../src/platform/fake/index";
 import { fanOffsets, infoBoxGeometry, markerIcon } from "../../../src/views/discovery/map";
-import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
+import { loadEvents } from "../../../src/views/discovery/pendingevents";
+import { bootDiscovery, day, MEMBER, outing, PARIS, searchTypedCity } from "./fixtures";
 
 /** The pending events drawn around Paris, then the map shown (and its tiles loaded). */
 async function mapOf(events: Record<string, unknown>[], member: Record<string, unknown> = {}) {
@@ -231,7 +232,7 @@ describe("area loads", () => {
     ["while a search is displayed, it adds markers and keeps at most 40", true, 40],
   ])("%s", async (_case, search, markers) => {
     const { h, map, areaLoads } = await mapOf([outing({ at: day(0, 20) })]);
-    h.App.isDisplayingSearch = search;
+    if (search) await searchTypedCity(h, [outing({ at: day(0, 20) })]);
     h.advance(1000);
     await h.flush();
     const found = Array.from({ length: 45 }, (_, i) => outing({ at: day(1, 10), lat: 48.8 + i * 0.001 }));
@@ -351,7 +352,7 @@ describe("the map's size", () => {
         outing({ at: day(0, 20), lat: 48.8 }),
         outing({ at: day(0, 21), lat: 49.0 }),
       ]);
-      h.App.Controllers.Events.loadEvents(PARIS);
+      loadEvents(PARIS);
       await h.flush();
       expect(eventMarkers(map)).toHaveLength(2);
       expect(map.fits).toHaveLength(fits);

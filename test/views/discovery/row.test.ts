@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { loadEvents } from "../../../src/views/discovery/pendingevents";
 import { formatDistance } from "../../../src/views/shared/eventrow";
 import { bootDiscovery, day, MEMBER, outing, PARIS, texts } from "./fixtures";
 
@@ -23,7 +24,7 @@ async function rowOf(event: Record<string, unknown>, member: Record<string, unkn
   const h = bootDiscovery({ member });
   await h.flush();
   h.platform.http.answer("GET", "events", 200, [event]);
-  h.App.Controllers.Events.loadEvents(PARIS);
+  loadEvents(PARIS);
   await h.flush();
   const row = document.querySelector(".event-row") as HTMLElement;
   return {

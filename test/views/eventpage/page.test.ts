@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { searchTypedCity } from "../discovery/fixtures";
 import { comment, EVENT_ID, find, MEMBER, NOW, ORGANISER, openEvent, outing, page, shown, textOf } from "./fixtures";
 
 const YESTERDAY = new Date(2026, 5, 14, 20, 0);
@@ -221,7 +222,11 @@ describe("a guest", () => {
 describe("opening the page", () => {
   it("builds the page afresh at each visit and leaves search results as they were", async () => {
     const h = await openEvent({}, { startAt: "#events/pending" });
-    h.App.isDisplayingSearch = true;
+    // Search results that hold the outing shown, from a city typed in the waiting state of the pending events.
+    h.go("#events/pending");
+    await h.flush();
+    await searchTypedCity(h, [outing({})]);
+    expect(h.App.isDisplayingSearch).toBe(true);
     const other = "0123456789abcdef0123456f";
     h.platform.http.answer("GET", `events/${other}`, 200, outing({ id: other }));
     h.go(`#events/${other}`);
