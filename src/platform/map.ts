@@ -81,6 +81,13 @@ export interface InfoBox {
   isOpen(): boolean;
 }
 
+/** Where a map's tiles come from, and their credit line. */
+export interface MapTiles {
+  /** Tile address with {z}/{x}/{y} (and optionally {s}); empty for a map without tiles. */
+  tileUrl: string;
+  attribution: string;
+}
+
 export interface MapOptions {
   center: LatLon;
   zoom: number;

@@ -27,7 +27,7 @@ export { createHashFragment } from "./fragment";
 export { createFetchHttp, type FetchFunction } from "./http";
 export { createWebInstallation, type WebInstallation } from "./installation";
 export { createBrowserItinerary, itineraryAddress } from "./itinerary";
-export { createLeafletMapFactory, type LeafletMapOptions } from "./leaflet-map";
+export { createLeafletMapFactory } from "./leaflet-map";
 export { createSheetPicker, readValue as readPickerValue } from "./picker";
 export { createBrowserPosition } from "./position";
 export { ProtectedStore } from "./protected-store";

@@ -8,13 +8,13 @@ import type {
   LatLngBounds,
   LatLon,
   MapMarker,
+  MapTiles,
   MapView,
   MarkerIcon,
   MarkerOptions,
   MarkerTap,
   PixelOffset,
 } from "../map";
-import type { LeafletMapOptions } from "./leaflet-map";
 import { type DrawnMarker, MarkerCanvas, preparedPicture } from "./leaflet-pictures";
 
 /** Decodes the pictures and draws each once at the screen's resolution, ahead of the first map that shows them. */
@@ -105,7 +105,7 @@ export class LeafletMapView implements MapView {
     element: HTMLElement,
     center: LatLon,
     zoom: number,
-    options: LeafletMapOptions,
+    options: MapTiles,
   ) {
     this.map = L.map(element, {
       center: [center.lat, center.lon],
