@@ -1,6 +1,11 @@
 import type { ErrorList } from "./errors";
 import { hasLooseCharacters } from "./member-text";
 
+/** The members' store as the checks read it: who holds an address (the store itself imports the member rows). */
+interface MembersStore {
+  findByEmail(email: string): { id: string; fbid: string | null } | undefined;
+}
+
 /** The service's category keys in their order, with the French label that shared pages show. */
 export const CATEGORY_LABELS = {
   Drink: "Boire un verre",
@@ -35,13 +40,8 @@ export function checkPseudo(errors: ErrorList, pseudo: string, invalidCode: "inv
   if (length > 0 && !PSEUDO_CHARS.test(pseudo)) errors.add("pseudo", invalidCode);
 }
 
-/** Who holds an address, as the members' store tells it; the checks need no more of it. */
-interface AddressHolders {
-  findByEmail(email: string): { id: string; fbid: string | null } | undefined;
-}
-
 /** A well-formed address that no other member holds; "fb-logged" when a Facebook member holds it. */
-export function checkEmail(members: AddressHolders, errors: ErrorList, email: string, memberId: string | null): void {
+export function checkEmail(members: MembersStore, errors: ErrorList, email: string, memberId: string | null): void {
   if (email.length > 254 || !EMAIL_FORM.test(email) || hasLooseCharacters(email)) {
     errors.add("email", "invalid");
     return;
