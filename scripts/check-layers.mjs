@@ -1,6 +1,6 @@
 // Fails when an import runs upwards through the client's layers or crosses between the client and the service, and
 // when SQL is written anywhere in the service but its stores.
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
@@ -86,7 +86,14 @@ console.log(`Layering check: ${files.length} files, imports all run downwards.`)
 function sourceFile(path) {
   const bare = path.replace(/\?.*$/, "");
   const candidates = [bare, `${bare}.ts`, `${bare.replace(/\.js$/, "")}.ts`, join(bare, "index.ts")];
-  return candidates.find((candidate) => /\.(ts|mts|js|mjs)$/.test(candidate) && existsSync(candidate)) ?? null;
+  const isSource = (candidate) => {
+    try {
+      return /\.(ts|mts|js|mjs)$/.test(candidate) && statSync(candidate).isFile();
+    } catch {
+      return false;
+    }
+  };
+  return candidates.find(isSource) ?? null;
 }
 
 /** The groups of files that import each other, each as one circle through them (Tarjan's components). */
