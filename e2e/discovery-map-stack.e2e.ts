@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { insertEvent } from "../server/events-store";
+import { insertEvent } from "../server/stores/event-queries";
 import { expectAccessible } from "./accessibility";
 import { signInWithEmail, useJourney } from "./journey";
 

@@ -33,7 +33,7 @@ const importPattern =
 const SQL_PLACES = [
   /^server\/stores\//,
   /^server\/db\//,
-  /^server\/(events-store|member-events|demo)\.ts$/,
+  /^server\/demo\.ts$/,
   /^server\/facebook-sim\/store\.ts$/,
   /^server\/(bench|load)\//,
   /\.test\.ts$/,

@@ -3,10 +3,10 @@ import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { type MemberChecks, memberChecks, removeIdleSessions, type SessionPolicy } from "./auth";
 import type { Db } from "./db/index";
-import { eventsJson, findEvents } from "./events-store";
 import { findCity, geocodeAddress } from "./geo/index";
 import { type ListWorkers, startListWorkers } from "./list-workers";
 import type { Outbox } from "./outbox";
+import { eventsJson, findEvents } from "./stores/event-queries";
 import { createStores, type Stores } from "./stores/index";
 
 /** Places named by members: towns typed in profiles and searches, addresses of outings. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { type Static, Type } from "typebox";
 import { signedIn } from "../auth";
 import { type ErrorList, fieldErrors, forbidden, notFound } from "../errors";
-import { type EventFields, type EventQuery, type EventRow, foldText } from "../events-store";
+import { type EventFields, type EventQuery, type EventRow, foldText } from "../events";
 import { distanceKm } from "../geo/distance";
 import type { Area } from "../geo-area";
 import { ERROR_CODE } from "../input";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { insertEvent } from "../events-store";
+import { insertEvent } from "../stores/event-queries";
 import { NOTIFICATIONS_KEPT, notifyAround } from "../stores/notifications";
 import { HOUR, startTestService, type TestService } from "../test-support";
 
