@@ -5,6 +5,7 @@ import { createSession, requireSelf, signedIn } from "../auth";
 import { calendarAnswer, matchesTag } from "../calendar-feed";
 import { type ErrorList, fieldErrors, notFound } from "../errors";
 import { newId } from "../ids";
+import { isMailable } from "../mail-address";
 import { cleanLine } from "../member-text";
 import { listMember, type MemberRow, ownRecord, publicRecord } from "../members";
 import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, memberCursor, pageSize } from "../paging";
@@ -104,15 +105,16 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
       const email = (request.body.email ?? "").trim();
       const password = request.body.password ?? "";
       const errors = request.fieldErrors;
+      const mailable = await isMailable(email);
       checkPseudo(errors, pseudo, "invalid-chars");
-      checkEmail(stores.members, errors, email, null);
+      checkEmail(stores.members, errors, email, null, mailable);
       checkNewPassword(errors, password);
       errors.throwIfAny();
       const { hash, salt } = await hashPassword(password);
       const [member, credentials] = stores.transaction(() => {
         // Another registration may have taken the address while the password was hashed.
         const again = request.fieldErrors;
-        checkEmail(stores.members, again, email, null);
+        checkEmail(stores.members, again, email, null, mailable);
         again.throwIfAny();
         const created = stores.members.insert({
           id: newId(),
@@ -326,8 +328,9 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     const city = cleanLine(body.city ?? "").trim();
     const password = body.password ?? "";
     const passwordCurrent = body.passwordCurrent ?? "";
+    const mailable = await isMailable(email);
     checkPseudo(errors, pseudo, "invalid-char");
-    checkEmail(stores.members, errors, email, member.id);
+    checkEmail(stores.members, errors, email, member.id, mailable);
     if (password !== "") {
       // A member who signed up with Facebook has no password yet and sets one without giving any.
       const hasPassword = member.password_hash !== null;
@@ -351,7 +354,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     const newHash = password !== "" ? await hashPassword(password) : null;
     stores.transaction(() => {
       // While the passwords were hashed another request may have taken the address or changed the password.
-      checkEmail(stores.members, errors, email, member.id);
+      checkEmail(stores.members, errors, email, member.id, mailable);
       if (newHash && stores.members.find(member.id)?.password_hash !== member.password_hash) {
         errors.add("password", "invalid-password");
       }
