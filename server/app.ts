@@ -62,6 +62,8 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The From of the mails (setting BALIVO_MAIL_FROM); "Balivo" at the public address's domain by default. */
   mailFrom?: string;
+  /** The support address that mails give (the client's setting VITE_BALIVO_SUPPORT_EMAIL). */
+  supportEmail?: string;
   /** Free disk space below which writes are refused (setting BALIVO_MIN_FREE_MB); with a database file only. */
   minFreeBytes?: number;
   /** Free bytes where the data lives, when not the file system's own figure (tests). */
@@ -73,6 +75,7 @@ export interface ServiceOptions {
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+export const DEFAULT_SUPPORT_EMAIL = "contact@balivo.fr";
 export const DEFAULT_SESSION_IDLE_DAYS = 90;
 const DAY_MS = 24 * 3600_000;
 
@@ -132,6 +135,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     idleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
     outbox,
     publicUrl,
+    supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   });
   if (options.demoData) await fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });

@@ -58,6 +58,7 @@ const service = await buildService({
   sessionIdleDays,
   smtpUrl,
   mailFrom: process.env.BALIVO_MAIL_FROM || undefined,
+  supportEmail: process.env.VITE_BALIVO_SUPPORT_EMAIL || undefined,
   minFreeBytes: minFreeMb * 1024 * 1024,
   // Lists read beside the service's thread, leaving a core to it.
   listWorkers: Math.min(4, Math.max(1, availableParallelism() - 1)),

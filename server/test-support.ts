@@ -38,6 +38,7 @@ export interface TestServiceOptions {
   sessionIdleDays?: number;
   clientDir?: string;
   writeLimits?: boolean;
+  supportEmail?: string;
   /** Where the service's log lines go: a test that causes failures on purpose reads them rather than printing them. */
   logStream?: { write(line: string): void };
 }
@@ -57,6 +58,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     // Fixtures write far more than a member would; the tests of the limits turn them on.
     writeLimits: options.writeLimits ?? false,
     logStream: options.logStream,
+    supportEmail: options.supportEmail,
   });
   const call = (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();
