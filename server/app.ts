@@ -8,6 +8,7 @@ import { describeApi } from "./api-description";
 import avatarRoutes from "./avatars";
 import { clientFileRoutes, siteFileRoutes } from "./client-files";
 import { installCompression } from "./compression";
+import { createViolationLog, registerViolationsPage } from "./csp-violations";
 import { openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
@@ -23,13 +24,14 @@ import outingPageRoutes from "./outing-page";
 import { parseFormBody } from "./params";
 import abuseRoutes from "./routes/abuses";
 import commentRoutes from "./routes/comments";
+import cspReportRoutes from "./routes/csp-reports";
 import eventCalendarRoutes from "./routes/event-calendar";
 import eventRoutes from "./routes/events";
 import notificationRoutes from "./routes/notifications";
 import passwordRoutes from "./routes/passwords";
 import sessionRoutes from "./routes/sessions";
 import userRoutes from "./routes/users";
-import { type ContentOrigins, securityHeadersOf, securityPolicy } from "./security-headers";
+import { type ContentOrigins, REPORTING_ENDPOINTS, securityHeadersOf, securityPolicy } from "./security-headers";
 import services from "./services";
 import { registerSharePicture } from "./share-picture";
 import { DEFAULT_MIN_FREE_BYTES, freeBytesOf, storageGuard } from "./storage-guard";
@@ -104,9 +106,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       (reply as FastifyReply).status(notFound ? 404 : 400).send({ error: notFound ? "not-found" : "bad-request" });
     },
     // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
-    // Failures are logged whatever the setting, which adds every request.
+    // Failures and warnings (a kind of content policy violation seen for the first time) are logged whatever the
+    // setting, which adds every request.
     logger: {
-      level: options.logger ? "info" : "error",
+      level: options.logger ? "info" : "warn",
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
     },
@@ -115,9 +118,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   installErrorHandling(app);
   installInputChecks(app);
   await app.register(helmet, policy);
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("reporting-endpoints", REPORTING_ENDPOINTS);
+  });
   await installCompression(app);
   await describeApi(app);
 
+  const violations = createViolationLog();
   const publicUrl = options.publicUrl ?? "http://localhost:8080";
   const outbox = createOutbox(options.dataDir, {
     now,
@@ -170,6 +177,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       ]) {
         await api.register(routes);
       }
+      await api.register(cspReportRoutes, { violations });
     },
     { prefix: "/api" },
   );
@@ -179,6 +187,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(siteFileRoutes);
   registerFacebookSim(app, db, { now });
   registerOutboxPage(app, app.outbox);
+  registerViolationsPage(app, violations);
   registerAnalytics(app, { now });
 
   if (clientDir && existsSync(clientDir)) {

@@ -103,7 +103,8 @@ console.log(`Balivo est servi sur http://${shown}:${port}/`);
 const passwordText = process.env.BALIVO_DEMO_PASSWORD ? "celui de BALIVO_DEMO_PASSWORD" : demoPassword;
 console.log(`Compte de démonstration : ${DEMO_EMAIL} / mot de passe : ${passwordText}`);
 console.log(
-  `Courriers envoyés : http://${shown}:${port}/dev/outbox · Analytique : http://${shown}:${port}/dev/analytics · ` +
+  `Courriers envoyés : http://${shown}:${port}/dev/outbox · Refus de la politique de contenu : ` +
+    `http://${shown}:${port}/dev/csp-reports · Analytique : http://${shown}:${port}/dev/analytics · ` +
     `API : http://${shown}:${port}/dev/api`,
 );
 if (smtpUrl) console.log("Les courriers partent par le serveur SMTP de BALIVO_SMTP_URL.");

@@ -72,7 +72,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       headers["content-type"] = "application/x-www-form-urlencoded";
       payload = new URLSearchParams(options.form).toString();
     } else if (options.json !== undefined) {
-      headers["content-type"] = "application/json";
+      // A JSON body of another type (a browser's report) says so in the headers given.
+      headers["content-type"] ??= "application/json";
       payload = JSON.stringify(options.json);
     }
     return app.inject({
