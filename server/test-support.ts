@@ -39,6 +39,7 @@ export interface TestServiceOptions {
   clientDir?: string;
   writeLimits?: boolean;
   supportEmail?: string;
+  publicUrl?: string;
   /** Where the service's log lines go: a test that causes failures on purpose reads them rather than printing them. */
   logStream?: { write(line: string): void };
 }
@@ -59,6 +60,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     writeLimits: options.writeLimits ?? false,
     logStream: options.logStream,
     supportEmail: options.supportEmail,
+    publicUrl: options.publicUrl,
   });
   const call = (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();
