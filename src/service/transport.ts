@@ -141,11 +141,12 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
   const carriesOwn =
     own !== null && (spec.credentials ?? "none") !== "none" && (!spec.as || spec.as.token === own.token);
   const ownToken = carriesOwn ? own.token : null;
-  const answer = (response: HttpResponse) => {
+  const answer = (response: HttpResponse, sent = true) => {
     if (answered) return;
     answered = true;
     const { status, body } = response;
-    noteAnswer(status, response.copyTakenAt);
+    // A request that never left says nothing of the network.
+    if (sent) noteAnswer(status, response.copyTakenAt);
     if (status >= 200 && status < 300) {
       const read = readJson(body);
       if (read.ok) callbacks.success(read.value as T, status);
@@ -164,7 +165,7 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
   } catch (error) {
     // A request that cannot be built (text that cannot be encoded) or started fails like one that got no answer.
     console.warn("Request not sent:", error instanceof Error ? error.name : typeof error);
-    answer({ status: 0, body: "" });
+    answer({ status: 0, body: "" }, false);
   }
 }
 

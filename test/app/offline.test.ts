@@ -63,6 +63,29 @@ describe("an action that needs the service, offline", () => {
     expect(h.isLoading()).toBe(false);
   });
 
+  it("is refused at once after a request that could not reach the service, until the service answers again", async () => {
+    const h = await openEvent();
+    const joins = () => h.platform.http.sent("POST", `events/${EVENT_ID}/attendees`).length;
+    // The unread count gets no answer: the device still says it is online.
+    h.platform.http.answer("GET", /notifications$/, 0, "");
+    h.advance(120_000);
+    await h.flush();
+    h.tap(`#event-${EVENT_ID} .event-join`);
+    await h.flush();
+    expect([joins(), h.alertText()]).toEqual([0, OFFLINE_ACTION_MESSAGE]);
+    h.dismissAlert();
+    h.advance(1000);
+
+    // The next answer of the service lifts it.
+    h.platform.http.answer("GET", /notifications$/, 200, 0);
+    h.advance(120_000);
+    await h.flush();
+    h.platform.http.answer("POST", `events/${EVENT_ID}/attendees`, 200, "");
+    h.tap(`#event-${EVENT_ID} .event-join`);
+    await h.flush();
+    expect(joins()).toBe(1);
+  });
+
   it("keeps the comment typed, its field usable, and shows only the offline message", async () => {
     const h = await openEvent();
     h.platform.shell.offline();
