@@ -1,7 +1,8 @@
 // What the client knows of its network. It is offline from the moment the device says so, or a request could not
-// reach the service (no network, a failed connection, the time limit passed, a copy answering instead), until the
-// device is back online or the service answers again. A slow answer is an answer: it says nothing of the kind. What
-// the screen shows dates from the last answer it had: the copy's moment, or the moment the service last answered.
+// reach the service (no network, a failed connection, or a copy answering in its place), until the device is back
+// online or the service answers again. A slow link is not an absent one: a slow answer is an answer, and a request
+// that ran out of time without a copy says nothing sure either way. What the screen shows dates from the last answer
+// it had: the copy's moment, or the moment the service last answered.
 
 import { App } from "./app";
 
@@ -52,12 +53,19 @@ function change(nextOffline: boolean, nextShownAsOf: number | null): void {
   for (const listener of [...listeners]) listener(state);
 }
 
-/** Every answer of the service, as the transport got it. */
-export function noteAnswer(status: number, copyTakenAt: number | undefined): void {
-  unreachable = copyTakenAt !== undefined || status === 0;
-  if (copyTakenAt !== undefined) change(true, copyTakenAt);
-  else if (status === 0) change(true, shownAsOf);
-  else change(false, App.platform.clock.now());
+/** Every answer of the service, as the transport got it; `ranOutOfTime`: no answer came within the time limit. */
+export function noteAnswer(status: number, copyTakenAt: number | undefined, ranOutOfTime = false): void {
+  if (copyTakenAt !== undefined) {
+    unreachable = true;
+    change(true, copyTakenAt);
+  } else if (status === 0) {
+    if (ranOutOfTime) return;
+    unreachable = true;
+    change(true, shownAsOf);
+  } else {
+    unreachable = false;
+    change(false, App.platform.clock.now());
+  }
 }
 
 /** The device lost its network. */

@@ -51,7 +51,12 @@ export function signInWithEmail(email: string, password: string, callbacks: Call
 }
 
 /** POST "sessions": sign in with a Facebook user id and access token (one attempt; the screen retries). */
-export function signInWithFacebook(fbid: string, fbtoken: string, callbacks: Callbacks<SessionAnswer>): void {
+export function signInWithFacebook(
+  fbid: string,
+  fbtoken: string,
+  callbacks: Callbacks<SessionAnswer>,
+  retry = false,
+): void {
   request(
     {
       method: "POST",
@@ -60,6 +65,7 @@ export function signInWithFacebook(fbid: string, fbtoken: string, callbacks: Cal
         ["fbid", fbid],
         ["fbtoken", fbtoken],
       ],
+      retry,
     },
     callbacks,
   );

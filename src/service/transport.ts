@@ -53,6 +53,11 @@ export interface ServiceRequest {
   readsAnswer?: boolean;
   /** Nobody waits for the answer (sign-out tells the service and goes on): offline, it is dropped without a word. */
   unattended?: boolean;
+  /**
+   * The same request again after its failure: it goes out unless the device says it is offline, since it is what
+   * finds out whether the service can be reached again.
+   */
+  retry?: boolean;
 }
 
 export const OFFLINE_ACTION_MESSAGE =
@@ -128,7 +133,7 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     return;
   }
   // Reads go out offline too: the device's copies answer them. Anything else would only wait for its time limit.
-  if (spec.method !== "GET" && isCutOff()) {
+  if (spec.method !== "GET" && (spec.retry ? !App.platform.shell.isOnline() : isCutOff())) {
     queueMicrotask(() => {
       if (spec.unattended) callbacks.error(0, "");
       else alertInPlaceOf(OFFLINE_ACTION_MESSAGE, () => callbacks.error(0, ""));
@@ -141,12 +146,13 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
   const carriesOwn =
     own !== null && (spec.credentials ?? "none") !== "none" && (!spec.as || spec.as.token === own.token);
   const ownToken = carriesOwn ? own.token : null;
+  const sentAt = App.platform.clock.now();
   const answer = (response: HttpResponse, sent = true) => {
     if (answered) return;
     answered = true;
     const { status, body } = response;
     // A request that never left says nothing of the network.
-    if (sent) noteAnswer(status, response.copyTakenAt);
+    if (sent) noteAnswer(status, response.copyTakenAt, App.platform.clock.now() - sentAt >= REQUEST_TIME_LIMIT_MS);
     if (status >= 200 && status < 300) {
       const read = readJson(body);
       if (read.ok) callbacks.success(read.value as T, status);

@@ -86,6 +86,21 @@ describe("an action that needs the service, offline", () => {
     expect(joins()).toBe(1);
   });
 
+  it("goes through after a request that ran out of time: a slow link is not an absent one", async () => {
+    const h = await openEvent();
+    // The unread count gets no answer within its 15 s.
+    h.advance(120_000);
+    await h.flush();
+    h.advance(15_000);
+    await h.flush();
+    expect(h.platform.http.sent("GET", /notifications$/).at(-1)?.answeredWith).toBe(0);
+    expect(line()).toBe("");
+    h.platform.http.answer("POST", `events/${EVENT_ID}/attendees`, 200, "");
+    h.tap(`#event-${EVENT_ID} .event-join`);
+    await h.flush();
+    expect(h.platform.http.sent("POST", `events/${EVENT_ID}/attendees`)).toHaveLength(1);
+  });
+
   it("keeps the comment typed, its field usable, and shows only the offline message", async () => {
     const h = await openEvent();
     h.platform.shell.offline();
