@@ -12,7 +12,7 @@ import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
 import { User } from "../models/user";
 import { type Credentials, sessionCredentials } from "./credentials";
-import { type Callbacks, type QueryParam, request } from "./transport";
+import { type Callbacks, keepAsCopy, type QueryParam, request, type ServiceRequest } from "./transport";
 
 export type { Callbacks } from "./transport";
 
@@ -390,7 +390,16 @@ export function fetchEvents(list: EventsQuery, callbacks: Callbacks<Attributes[]
 
 /** GET "events/<id>": one event for its page, without credentials (guests open it too). */
 export function fetchEventForPage(eventId: string, callbacks: Callbacks<Attributes>): void {
-  request({ method: "GET", path: `events/${segment(eventId)}` }, callbacks);
+  request(eventForPage(eventId), callbacks);
+}
+
+/** An event's page shown from a record already held: kept as the copy of its read, so that it opens offline too. */
+export function keepEventForPage(eventId: string, attributes: Attributes): void {
+  keepAsCopy(eventForPage(eventId), attributes);
+}
+
+function eventForPage(eventId: string): ServiceRequest {
+  return { method: "GET", path: `events/${segment(eventId)}` };
 }
 
 /** GET "events/<id>": one event to edit it. */

@@ -2,7 +2,7 @@
 // credentials, the one global treatment of 401 answers, and what the network's state tells the rest of the client.
 
 import { App } from "../app/app";
-import { isCutOff, noteAnswer } from "../app/connection";
+import { connectionState, isCutOff, noteAnswer } from "../app/connection";
 import { alertInPlaceOf, hideLoading, triggerAlert } from "../app/dialogs";
 import { HOME } from "../app/fragments";
 import { restartOn } from "../app/navigation";
@@ -172,6 +172,22 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     // A request that cannot be built (text that cannot be encoded) or started fails like one that got no answer.
     console.warn("Request not sent:", error instanceof Error ? error.name : typeof error);
     answer({ status: 0, body: "" }, false);
+  }
+}
+
+/**
+ * Keeps `answer` as the device's copy of the answer to the read `spec`, as of the service's last answer: a record a
+ * screen shows without reading it then opens offline too. Nothing is kept offline, where the record may itself come
+ * from a copy.
+ */
+export function keepAsCopy(spec: ServiceRequest, answer: unknown): void {
+  const keep = App.platform.http.keepCopy;
+  const { offline, shownAsOf } = connectionState();
+  if (!keep || spec.method !== "GET" || offline || shownAsOf === null || isCutOff()) return;
+  try {
+    keep.call(App.platform.http, buildHttpRequest(spec), JSON.stringify(answer), shownAsOf);
+  } catch (error) {
+    console.warn("Copy not kept:", error instanceof Error ? error.name : typeof error);
   }
 }
 

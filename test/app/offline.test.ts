@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { UPDATE_QUESTION } from "../../src/app/start";
+import { OFFLINE_SCREEN_MESSAGE } from "../../src/app/waiting";
 import { fetchFriends, markEventRequest } from "../../src/service/endpoints";
 import { loadUser, logout } from "../../src/service/session";
 import { OFFLINE_ACTION_MESSAGE } from "../../src/service/transport";
@@ -122,6 +123,88 @@ describe("an action that needs the service, offline", () => {
       "On se retrouve à 20h ?",
     );
     expect(line()).toBe("");
+  });
+});
+
+describe("a screen read without network", () => {
+  const agendaRead = /^users\/member1\/events$/;
+  const notificationsRead = /^users\/member1\/notifications$/;
+
+  it.each([
+    ["the agenda", "#events/mine", agendaRead],
+    ["the notifications", "#notifications", notificationsRead],
+  ])(
+    "%s without a copy says that the device is offline, on the screen shown, overlay hidden",
+    async (_s, fragment, path) => {
+      const h = bootDiscovery();
+      h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
+      h.platform.position?.deliver(PARIS);
+      await h.flush();
+      h.platform.shell.offline();
+      h.platform.http.answerAlways("GET", path, 0, "");
+      h.go(fragment);
+      await h.flush();
+      expect([h.alertText(), h.isLoading(), h.fragment(), h.currentPageId()]).toEqual([
+        OFFLINE_SCREEN_MESSAGE,
+        false,
+        "#events/pending",
+        "pending-events",
+      ]);
+    },
+  );
+
+  it("the notifications show their copy, with the offline line", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.shell.offline();
+    const seenAt = new Date(2026, 5, 12, 18, 5).getTime();
+    h.platform.http.answerFromCopy("GET", notificationsRead, seenAt, [
+      {
+        id: "n1",
+        verb: "joinedEvent",
+        sourceName: "Lou",
+        referredName: "Apéro",
+        referredId: "e1",
+        dateTime: "2026-06-12T16:00:00Z",
+      },
+    ]);
+    h.go("#notifications");
+    await h.flush();
+    expect(h.currentPageId()).toBe("notifications");
+    expect(document.querySelectorAll("#notifications [data-endless-rows] > *")).toHaveLength(1);
+    expect(line()).toBe("Hors ligne : affiché tel que vu le 12/6 à 18h05");
+    expect(h.alertText()).toBeNull();
+  });
+
+  it("left for another screen before it failed, tells nothing over that one", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.shell.offline();
+    h.go("#events/mine");
+    await h.flush();
+    h.go("#infos");
+    await h.flush();
+    const asked = h.platform.http.pending().find((request) => agendaRead.test(request.path));
+    if (!asked) throw new Error("The agenda was not asked");
+    h.platform.http.respond(asked, 0, "");
+    await h.flush();
+    expect([h.alertText(), h.fragment()]).toEqual([null, "#infos"]);
+  });
+
+  it("read again as the device comes back, a failure leaves what is shown without a word", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answerFromCopy("GET", agendaRead, new Date(2026, 5, 12, 18, 5).getTime(), [
+      outing({ at: day(1, 20) }),
+    ]);
+    h.go("#events/mine");
+    await h.flush();
+    expect(h.currentPageId()).toBe("agenda");
+    h.platform.shell.offline();
+    h.platform.http.answer("GET", agendaRead, 0, "");
+    h.platform.shell.online();
+    await h.flush();
+    expect(h.platform.http.sent("GET", agendaRead)).toHaveLength(2);
+    expect([h.alertText(), h.currentPageId(), h.fragment()]).toEqual([null, "agenda", "#events/mine"]);
   });
 });
 
