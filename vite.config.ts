@@ -3,6 +3,7 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { clientChunkAddress } from "./scripts/client-chunk-address.ts";
 import { firstScreenPage } from "./scripts/first-screen-page.ts";
 
 // The local service listens here during `npm run dev`; Vite proxies the API and the local pages to it.
@@ -100,7 +101,7 @@ function installableClient(): Plugin[] {
 
 export default defineConfig({
   root: ".",
-  plugins: [firstScreenPage(), precompressBuiltFiles(), ...installableClient()],
+  plugins: [firstScreenPage(), clientChunkAddress(), precompressBuiltFiles(), ...installableClient()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

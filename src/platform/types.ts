@@ -21,6 +21,11 @@ export interface HttpResponse {
 
 export interface Http {
   send(request: HttpRequest, done: (response: HttpResponse) => void): void;
+  /**
+   * Keeps `body` as the device's copy of the answer to this read, taken at `takenAt` (ms), as if the service had
+   * answered it then: what a screen showed without reading it opens offline too. Absent where reads are not copied.
+   */
+  keepCopy?(request: HttpRequest, body: string, takenAt: number): void;
 }
 
 /** A key-value store that survives restarts. */

@@ -2,7 +2,7 @@
 // credentials, the one global treatment of 401 answers, and what the network's state tells the rest of the client.
 
 import { App } from "../app/app";
-import { isCutOff, noteAnswer } from "../app/connection";
+import { connectionState, isCutOff, noteAnswer } from "../app/connection";
 import { alertInPlaceOf, hideLoading, triggerAlert } from "../app/dialogs";
 import { HOME } from "../app/fragments";
 import { restartOn } from "../app/navigation";
@@ -53,6 +53,11 @@ export interface ServiceRequest {
   readsAnswer?: boolean;
   /** Nobody waits for the answer (sign-out tells the service and goes on): offline, it is dropped without a word. */
   unattended?: boolean;
+  /**
+   * The same request again after its failure: it goes out unless the device says it is offline, since it is what
+   * finds out whether the service can be reached again.
+   */
+  retry?: boolean;
 }
 
 export const OFFLINE_ACTION_MESSAGE =
@@ -128,7 +133,7 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     return;
   }
   // Reads go out offline too: the device's copies answer them. Anything else would only wait for its time limit.
-  if (spec.method !== "GET" && isCutOff()) {
+  if (spec.method !== "GET" && (spec.retry ? !App.platform.shell.isOnline() : isCutOff())) {
     queueMicrotask(() => {
       if (spec.unattended) callbacks.error(0, "");
       else alertInPlaceOf(OFFLINE_ACTION_MESSAGE, () => callbacks.error(0, ""));
@@ -141,11 +146,13 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
   const carriesOwn =
     own !== null && (spec.credentials ?? "none") !== "none" && (!spec.as || spec.as.token === own.token);
   const ownToken = carriesOwn ? own.token : null;
-  const answer = (response: HttpResponse) => {
+  const sentAt = App.platform.clock.now();
+  const answer = (response: HttpResponse, sent = true) => {
     if (answered) return;
     answered = true;
     const { status, body } = response;
-    noteAnswer(status, response.copyTakenAt);
+    // A request that never left says nothing of the network.
+    if (sent) noteAnswer(status, response.copyTakenAt, App.platform.clock.now() - sentAt >= REQUEST_TIME_LIMIT_MS);
     if (status >= 200 && status < 300) {
       const read = readJson(body);
       if (read.ok) callbacks.success(read.value as T, status);
@@ -164,7 +171,23 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
   } catch (error) {
     // A request that cannot be built (text that cannot be encoded) or started fails like one that got no answer.
     console.warn("Request not sent:", error instanceof Error ? error.name : typeof error);
-    answer({ status: 0, body: "" });
+    answer({ status: 0, body: "" }, false);
+  }
+}
+
+/**
+ * Keeps `answer` as the device's copy of the answer to the read `spec`, as of the service's last answer: a record a
+ * screen shows without reading it then opens offline too. Nothing is kept offline, where the record may itself come
+ * from a copy.
+ */
+export function keepAsCopy(spec: ServiceRequest, answer: unknown): void {
+  const keep = App.platform.http.keepCopy;
+  const { offline, shownAsOf } = connectionState();
+  if (!keep || spec.method !== "GET" || offline || shownAsOf === null || isCutOff()) return;
+  try {
+    keep.call(App.platform.http, buildHttpRequest(spec), JSON.stringify(answer), shownAsOf);
+  } catch (error) {
+    console.warn("Copy not kept:", error instanceof Error ? error.name : typeof error);
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { triggerAlert, triggerConfirm } from "../../src/app/dialogs";
 import { restartOn } from "../../src/app/navigation";
+import { loadJsWithRetry } from "../../src/app/retry";
 import { phonePlatformOf } from "../../src/app/start";
 import { textForDisplaying } from "../../src/app/text";
 import { bootApp, type Harness } from "../harness/index";
@@ -122,6 +123,25 @@ describe("script loading with retry", () => {
     h.advance(10000);
     h.platform.shell.online();
     expect(attempts()).toBe(3);
+  });
+
+  it("obtains one script one attempt at a time: asked again while it is being obtained, it is not asked twice", () => {
+    const h = bootApp();
+    const sdk = h.App.Settings.facebook_sdk_url;
+    const attempts = () => h.platform.scripts.requested.filter((url) => url === sdk).length;
+    const loaded: string[] = [];
+    h.platform.shell.fireIdle();
+    loadJsWithRetry(sdk, () => loaded.push("second caller"));
+    expect(attempts()).toBe(1);
+    // Ten seconds offline: one attempt every 3000 ms, each after the one before failed.
+    for (let second = 0; second < 10; second += 1) {
+      if (h.platform.scripts.pending().includes(sdk)) h.platform.scripts.fail(sdk);
+      h.advance(1000);
+    }
+    expect(attempts()).toBe(4);
+    h.advance(2000);
+    h.platform.scripts.succeed(sdk);
+    expect([attempts(), loaded]).toEqual([5, ["second caller"]]);
   });
 
   it("leaves no retry of an earlier run behind a restart", async () => {

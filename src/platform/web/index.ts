@@ -2,6 +2,7 @@
 
 import type { Platform } from "../types";
 import { createBeaconAnalytics } from "./analytics";
+import { cacheAnswerCopies } from "./answer-copies";
 import { createBrowserWindows } from "./browser";
 import { createRealClock } from "./clock";
 import { createBrowserFacebook } from "./facebook";
@@ -20,6 +21,7 @@ import { createLocalStore } from "./store";
 import { indexedDbVault } from "./vault";
 
 export { type BeaconSender, createBeaconAnalytics } from "./analytics";
+export { type AnswerCopies, type AnswerCopy, cacheAnswerCopies } from "./answer-copies";
 export { createBrowserWindows, mailtoAddress } from "./browser";
 export { createRealClock } from "./clock";
 export { createBrowserFacebook } from "./facebook";
@@ -62,7 +64,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
   const settled = () => Promise.all([secureStore.whenSaved(), installation.whenErased()]).then(() => undefined);
   return {
     maps: createLeafletMapFactory({ tileUrl: settings.mapTileUrl ?? "", attribution: settings.mapAttribution ?? "" }),
-    http: createFetchHttp(),
+    http: createFetchHttp(undefined, cacheAnswerCopies(window.caches, location.href)),
     store: createLocalStore(),
     secureStore,
     position: createBrowserPosition(navigator.geolocation),

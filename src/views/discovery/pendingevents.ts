@@ -8,7 +8,7 @@ import { PENDING_EVENTS } from "../../app/fragments";
 import { forThisRun } from "../../app/lifecycle";
 import { navigate } from "../../app/navigation";
 import { changePage } from "../../app/pages";
-import { retryWhenPossible } from "../../app/retry";
+import { tryUntilDone } from "../../app/retry";
 import { getLocation } from "../../app/start";
 import { bindEventTable, View } from "../../app/view";
 import type { Event as Outing } from "../../models/event";
@@ -287,7 +287,7 @@ export class PendingEventsWrapper extends View {
     if (this.mapLoading) return;
     this.mapLoading = true;
     showLoading();
-    const attempt = () => {
+    tryUntilDone((failed) => {
       EventMap.create(this.mapArea).then(
         forThisRun((map: EventMap) => {
           this.mapLoading = false;
@@ -297,11 +297,10 @@ export class PendingEventsWrapper extends View {
         }),
         forThisRun((error: unknown) => {
           console.warn("The map could not be loaded", error);
-          retryWhenPossible(attempt);
+          failed();
         }),
       );
-    };
-    attempt();
+    });
   }
 }
 

@@ -8,7 +8,7 @@ import { waitFor } from "../../app/waiting";
 import { Event, type EventAttributes, Events } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
-import { fetchEventForPage, fetchEvents, isAreaLargeEnough } from "../../service/endpoints";
+import { fetchEventForPage, fetchEvents, isAreaLargeEnough, keepEventForPage } from "../../service/endpoints";
 import { type MapArea, markEventsAnswered, memberCity } from "./discovery";
 
 declare module "../../app/app" {
@@ -120,6 +120,7 @@ export function updateLoadedEvents(
 export function loadEvent(id: string, callback: (event: Event) => void): void {
   const known = App.loadedEvents.get(id);
   if (known && !isReadingAfresh()) {
+    keepEventForPage(id, known.toJSON());
     callback(known);
     return;
   }

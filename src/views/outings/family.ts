@@ -3,10 +3,10 @@
 import { App } from "../../app/app";
 import { hideLoading, showLoading } from "../../app/dialogs";
 import { AGENDA, NOTIFICATIONS } from "../../app/fragments";
-import { currentFragment, keepShownScreen } from "../../app/navigation";
+import { currentFragment, isReadingAfresh, keepShownScreen } from "../../app/navigation";
 import { changePage } from "../../app/pages";
 import { registerPullRefresh } from "../../app/pull-refresh";
-import { waitFor } from "../../app/waiting";
+import { tellCutOff, waitFor } from "../../app/waiting";
 import { isValidDate } from "../../models/dates";
 import { Notifications as NotificationList } from "../../models/notification";
 import type { User } from "../../models/user";
@@ -142,6 +142,7 @@ function drawNotifications(list: NotificationList): void {
  */
 export function showNotifications(): void {
   const asked = currentFragment();
+  const afresh = isReadingAfresh();
   const held = App.notifications;
   const list = held ?? new NotificationList();
   App.notifications = list;
@@ -163,9 +164,13 @@ export function showNotifications(): void {
       changePage("notifications");
       showUnreadNumber(0);
     },
-    // A 401 is reported by the transport; any other failure leaves the screen and the list as they were.
-    error() {
-      if (!held) hideLoading();
+    // A 401 is reported by the transport; any other failure leaves the screen and the list as they were. Without a
+    // list to show and without network, the member is told why nothing came.
+    error(status) {
+      if (!held) {
+        hideLoading();
+        tellCutOff(status, asked, afresh);
+      }
       keepShownScreen(asked);
     },
   });
