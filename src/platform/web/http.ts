@@ -40,7 +40,13 @@ export function createFetchHttp(fetchFunction: FetchFunction = (input, init) => 
         .then(async (response) => {
           const body = await response.text();
           const copyTakenAt = Number(response.headers.get(COPY_TAKEN_HEADER));
-          finish(copyTakenAt > 0 ? { status: response.status, body, copyTakenAt } : { status: response.status, body });
+          const retryAfter = response.headers.get("Retry-After");
+          finish({
+            status: response.status,
+            body,
+            ...(copyTakenAt > 0 ? { copyTakenAt } : {}),
+            ...(retryAfter !== null ? { retryAfter } : {}),
+          });
         })
         .catch(() => finish({ status: 0, body: "" }));
     },
