@@ -189,6 +189,26 @@ describe("a stack of outings at one address on the map", () => {
     expect(box.x).toBeGreaterThanOrEqual(map.x);
     expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
     expect(box.y).toBeGreaterThanOrEqual(map.y);
+
+    // Fanned out 30 pixels from the right edge, the stack's row moves along so that every marker stays on the map.
+    await page.mouse.click(empty.x, empty.y);
+    await page.waitForFunction(() => document.querySelector("#map-canvas .event-map-box") === null);
+    const before = await drawingUntil(page, (drawn) => drawn.right - drawn.left < 80);
+    const toEdge = map.x + map.width - 30 - (before.right - 16);
+    await page.mouse.move(map.x + 100, map.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(map.x + 100 + toEdge, map.y + 300, { steps: 8 });
+    await page.mouse.up();
+    const atEdge = await drawingUntil(
+      page,
+      (drawn) => drawn.right > map.x + map.width - 50 && drawn.right - drawn.left < 80,
+    );
+    await page.waitForTimeout(150);
+    await page.mouse.click(atEdge.lowestX, atEdge.bottom - 20);
+    const fannedAtEdge = await drawingUntil(page, (drawn) => drawn.right - drawn.left > 100);
+    expect(fannedAtEdge.right - fannedAtEdge.left).toBeGreaterThan(200);
+    expect(fannedAtEdge.right).toBeLessThan(map.x + map.width - 2);
+    expect(fannedAtEdge.left).toBeGreaterThan(map.x + 2);
     expect(journey.pageErrors).toEqual([]);
   });
 
