@@ -95,8 +95,22 @@ function installableClient(): Plugin[] {
       // The terms page opens in the external browser; the source maps are for developers.
       globIgnores: ["terms.html", "terms.css", "**/*.map"],
       sourcemap: false,
+      buildPlugins: { vite: [singleFileWorker()] },
     },
   });
+}
+
+/**
+ * The worker is one file (a service worker cannot import chunks of its own); the plugin asks for that with
+ * `inlineDynamicImports`, which the bundler now names `codeSplitting: false` and warns about.
+ */
+function singleFileWorker(): Plugin {
+  return {
+    name: "balivo-single-file-worker",
+    outputOptions({ inlineDynamicImports: _inlined, ...options }) {
+      return { ...options, codeSplitting: false };
+    },
+  };
 }
 
 export default defineConfig({

@@ -41,6 +41,14 @@ export interface PixelOffset {
   y: number;
 }
 
+/** Screen pixels from a point to each edge of the map's element. */
+export interface PixelRoom {
+  left: number;
+  right: number;
+  up: number;
+  down: number;
+}
+
 /** A tap on a marker: by a finger or a pointer on the map, or by the keyboard on the marker's button. */
 export interface MarkerTap {
   fromKeyboard: boolean;
@@ -110,6 +118,8 @@ export interface MapView {
    * current zoom: this one first, then the others in the order they were placed.
    */
   markersNear(marker: MapMarker, pixels: number): MapMarker[];
+  /** How far the marker's point stands from the map's edges on the screen now; null while the map has no size. */
+  roomAround(marker: MapMarker): PixelRoom | null;
   /** The visible area changed: pan, zoom, fit or size change. */
   onAreaChange(listener: () => void): void;
   /** The visible area, or null while it is empty (a map with no size). */

@@ -17,6 +17,8 @@ export interface HttpResponse {
   body: string;
   /** Set when the network failed and the answer is the device's copy of an earlier one: when it was taken, in ms. */
   copyTakenAt?: number;
+  /** The answer's `Retry-After` header as sent, when it has one (a refusal for too many attempts). */
+  retryAfter?: string;
 }
 
 export interface Http {

@@ -1,5 +1,6 @@
 // Every request to the service goes through here: the time limit, the no-cache parameter, the encodings, the
-// credentials, the one global treatment of 401 answers, and what the network's state tells the rest of the client.
+// credentials, the one global treatment of 401 answers and of refusals for too many attempts, and what the network's
+// state tells the rest of the client.
 
 import { App } from "../app/app";
 import { connectionState, isCutOff, noteAnswer } from "../app/connection";
@@ -160,6 +161,12 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
       else callbacks.error(status, body);
       return;
     }
+    if (status === 429 && !spec.unattended) {
+      // The screen's own alert would call it a loading failure: the member is told when to try again instead.
+      hideLoading();
+      alertInPlaceOf(tooManyAttemptsMessage(response.retryAfter), () => callbacks.error(status, body));
+      return;
+    }
     try {
       callbacks.error(status, body);
     } finally {
@@ -189,6 +196,30 @@ export function keepAsCopy(spec: ServiceRequest, answer: unknown): void {
   } catch (error) {
     console.warn("Copy not kept:", error instanceof Error ? error.name : typeof error);
   }
+}
+
+/** The seconds to wait that a `Retry-After` header gives, as a number of seconds or a date; null when unreadable. */
+function secondsToWait(retryAfter: string | undefined): number | null {
+  const text = retryAfter?.trim() ?? "";
+  if (/^\d+$/.test(text)) return Number(text);
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? null : Math.max(0, Math.ceil((date - App.platform.clock.now()) / 1000));
+}
+
+function countOf(count: number, unit: string): string {
+  return `${count} ${unit}${count > 1 ? "s" : ""}`;
+}
+
+/** What the member reads when the service refuses more attempts for now (429), with the wait it asks for. */
+export function tooManyAttemptsMessage(retryAfter: string | undefined): string {
+  const seconds = secondsToWait(retryAfter);
+  let wait = "quelques instants";
+  if (seconds !== null && seconds > 0) {
+    if (seconds < 60) wait = countOf(seconds, "seconde");
+    else if (seconds < 3600) wait = countOf(Math.ceil(seconds / 60), "minute");
+    else wait = countOf(Math.ceil(seconds / 3600), "heure");
+  }
+  return `Trop de tentatives : réessayez dans ${wait}.`;
 }
 
 /** An error body read as JSON after cutting whatever follows its last "}"; null when it cannot be read. */

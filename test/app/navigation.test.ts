@@ -159,6 +159,22 @@ describe("the access guard", () => {
     expect(h.App.currentUser?.id).toBe("m1");
   });
 
+  it.each(["#events/mine", "#events/past", "#profile", "#profile/edit", "#users/0123456789abcdef0123abcd"])(
+    "restarts a visitor on #home from %s, asking the service nothing",
+    async (fragment) => {
+      const h = bootApp();
+      await h.flush();
+      const asked = h.platform.http.requests.length;
+      h.go(fragment);
+      await h.flush();
+      expect(h.platform.shell.restarts).toBe(1);
+      expect(h.fragment()).toBe("#home");
+      expect(h.currentPageId()).toBe("home");
+      expect(h.alertText()).toBeNull();
+      expect(h.platform.http.requests.slice(asked).map((request) => request.path)).toEqual([]);
+    },
+  );
+
   it("lets a guest see the attendees of an event", async () => {
     const h = bootApp({ fragment: `#events/${eventId}` });
     h.App.guestUser = new User({ id: "guest" });

@@ -44,6 +44,15 @@ describe("web http", () => {
     expect(fetchSpy.mock.calls[0][1]).toMatchObject({ method: "POST", headers: { "X-A": "1" }, body: "a=1" });
   });
 
+  it("hands a refusal's Retry-After on as sent", async () => {
+    const refusing: FetchFunction = async () =>
+      new Response('{"error":"too-many-attempts"}', { status: 429, headers: { "Retry-After": "120" } });
+    const answer = await new Promise<HttpResponse>((resolve) =>
+      createFetchHttp(refusing).send({ method: "POST", url: "/api/x", timeoutMs: 1000 }, resolve),
+    );
+    expect(answer).toEqual({ status: 429, body: '{"error":"too-many-attempts"}', retryAfter: "120" });
+  });
+
   it.each([
     ["a network failure", (async () => Promise.reject(new TypeError("Failed to fetch"))) as FetchFunction],
     [

@@ -56,7 +56,13 @@ export function createFetchHttp(
           const body = await response.text();
           if (timedOut) return;
           const copyTakenAt = Number(response.headers.get(COPY_TAKEN_HEADER));
-          finish(copyTakenAt > 0 ? { status: response.status, body, copyTakenAt } : { status: response.status, body });
+          const retryAfter = response.headers.get("Retry-After");
+          finish({
+            status: response.status,
+            body,
+            ...(copyTakenAt > 0 ? { copyTakenAt } : {}),
+            ...(retryAfter !== null ? { retryAfter } : {}),
+          });
         })
         .catch(() => {
           if (!timedOut) finish({ status: 0, body: "" });

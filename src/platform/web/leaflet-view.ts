@@ -14,6 +14,7 @@ import type {
   MarkerOptions,
   MarkerTap,
   PixelOffset,
+  PixelRoom,
 } from "../map";
 import { type DrawnMarker, MarkerCanvas, preparedPicture } from "./leaflet-pictures";
 
@@ -180,6 +181,14 @@ export class LeafletMapView implements MapView {
   markersNear(marker: MapMarker, pixels: number): MapMarker[] {
     if (!(marker instanceof PictureMarker) || !this.pictures) return [marker];
     return this.pictures.near(marker.drawn, pixels).flatMap((drawn) => this.pictureMarkers.get(drawn) ?? []);
+  }
+
+  roomAround(marker: MapMarker): PixelRoom | null {
+    const size = this.map.getSize();
+    if (size.x === 0 || size.y === 0) return null;
+    const { lat, lon } = marker.getPosition();
+    const point = this.map.latLngToContainerPoint([lat, lon]);
+    return { left: point.x, right: size.x - point.x, up: point.y, down: size.y - point.y };
   }
 
   createInfoBox(content: HTMLElement, geometry: InfoBoxGeometry): InfoBox {

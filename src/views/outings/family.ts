@@ -14,6 +14,7 @@ import { fetchAttendees, fetchNotifications, fetchUserEvents } from "../../servi
 import { persistNotifications } from "../../service/session";
 import { sortEarliestFirst } from "../shared/days";
 import eventRowMarkup from "../shared/eventrow.html?raw";
+import { memberForScreen } from "../shared/guest";
 import listMarkup from "../shared/list.html?raw";
 import { createdView } from "../shared/screen";
 import { changePageTitle, showUnreadNumber } from "../shell/header";
@@ -65,7 +66,7 @@ function requestAgenda(member: User, done: () => void): void {
 
 /** The agenda is asked at every visit; a cached copy is on screen, under the overlay, until the answer comes. */
 export function showAgenda(): void {
-  const member = App.currentUser;
+  const member = memberForScreen();
   if (!member?.id) return;
   // The title changes with the page: a failed load leaves the shown screen under its own title.
   const show = () => {
@@ -87,7 +88,7 @@ function drawPastEvents(): void {
  * first when it was never loaded. Later visits show the cache, which only paging extends.
  */
 export function showPastEvents(): void {
-  const member = App.currentUser;
+  const member = memberForScreen();
   if (!member?.id) return;
   if (loadedPast(member)) {
     drawPastEvents();

@@ -183,6 +183,8 @@ describe("a guest", () => {
       ".event-location",
       ".event-organizer",
       ".comment-submit",
+      // A comment opens its author's profile, which only a member sees.
+      ".comment-content",
     ];
     (find(".comment-field") as HTMLTextAreaElement).value = "Bonjour";
     for (const selector of gated) {
@@ -199,10 +201,6 @@ describe("a guest", () => {
     expect(h.platform.browser.mails).toEqual([]);
     expect(h.platform.facebook.callsOf("ui")).toEqual([]);
 
-    h.tap(page(".comment-content"));
-    expect(h.fragment()).toBe("#users/owner1");
-    h.go(`#events/${EVENT_ID}`);
-    await h.flush();
     h.tap(page(".event-attendance"));
     expect(h.fragment()).toBe(`#events/${EVENT_ID}/attendees`);
   });
