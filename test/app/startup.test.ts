@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { App } from "../../src/app/app";
 import { triggerAlert, triggerConfirm } from "../../src/app/dialogs";
 import { restartOn } from "../../src/app/navigation";
-import { phonePlatformOf } from "../../src/app/start";
 import { textForDisplaying } from "../../src/app/text";
 import { bootApp, type Harness } from "../harness/index";
 
@@ -273,6 +273,7 @@ describe("platform detection", () => {
     ["Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)", false, true],
     ["Mozilla/5.0 (X11; Linux x86_64) Chrome/120", false, false],
   ])("%s", (agent, isAndroid, isIos) => {
-    expect(phonePlatformOf(agent)).toEqual({ isAndroid, isIos });
+    const h = bootApp({ platform: { userAgent: agent } });
+    expect({ isAndroid: App.isAndroid, isIos: App.isIos }).toEqual({ isAndroid, isIos });
   });
 });
