@@ -6,7 +6,6 @@ import {
   itineraryAddress,
 } from "../../src/platform/web";
 
-
 describe("itinerary address", () => {
   const canal = { lat: 48.871234567, lon: 2.3655, label: "Quai (Valmy) & co" };
   it.each([
