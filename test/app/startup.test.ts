@@ -273,7 +273,12 @@ describe("platform detection", () => {
     ["Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)", false, true],
     ["Mozilla/5.0 (X11; Linux x86_64) Chrome/120", false, false],
   ])("%s", (agent, isAndroid, isIos) => {
-    const h = bootApp({ platform: { userAgent: agent } });
+    bootApp({ platform: { userAgent: agent } });
     expect({ isAndroid: App.isAndroid, isIos: App.isIos }).toEqual({ isAndroid, isIos });
+  });
+
+  it("takes the platform's own word over the user agent (a native shell)", () => {
+    bootApp({ platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64) Chrome/120", kind: "ios" } });
+    expect({ isAndroid: App.isAndroid, isIos: App.isIos }).toEqual({ isAndroid: false, isIos: true });
   });
 });

@@ -33,7 +33,7 @@ export { createBrowserPosition } from "./position";
 export { ProtectedStore } from "./protected-store";
 export { createScriptLoader } from "./scripts";
 export { createWebClipboard, createWebShareSheet } from "./share";
-export { createBrowserShell, isTextField, type KeyPress, type ShellKey, shellKeyOf } from "./shell";
+export { createBrowserShell, isTextField, type KeyPress, runWhenIdle, type ShellKey, shellKeyOf } from "./shell";
 export { createLocalStore } from "./store";
 export { indexedDbVault, memoryVault, type VaultEntry, type VaultStorage } from "./vault";
 
