@@ -4,9 +4,6 @@
 // splash. Start-up then takes the screen over as it stands. Kept free of imports: it is delivered inline, on its own.
 
 (() => {
-  // In the native application the splash covers the start and the client draws the first screen itself.
-  if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
-
   /** The launches that start on the home screen for a visitor and on the pending list for a member. */
   const visitorLaunches = ["", "#", "#home"];
   const memberLaunches = ["", "#", "#home", "#login", "#register", "#facebook", "#menu", "#events/pending"];
