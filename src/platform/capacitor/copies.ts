@@ -17,7 +17,13 @@ export interface AnswerCopies {
   erase(): Promise<void>;
 }
 
-export function cacheStorageCopies(caches: Pick<CacheStorage, "open" | "delete">): AnswerCopies {
+/** The part of the WebView's cache storage the copies use. */
+export interface CopyStorage {
+  open(name: string): Promise<Pick<Cache, "put" | "match">>;
+  delete(name: string): Promise<boolean>;
+}
+
+export function cacheStorageCopies(caches: CopyStorage): AnswerCopies {
   return {
     async keep(key, copy) {
       const cache = await caches.open(ANSWER_COPIES_CACHE);

@@ -8,7 +8,7 @@ import type { DateTimePicker, NativeDialogs, PickerResult } from "../types";
 const CONFIRMED = 1;
 const CANCELLED = 2;
 
-export function createNativeDialogs(dialog: DialogPlugin): NativeDialogs {
+export function createNativeDialogs(dialog: Pick<DialogPlugin, "alert" | "confirm">): NativeDialogs {
   return {
     alert(message, title, dismissed) {
       dialog.alert({ title, message, buttonTitle: "OK" }).then(

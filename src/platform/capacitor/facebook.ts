@@ -12,7 +12,7 @@ const GRAPH_TIME_LIMIT_MS = 30000;
 const NOT_SIGNED_IN: FacebookLoginStatus = { status: "unknown" };
 
 export interface NativeFacebookParts {
-  login: FacebookLoginPlugin;
+  login: Pick<FacebookLoginPlugin, "initialize" | "login" | "getCurrentAccessToken" | "logout">;
   http: Http;
   share: ShareSheet;
   graphUrl?: string;

@@ -17,7 +17,11 @@ export function outingFragmentOf(address: string, publicUrl: string): string | n
 }
 
 /** Resolves once the launch address, if it was an outing, is the fragment the client starts on. */
-export async function followOutingLinks(app: AppPlugin, fragment: FragmentHost, publicUrl: string): Promise<void> {
+export async function followOutingLinks(
+  app: Pick<AppPlugin, "addListener" | "getLaunchUrl">,
+  fragment: FragmentHost,
+  publicUrl: string,
+): Promise<void> {
   const open = (address: string | undefined) => {
     const route = address ? outingFragmentOf(address, publicUrl) : null;
     if (route) fragment.set(route);

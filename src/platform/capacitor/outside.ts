@@ -10,7 +10,9 @@ import { mailtoAddress } from "../web/browser";
 import { itineraryAddress } from "../web/itinerary";
 
 /** Opens an address in the application that handles it (mail, maps); a failure is only logged. */
-function launch(launcher: AppLauncherPlugin, url: string): void {
+type Launcher = Pick<AppLauncherPlugin, "openUrl">;
+
+function launch(launcher: Launcher, url: string): void {
   launcher.openUrl({ url }).then(
     ({ completed }) => {
       if (!completed) console.warn("No application opened", url);
@@ -19,7 +21,7 @@ function launch(launcher: AppLauncherPlugin, url: string): void {
   );
 }
 
-export function createNativeBrowser(browser: BrowserPlugin, launcher: AppLauncherPlugin): ExternalBrowser {
+export function createNativeBrowser(browser: Pick<BrowserPlugin, "open">, launcher: Launcher): ExternalBrowser {
   return {
     open(url) {
       // The in-app browser takes web pages only; any other address goes to the application that handles it.
@@ -36,11 +38,11 @@ export function createNativeBrowser(browser: BrowserPlugin, launcher: AppLaunche
 }
 
 /** Android's geo: address, or the maps address that iOS opens in its Maps. */
-export function createNativeItinerary(kind: PlatformKind, launcher: AppLauncherPlugin): Itinerary {
+export function createNativeItinerary(kind: PlatformKind, launcher: Launcher): Itinerary {
   return { open: (destination) => launch(launcher, itineraryAddress(kind, destination)) };
 }
 
-export function createNativeShareSheet(share: SharePlugin): ShareSheet {
+export function createNativeShareSheet(share: Pick<SharePlugin, "share">): ShareSheet {
   return {
     // Android and iOS always have their share sheet.
     available: () => true,
@@ -55,7 +57,7 @@ export function createNativeShareSheet(share: SharePlugin): ShareSheet {
   };
 }
 
-export function createNativeClipboard(clipboard: ClipboardPlugin): Clipboard {
+export function createNativeClipboard(clipboard: Pick<ClipboardPlugin, "write">): Clipboard {
   return {
     copy(text, done) {
       clipboard.write({ string: text }).then(

@@ -18,7 +18,7 @@ function failureOf(error: unknown): PositionFailure {
   };
 }
 
-export function createNativePosition(geolocation: GeolocationPlugin): PositionProvider {
+export function createNativePosition(geolocation: Pick<GeolocationPlugin, "getCurrentPosition">): PositionProvider {
   return {
     current(onFix, onError) {
       geolocation.getCurrentPosition({ enableHighAccuracy: true }).then(

@@ -14,11 +14,11 @@ export const SEARCH_KEY_EVENT = "balivoSearchKey";
 
 export interface NativeShellParts {
   view: Window;
-  app: AppPlugin;
-  network: NetworkPlugin;
+  app: Pick<AppPlugin, "addListener" | "exitApp">;
+  network: Pick<NetworkPlugin, "addListener">;
   /** The network as it was when the application started, read before the client starts. */
   startStatus: ConnectionStatus;
-  splashScreen: SplashScreenPlugin;
+  splashScreen: Pick<SplashScreenPlugin, "hide">;
   /** Awaited before a restart reloads the page: what sign-out erases is gone by then. */
   settled: () => Promise<void>;
 }

@@ -75,7 +75,9 @@ async function openMirrored(
   }
 }
 
-export function openPreferencesStore(preferences: PreferencesPlugin): Promise<MirroredStore> {
+export function openPreferencesStore(
+  preferences: Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove" | "clear">,
+): Promise<MirroredStore> {
   return openMirrored(
     "The key-value store",
     async () => {
@@ -92,7 +94,9 @@ export function openPreferencesStore(preferences: PreferencesPlugin): Promise<Mi
 }
 
 /** The credentials' store: the Keychain on iOS, the Keystore-sealed storage on Android. */
-export function openSecureStore(secureStorage: SecureStoragePlugin): Promise<MirroredStore> {
+export function openSecureStore(
+  secureStorage: Pick<SecureStoragePlugin, "keys" | "getItem" | "setItem" | "removeItem" | "clear">,
+): Promise<MirroredStore> {
   return openMirrored(
     "The protected storage",
     async () => {

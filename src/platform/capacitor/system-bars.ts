@@ -8,10 +8,10 @@ import type { PlatformKind } from "../types";
 export interface SystemBarsParts {
   view: Window;
   kind: PlatformKind;
-  statusBar: StatusBarPlugin;
+  statusBar: Pick<StatusBarPlugin, "setStyle" | "setBackgroundColor">;
   /** The plugin's style for light icons on a dark bar (its `Style.Dark`). */
   lightIcons: Style;
-  keyboard: KeyboardPlugin;
+  keyboard: Pick<KeyboardPlugin, "addListener">;
 }
 
 export function styleSystemBars(parts: SystemBarsParts): void {
