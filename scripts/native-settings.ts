@@ -5,6 +5,8 @@
 import { buildVariant } from "../src/app/config.ts";
 
 export const DEFAULT_SERVICE_URL = "http://localhost:8080";
+/** Facebook's SDK will not start without a client token; with this one its sign-in fails until the real one is set. */
+const PLACEHOLDER_CLIENT_TOKEN = "0".repeat(32);
 
 /** The client's address settings, from the service's origin. */
 const ADDRESSES: Record<string, string> = {
@@ -62,7 +64,11 @@ export function nativeBuild(env: NodeJS.ProcessEnv): NativeBuild {
         /^[A-Za-z0-9.-]+$/,
       ),
       facebookAppId: checked("VITE_BALIVO_FB_APP_ID", config.fb_app_id, /^[0-9]+$/),
-      facebookClientToken: checked("BALIVO_FACEBOOK_CLIENT_TOKEN", env.BALIVO_FACEBOOK_CLIENT_TOKEN ?? "", /^\w*$/),
+      facebookClientToken: checked(
+        "BALIVO_FACEBOOK_CLIENT_TOKEN",
+        env.BALIVO_FACEBOOK_CLIENT_TOKEN || PLACEHOLDER_CLIENT_TOKEN,
+        /^\w+$/,
+      ),
     },
   };
 }
