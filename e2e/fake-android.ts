@@ -12,6 +12,8 @@ export interface FakeAndroidCall {
   pluginId: string;
   methodName: string;
   options: Record<string, unknown>;
+  /** The ids of the screens shown when the call was made. */
+  shown: string[];
 }
 
 /** What a method answers: data, a failure, or nothing until the test finishes the call. */
@@ -126,7 +128,8 @@ export function installFakeAndroid(setup: FakeAndroidSetup): void {
         methodName: posted.methodName,
       };
       const options = posted.options ?? {};
-      calls.push({ pluginId: call.pluginId, methodName: call.methodName, options });
+      const shown = Array.from(document.querySelectorAll(".onscreen"), (element) => element.id);
+      calls.push({ pluginId: call.pluginId, methodName: call.methodName, options, shown });
       const key = `${call.pluginId}.${call.methodName}`;
       const header = setup.headers.find((plugin) => plugin.name === call.pluginId);
       if (!header?.methods.some((method) => method.name === call.methodName)) {
