@@ -150,7 +150,8 @@ function afterInit(): void {
   // tap finds them here and nothing of theirs is evaluated before that screen is painted.
   App.platform.shell.whenIdle(
     forThisRun(() => {
-      loadJsWithRetry(App.Settings.facebook_sdk_url);
+      // A platform whose Facebook comes with it (the native shell's) waits for no script.
+      if (!App.platform.facebook.available()) loadJsWithRetry(App.Settings.facebook_sdk_url);
       up().prefetchFamilies();
     }),
   );

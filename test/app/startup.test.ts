@@ -124,6 +124,12 @@ describe("script loading with retry", () => {
     expect(attempts()).toBe(3);
   });
 
+  it("asks for no script where the platform's Facebook comes with it (the native shell)", () => {
+    const h = bootApp({ platform: { facebookAvailable: true } });
+    h.platform.shell.fireIdle();
+    expect(h.platform.scripts.requested).not.toContain(h.App.Settings.facebook_sdk_url);
+  });
+
   it("leaves no retry of an earlier run behind a restart", async () => {
     const h = bootApp();
     const sdk = h.App.Settings.facebook_sdk_url;
