@@ -73,6 +73,7 @@ describe("the Android project", () => {
     const data = Array.from(link.getElementsByTagName("data")).map((d) =>
       ["scheme", "host", "pathPrefix"].map((name) => androidAttribute(d, name)),
     );
+    // The host is a placeholder of the Gradle build, written as the manifest writes it.
     expect(data).toEqual([["https", "$" + "{publicHost}", "/events/"]]);
     // The host and Facebook's keys come from the settings `npm run native` writes.
     const gradle = read("android/app/build.gradle");
