@@ -60,6 +60,17 @@ const callsOf = async (method: string): Promise<FakeAndroidCall[]> =>
   (await page.evaluate(() => window.fakeAndroid.calls)).filter(
     (call) => `${call.pluginId}.${call.methodName}` === method,
   );
+/** The addresses and bodies of the copies the page keeps in its cache storage. */
+const copiesKept = (): Promise<string[]> =>
+  page.evaluate(async () => {
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys())
+        found.push(`${request.url}\n${await (await cache.match(request))?.text()}`);
+    }
+    return found;
+  });
 const emit = (pluginId: string, eventName: string, data?: unknown) =>
   page.evaluate(([p, e, d]) => window.fakeAndroid.emit(p as string, e as string, d), [pluginId, eventName, data]);
 
@@ -183,6 +194,29 @@ describe("the phone build in its Android shell", () => {
     await expect.poll(async () => (await callsOf("App.exitApp")).length).toBe(1);
     expect(await page.evaluate(() => location.hash)).toBe("#events/pending");
 
+    // Without a service worker, the HTTP adapter's copies answer offline, kept without credentials.
+    const outingName = await page.textContent(`#event-${outing} .event-name`);
+    await page.context().setOffline(true);
+    await emit("Network", "networkStatusChange", { connected: false, connectionType: "none" });
+    await emit("App", "appUrlOpen", { url: `${PUBLIC_URL}events/${outing}` });
+    await page.waitForSelector(`#event-${outing}.onscreen:not(.sliding)`);
+    expect(await page.textContent(`#event-${outing} .event-name`)).toBe(outingName);
+    await expect.poll(() => page.textContent("#offline-line")).toMatch(/^Hors ligne : affiché tel que vu le 15\/6/);
+    const kept = await copiesKept();
+    expect(kept.length).toBeGreaterThan(0);
+    for (const secret of secrets) expect(kept.join("\n").includes(secret)).toBe(false);
+    // Back online, the outing shown from its copy is read again.
+    const reread = page.waitForResponse((answer) => new URL(answer.url()).pathname === `/api/events/${outing}`);
+    await page.context().setOffline(false);
+    await emit("Network", "networkStatusChange", { connected: true, connectionType: "wifi" });
+    expect((await reread).status()).toBe(200);
+    await expect.poll(() => page.isVisible("#offline-line")).toBe(false);
+    await page.waitForFunction(
+      () => !document.querySelector(".page.arriving, .page.sliding, #loading-container.shown"),
+    );
+    await emit("App", "backButton", { canGoBack: true });
+    await page.waitForSelector("#pending-events.onscreen:not(.sliding)");
+
     // The editor's date opens the native picker, and the picked day is the outing's.
     await page.evaluate(() =>
       window.fakeAndroid.answer("DatetimePicker.present", { data: { value: "2026-06-16T10:00" } }),
@@ -199,6 +233,16 @@ describe("the phone build in its Android shell", () => {
     const [picker] = await callsOf("DatetimePicker.present");
     expect(picker.options).toMatchObject({ mode: "date", value: "2026-06-15T12:00", theme: "auto" });
     expect(await page.$(".platform-picker")).toBeNull();
+
+    // Sign-out erases the credentials from the secure storage and the copies of the member's data.
+    await page.evaluate(() => {
+      location.hash = "#infos";
+    });
+    await page.waitForSelector("#about.onscreen:not(.sliding)");
+    await page.click("#logout");
+    await page.waitForSelector("#home.onscreen");
+    await expect.poll(() => page.evaluate(() => window.fakeAndroid.secure())).toEqual({});
+    expect(await copiesKept()).toEqual([]);
 
     expect(await page.evaluate(() => window.fakeAndroid.unknown)).toEqual([]);
     expect(pageErrors).toEqual([]);
