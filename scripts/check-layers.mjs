@@ -1,11 +1,14 @@
-// Fails when an import runs upwards through the client's layers or crosses between the client and the service, and
-// when SQL is written anywhere in the service but its stores.
+// Fails when an import runs upwards through the client's layers or crosses between the client and the service, when a
+// layer above the platform reaches a platform's implementation instead of its interfaces, and when SQL is written
+// anywhere in the service but its stores.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
 const ranks = { platform: 0, app: 1, models: 2, service: 3, views: 4, controllers: 5 };
 const MAIN_RANK = 6;
+/** The platforms' implementations: only the entry files (src/*.ts) and the platform itself import them. */
+const IMPLEMENTATIONS = ["web", "capacitor", "fake"];
 
 function walk(dir) {
   const out = [];
@@ -22,9 +25,11 @@ function placeOf(file) {
   const parts = relative(root, file).split(sep);
   if (parts[0] === "server") return { area: "server" };
   if (parts[0] !== "src") return null;
-  if (parts.length === 2) return { area: "src", rank: MAIN_RANK, layer: parts[1] };
+  if (parts.length === 2) return { area: "src", rank: MAIN_RANK, layer: parts[1], entry: true };
   const layer = parts[1];
-  return { area: "src", rank: ranks[layer] ?? MAIN_RANK, layer };
+  const implementation =
+    layer === "platform" && parts.length > 3 && IMPLEMENTATIONS.includes(parts[2]) ? parts[2] : null;
+  return { area: "src", rank: ranks[layer] ?? MAIN_RANK, layer, implementation };
 }
 
 const importPattern =
@@ -64,6 +69,8 @@ for (const file of files) {
       problems.push(`${where}: crosses between ${from.area}/ and ${target.area}/`);
     } else if (from.area === "src" && target.rank > from.rank) {
       problems.push(`${where}: ${from.layer} may not import the higher layer ${target.layer}`);
+    } else if (target.implementation && !from.entry && from.layer !== "platform") {
+      problems.push(`${where}: only the entry files import the ${target.implementation} platform`);
     }
   }
 }

@@ -5,6 +5,7 @@ import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
 import { describeApi } from "./api-description";
+import { type AppLinkSettings, registerAppLinks } from "./app-links";
 import avatarRoutes from "./avatars";
 import { clientFileRoutes, siteFileRoutes } from "./client-files";
 import { installCompression } from "./compression";
@@ -40,6 +41,7 @@ import {
 } from "./security-headers";
 import services from "./services";
 import { registerSharePicture } from "./share-picture";
+import { allowShellOrigins } from "./shell-origins";
 import { DEFAULT_MIN_FREE_BYTES, freeBytesOf, storageGuard } from "./storage-guard";
 import { installWriteLimits } from "./write-limits";
 
@@ -80,6 +82,8 @@ export interface ServiceOptions {
   writeLimits?: boolean;
   /** Threads that read event lists beside the service's own (a database file only; none by default). */
   listWorkers?: number;
+  /** The native applications that outings' links open (settings BALIVO_ANDROID_*, BALIVO_APPLE_*); none by default. */
+  appLinks?: AppLinkSettings;
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -132,6 +136,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       reply.header("reporting-endpoints", header);
     });
   }
+  allowShellOrigins(app);
   await installCompression(app);
   await describeApi(app);
 
@@ -195,6 +200,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   registerSharePicture(app);
   await app.register(avatarRoutes);
   await app.register(siteFileRoutes);
+  registerAppLinks(app, options.appLinks ?? { android: null, apple: null });
   registerFacebookSim(app, db, { now });
   registerOutboxPage(app, app.outbox);
   registerViolationsPage(app, violations);

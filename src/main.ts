@@ -1,15 +1,6 @@
 // The composition root in a browser: the look of the first screens, then the client once they are painted.
 
-import "./styles/main.css";
-// Everything the first screens show (the shell, the home screen, the pending list) is in the style sheet the first
-// paint waits for; the families bring the rest of theirs.
-import "./views/shell/header.css";
-import "./views/shell/menu.css";
-import "./views/shell/offline-line.css";
-import "./views/signin/shared-signin-screens.css";
-import "./views/signin/home.css";
-import "./views/shared/list.css";
-import "./views/discovery/pendingevents.css";
+import "./first-styles";
 import { keepTrying, type RetryTriggers } from "./app/retry-timing";
 import { afterFirstPaint } from "./platform/web/first-paint";
 

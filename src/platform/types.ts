@@ -215,7 +215,11 @@ export interface Installation {
 
 import type { MapFactory } from "./map";
 
+/** The system the client runs on: a phone's native shell, or a browser ("web": neither Android nor iOS). */
+export type PlatformKind = "android" | "ios" | "web";
+
 export interface Platform {
+  kind: PlatformKind;
   maps: MapFactory;
   http: Http;
   store: KeyValueStore;

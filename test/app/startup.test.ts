@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { App } from "../../src/app/app";
 import { triggerAlert, triggerConfirm } from "../../src/app/dialogs";
 import { restartOn } from "../../src/app/navigation";
 import { loadJsWithRetry } from "../../src/app/retry";
-import { phonePlatformOf } from "../../src/app/start";
 import { textForDisplaying } from "../../src/app/text";
 import { bootApp, type Harness } from "../harness/index";
 
@@ -142,6 +142,12 @@ describe("script loading with retry", () => {
     h.advance(2000);
     h.platform.scripts.succeed(sdk);
     expect([attempts(), loaded]).toEqual([5, ["second caller"]]);
+  });
+
+  it("asks for no script where the platform's Facebook comes with it (the native shell)", () => {
+    const h = bootApp({ platform: { facebookAvailable: true } });
+    h.platform.shell.fireIdle();
+    expect(h.platform.scripts.requested).not.toContain(h.App.Settings.facebook_sdk_url);
   });
 
   it("leaves no retry of an earlier run behind a restart", async () => {
@@ -293,6 +299,12 @@ describe("platform detection", () => {
     ["Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)", false, true],
     ["Mozilla/5.0 (X11; Linux x86_64) Chrome/120", false, false],
   ])("%s", (agent, isAndroid, isIos) => {
-    expect(phonePlatformOf(agent)).toEqual({ isAndroid, isIos });
+    bootApp({ platform: { userAgent: agent } });
+    expect({ isAndroid: App.isAndroid, isIos: App.isIos }).toEqual({ isAndroid, isIos });
+  });
+
+  it("takes the platform's own word over the user agent (a native shell)", () => {
+    bootApp({ platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64) Chrome/120", kind: "ios" } });
+    expect({ isAndroid: App.isAndroid, isIos: App.isIos }).toEqual({ isAndroid: false, isIos: true });
   });
 });

@@ -1,6 +1,7 @@
 // The platform of a browser, assembled once the protected storage is unlocked.
 
-import type { Platform } from "../types";
+import type { KeyValueStore, Platform } from "../types";
+import { platformKindOfUserAgent } from "../user-agent";
 import { createBeaconAnalytics } from "./analytics";
 import { cacheAnswerCopies } from "./answer-copies";
 import { createBrowserWindows } from "./browser";
@@ -17,7 +18,6 @@ import { ProtectedStore } from "./protected-store";
 import { createScriptLoader } from "./scripts";
 import { createWebClipboard, createWebShareSheet } from "./share";
 import { createBrowserShell } from "./shell";
-import { createLocalStore } from "./store";
 import { indexedDbVault } from "./vault";
 
 export { type BeaconSender, createBeaconAnalytics } from "./analytics";
@@ -35,7 +35,7 @@ export { createBrowserPosition } from "./position";
 export { ProtectedStore } from "./protected-store";
 export { createScriptLoader } from "./scripts";
 export { createWebClipboard, createWebShareSheet } from "./share";
-export { createBrowserShell, isTextField, type KeyPress, type ShellKey, shellKeyOf } from "./shell";
+export { createBrowserShell, isTextField, type KeyPress, runWhenIdle, type ShellKey, shellKeyOf } from "./shell";
 export { createLocalStore } from "./store";
 export { indexedDbVault, memoryVault, type VaultEntry, type VaultStorage } from "./vault";
 
@@ -48,10 +48,13 @@ export interface WebPlatformSettings {
   mapAttribution?: string;
   /** The built client's service worker; null registers none (the development server). */
   workerUrl: string | null;
+  /** The key-value store (on localStorage), made by the entry, which reads it before the platform is ready. */
+  store: KeyValueStore;
 }
 
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
   const userAgent = navigator.userAgent;
+  const kind = platformKindOfUserAgent(userAgent);
   const clock = createRealClock();
   const fragment = createHashFragment(window);
   const browser = createBrowserWindows(window);
@@ -63,9 +66,10 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
   // A restart waits for what sign-out erases: the credentials being sealed, the copies of the member's data.
   const settled = () => Promise.all([secureStore.whenSaved(), installation.whenErased()]).then(() => undefined);
   return {
+    kind,
     maps: createLeafletMapFactory({ tileUrl: settings.mapTileUrl ?? "", attribution: settings.mapAttribution ?? "" }),
     http: createFetchHttp(undefined, cacheAnswerCopies(window.caches, location.href)),
-    store: createLocalStore(),
+    store: settings.store,
     secureStore,
     position: createBrowserPosition(navigator.geolocation),
     facebook: createBrowserFacebook(),
@@ -80,7 +84,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     browser,
     share: createWebShareSheet(navigator),
     clipboard: createWebClipboard(navigator.clipboard, document),
-    itinerary: createBrowserItinerary(userAgent, browser),
+    itinerary: createBrowserItinerary(kind, browser),
     scripts: createScriptLoader(document),
     fragment,
     clock,
