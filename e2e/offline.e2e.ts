@@ -159,7 +159,9 @@ describe("reading offline in the browser", () => {
     // tells the client, and the line goes.
     await open(page, "#events/pending", "#pending-events.onscreen .event-row");
     await page.context().setOffline(false);
-    await page.clock.runFor(120_000);
+    // A jump, as a phone left in a pocket sees it: the two minutes' timers fire once, and no request still on its
+    // way is cut short by a time limit that only the fake clock reached.
+    await page.clock.fastForward(120_000);
     await expect.poll(() => line.textContent()).toBe("");
     expect(await page.evaluate(() => document.body.classList.contains("offline"))).toBe(false);
 
