@@ -3,6 +3,7 @@
 
 import { App, type AppShape } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
+import { CREDENTIALS_KEPT_KEY, isMemberRecord, KEPT_MEMBER_KEY, keptMember } from "../app/first-screen-rule";
 import { HOME, PENDING_EVENTS } from "../app/fragments";
 import { navigate, restartOn } from "../app/navigation";
 import { setLogged } from "../app/pages";
@@ -25,17 +26,16 @@ declare module "../app/app" {
   }
 }
 
-/** Keys of the key-value store. */
-export const CURRENT_USER_KEY = "currentUser";
+/**
+ * Keys of the key-value store. Whether the member's credentials are kept in the protected storage is a flag, never
+ * the credentials: the first screen is decided from it before the protected storage can be opened.
+ */
+export const CURRENT_USER_KEY = KEPT_MEMBER_KEY;
 export const NOTIFICATIONS_KEY = "notifications";
 export const GUEST_USER_KEY = "guestUser";
-/**
- * Whether the member's credentials are kept in the protected storage: a flag, never the credentials. The page's own
- * script reads it (under this name) to draw the first screen before the protected storage can be opened.
- */
-export const CREDENTIALS_KEPT_KEY = "credentialsKept";
-// Kept beside the 401 treatment, which ends a session that the service no longer knows.
-export { CREDENTIALS_KEY, SESSION_EXPIRED_MESSAGE };
+// The session's own names for the first screen's mark, and for what the 401 treatment erases and tells when it ends
+// a session that the service no longer knows.
+export { CREDENTIALS_KEPT_KEY, CREDENTIALS_KEY, SESSION_EXPIRED_MESSAGE };
 
 /** JSON text read back; anything unreadable counts as absent. */
 function readStored(text: string | null): unknown {
@@ -62,13 +62,9 @@ export function withoutCredentials(attributes: Attributes): Attributes {
   return kept;
 }
 
-function isMemberRecord(value: unknown): value is Attributes & { id: string } {
-  return isObject(value) && typeof value.id === "string" && value.id !== "";
-}
-
-/** Whether the device keeps a member's record and his credentials (read when the session is restored). */
+/** Whether the device keeps a member's record and his credentials, before the session is restored. */
 export function hasStoredMember(store: KeyValueStore): boolean {
-  return isMemberRecord(readStored(store.get(CURRENT_USER_KEY))) && store.get(CREDENTIALS_KEPT_KEY) === "true";
+  return keptMember((key) => store.get(key)) !== null;
 }
 
 /**
