@@ -4,10 +4,8 @@
 
 import { isCutOff } from "./connection";
 import { hideLoading, showLoading, triggerAlert } from "./dialogs";
+import { OFFLINE_SCREEN_MESSAGE } from "./messages";
 import { currentFragment, isReadingAfresh, keepShownScreen } from "./navigation";
-
-export const OFFLINE_SCREEN_MESSAGE =
-  "Vous êtes hors ligne : cet écran a besoin du réseau. Réessayez une fois la connexion revenue.";
 
 /**
  * A read that could not reach the service, with no copy to stand in: the member is told that he is offline, on the

@@ -5,6 +5,7 @@ import { App, type AppShape } from "../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
 import { CREDENTIALS_KEPT_KEY, isMemberRecord, KEPT_MEMBER_KEY, keptMember } from "../app/first-screen-rule";
 import { HOME, PENDING_EVENTS } from "../app/fragments";
+import { SESSION_EXPIRED_MESSAGE } from "../app/messages";
 import { navigate, restartOn } from "../app/navigation";
 import { setLogged } from "../app/pages";
 import { up } from "../app/upward";
@@ -14,7 +15,7 @@ import { User } from "../models/user";
 import type { KeyValueStore } from "../platform/types";
 import { type Credentials, credentialsOf, sessionCredentials } from "./credentials";
 import { countUnreadNotifications, fetchUser, signOut } from "./endpoints";
-import { CREDENTIALS_KEY, forgetEndedSession, SESSION_EXPIRED_MESSAGE } from "./transport";
+import { CREDENTIALS_KEY, forgetEndedSession } from "./transport";
 
 declare module "../app/app" {
   interface AppShape {
@@ -33,9 +34,9 @@ declare module "../app/app" {
 export const CURRENT_USER_KEY = KEPT_MEMBER_KEY;
 export const NOTIFICATIONS_KEY = "notifications";
 export const GUEST_USER_KEY = "guestUser";
-// The session's own names for the first screen's mark, and for what the 401 treatment erases and tells when it ends
-// a session that the service no longer knows.
-export { CREDENTIALS_KEPT_KEY, CREDENTIALS_KEY, SESSION_EXPIRED_MESSAGE };
+// The session's own names for the first screen's mark, and for the entry that the 401 treatment erases when it ends a
+// session that the service no longer knows.
+export { CREDENTIALS_KEPT_KEY, CREDENTIALS_KEY };
 
 /** JSON text read back; anything unreadable counts as absent. */
 function readStored(text: string | null): unknown {

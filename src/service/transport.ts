@@ -6,6 +6,12 @@ import { App } from "../app/app";
 import { connectionState, isCutOff, noteAnswer } from "../app/connection";
 import { alertInPlaceOf, hideLoading, triggerAlert } from "../app/dialogs";
 import { HOME } from "../app/fragments";
+import {
+  NOT_AUTHORISED_MESSAGE,
+  OFFLINE_ACTION_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+  tooManyAttemptsText,
+} from "../app/messages";
 import { restartOn } from "../app/navigation";
 import { up } from "../app/upward";
 import type { QueryParam } from "../models/address";
@@ -16,7 +22,6 @@ export type { QueryParam, QueryValue } from "../models/address";
 
 /** The one protected-storage entry holding the session credentials, as JSON { token, secret }. */
 export const CREDENTIALS_KEY = "credentials";
-export const SESSION_EXPIRED_MESSAGE = "Votre session a expiré, veuillez vous reconnecter.";
 
 export const REQUEST_TIME_LIMIT_MS = 15000;
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
@@ -60,9 +65,6 @@ export interface ServiceRequest {
    */
   retry?: boolean;
 }
-
-export const OFFLINE_ACTION_MESSAGE =
-  "Vous êtes hors ligne : cette action a besoin du réseau. Réessayez une fois la connexion revenue.";
 
 /** Percent-encoding of query values and form fields, spaces as "+". */
 export function encodeValue(value: string | number | boolean): string {
@@ -206,20 +208,9 @@ function secondsToWait(retryAfter: string | undefined): number | null {
   return Number.isNaN(date) ? null : Math.max(0, Math.ceil((date - App.platform.clock.now()) / 1000));
 }
 
-function countOf(count: number, unit: string): string {
-  return `${count} ${unit}${count > 1 ? "s" : ""}`;
-}
-
 /** What the member reads when the service refuses more attempts for now (429), with the wait it asks for. */
 export function tooManyAttemptsMessage(retryAfter: string | undefined): string {
-  const seconds = secondsToWait(retryAfter);
-  let wait = "quelques instants";
-  if (seconds !== null && seconds > 0) {
-    if (seconds < 60) wait = countOf(seconds, "seconde");
-    else if (seconds < 3600) wait = countOf(Math.ceil(seconds / 60), "minute");
-    else wait = countOf(Math.ceil(seconds / 3600), "heure");
-  }
-  return `Trop de tentatives : réessayez dans ${wait}.`;
+  return tooManyAttemptsText(secondsToWait(retryAfter));
 }
 
 /** An error body read as JSON after cutting whatever follows its last "}"; null when it cannot be read. */
@@ -246,8 +237,6 @@ export function readFieldErrors(body: string): Record<string, string[]> {
   }
   return out;
 }
-
-export const NOT_AUTHORISED_MESSAGE = "Vous n'êtes pas autorisé à effectuer cette action.";
 
 /** The message of a 401 answer and whether the account is closed (banished or suspended). */
 function unauthorizedReason(body: string): unknown {

@@ -6,6 +6,7 @@ import { App } from "../../app/app";
 import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
 import { PENDING_EVENTS } from "../../app/fragments";
 import { forThisRun } from "../../app/lifecycle";
+import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
 import { changePage } from "../../app/pages";
 import { tryUntilDone } from "../../app/retry";
@@ -29,8 +30,6 @@ import {
   showSearchResults,
   updateLoadedEvents,
 } from "./store";
-
-const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
 function byId(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -359,7 +358,7 @@ export function loadEvents(position: Position, done?: () => void): void {
     (status) => {
       hideLoading();
       // The transport reports a 401 itself.
-      if (status !== 401) triggerAlert(loadFailure);
+      if (status !== 401) triggerAlert(LOADING_FAILED);
     },
   );
 }

@@ -7,6 +7,7 @@ import { App } from "../../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { autoResize, fieldValue, placeholderFailover, refreshHints } from "../../app/forms";
 import { eventFragment } from "../../app/fragments";
+import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
 import { View } from "../../app/view";
 import { pickerDate } from "../../models/dates";
@@ -38,8 +39,6 @@ import {
 import "../shared/datefields.css";
 import { offerOpenGraphAction } from "../shared/share";
 import "./eventform.css";
-
-export const SAVE_FAILED = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
 /** "Plus de 20": no place limit. */
 const NO_LIMIT = 0;
@@ -366,7 +365,7 @@ export class EventForm extends View {
     this.setEnabled(true);
     if (status === 401) return;
     if (status !== 400) {
-      triggerAlert(SAVE_FAILED);
+      triggerAlert(LOADING_FAILED);
       return;
     }
     const errors = readFieldErrors(body);
@@ -375,6 +374,6 @@ export class EventForm extends View {
       target?.setAttribute("aria-invalid", "true");
     }
     // A 400 without readable field errors would otherwise give an empty alert.
-    triggerAlert(fieldErrorsText(errors).trim() || SAVE_FAILED);
+    triggerAlert(fieldErrorsText(errors).trim() || LOADING_FAILED);
   }
 }

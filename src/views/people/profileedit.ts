@@ -7,6 +7,7 @@ import { App } from "../../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { fieldValue, placeholderFailover } from "../../app/forms";
 import { PROFILE } from "../../app/fragments";
+import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
 import { setPickerMode } from "../../app/pages";
 import { fillTemplate } from "../../app/template";
@@ -22,8 +23,6 @@ import { loadUser, persistCurrentUser, withoutCredentials } from "../../service/
 import { readFieldErrors } from "../../service/transport";
 import { genderPicture } from "../shared/member-rows";
 import { cursorPosition, levelOf, levelText, preferenceCategories, preferenceRowValues } from "../shared/preferences";
-
-export const SAVE_FAILED = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
 /** The error lines that a save may fill, by their short name. */
 type ErrorLine = "email" | "pseudo" | "new-password" | "current-password" | "city";
@@ -424,7 +423,7 @@ export class Edit extends View {
         // A 401 is reported by the transport.
         if (status === 401) return;
         if (status !== 400) {
-          triggerAlert(SAVE_FAILED);
+          triggerAlert(LOADING_FAILED);
           return;
         }
         const { lines, unknown } = serviceErrorTexts(readFieldErrors(body));

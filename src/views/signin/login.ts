@@ -2,6 +2,7 @@
 
 import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { fieldValue, placeholderFailover } from "../../app/forms";
+import { LOADING_FAILED } from "../../app/messages";
 import { View } from "../../app/view";
 import { signInWithEmail } from "../../service/endpoints";
 import { loadUser } from "../../service/session";
@@ -9,8 +10,6 @@ import "./shared-signin-screens.css";
 
 export const CREDENTIALS_MISSING =
   "On dirait que ces identifiants ne sont pas correctement remplis ! Pourriez-vous les vérifier ?";
-export const LOADING_FAILED =
-  "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
 export class Login extends View {
   constructor(el: HTMLElement) {

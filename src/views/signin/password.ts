@@ -3,11 +3,11 @@
 import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { fieldValue, placeholderFailover } from "../../app/forms";
 import { HOME, LOGIN } from "../../app/fragments";
+import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
 import { View } from "../../app/view";
 import { askPasswordReset, setNewPassword } from "../../service/endpoints";
 import { readFieldErrors } from "../../service/transport";
-import { LOADING_FAILED } from "./login";
 import "./shared-signin-screens.css";
 
 export const MAIL_SENT = "Un mail vient d'être envoyé à l'adresse indiquée.";

@@ -5,11 +5,11 @@ import { trackEvent } from "../../app/analytics";
 import { App } from "../../app/app";
 import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { fieldValue, placeholderFailover } from "../../app/forms";
+import { LOADING_FAILED } from "../../app/messages";
 import { View } from "../../app/view";
 import { register } from "../../service/endpoints";
 import { loadUser } from "../../service/session";
 import { readErrorBody, readFieldErrors } from "../../service/transport";
-import { LOADING_FAILED } from "./login";
 import "./shared-signin-screens.css";
 import "./register.css";
 
