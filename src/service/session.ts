@@ -2,13 +2,14 @@
 // start-up, the unread count, signing out, and the guest record that lets a visitor see an event.
 
 import { App, type AppShape } from "../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
+import { showLoading, triggerAlert } from "../app/dialogs";
 import { CREDENTIALS_KEPT_KEY, isMemberRecord, KEPT_MEMBER_KEY, keptMember } from "../app/first-screen-rule";
 import { HOME, PENDING_EVENTS } from "../app/fragments";
 import { SESSION_EXPIRED_MESSAGE } from "../app/messages";
 import { navigate, restartOn } from "../app/navigation";
 import { setLogged } from "../app/pages";
 import { up } from "../app/upward";
+import { waitFor } from "../app/waiting";
 import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
 import { User } from "../models/user";
@@ -126,8 +127,11 @@ export function loadUnreadNotificationsNumber(): void {
       }
       up().showUnreadNumber(count);
     },
-    error(status) {
-      console.warn("Unread notification count not obtained, status", status);
+    error(failure) {
+      console.warn(
+        "Unread notification count not obtained:",
+        failure.kind === "refused" ? failure.status : failure.kind,
+      );
     },
   });
 }
@@ -137,43 +141,38 @@ export function loadUnreadNotificationsNumber(): void {
  * credentials, makes it `currentUser` and persists it. `continueToEvents` then shows the header and the pending events.
  */
 export function loadUser(id: string, token: string, secret: string, continueToEvents: boolean): void {
-  showLoading();
   const user = new User({ id });
   const credentials = { token, secret };
-  fetchUser(
-    id,
-    {
-      success(answer) {
-        hideLoading();
-        if (isObject(answer)) user.set(withoutCredentials(answer));
-        user.set({ id });
-        App.credentials = credentials;
-        const previous = App.currentUser;
-        if (previous && previous.id === id) {
-          user.upcomingEvents = previous.upcomingEvents;
-          user.pastEvents = previous.pastEvents;
-        } else {
-          // Copies of what someone else read on this device (a visitor's, or a session that ended elsewhere) go.
-          App.platform.installation.eraseCopies();
-        }
-        App.currentUser = user;
-        loadUnreadNotificationsNumber();
-        persistCurrentUser();
-        App.eventsDisplayList = true;
-        if (continueToEvents) {
-          up().showHeaderBar();
-          navigate(takeReturnAfterSignIn() ?? PENDING_EVENTS);
-        }
-        setLogged(true);
-      },
-      error() {
-        hideLoading();
-        eraseStoredSession();
-        triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn(HOME));
-      },
+  waitFor<Attributes>((callbacks) => fetchUser(id, callbacks, credentials), {
+    // Whatever the failure, the session cannot be installed: it ends here, as one that the service no longer knows.
+    ownAlertOffline: true,
+    failed() {
+      eraseStoredSession();
+      triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn(HOME));
     },
-    credentials,
-  );
+    success(answer) {
+      if (isObject(answer)) user.set(withoutCredentials(answer));
+      user.set({ id });
+      App.credentials = credentials;
+      const previous = App.currentUser;
+      if (previous && previous.id === id) {
+        user.upcomingEvents = previous.upcomingEvents;
+        user.pastEvents = previous.pastEvents;
+      } else {
+        // Copies of what someone else read on this device (a visitor's, or a session that ended elsewhere) go.
+        App.platform.installation.eraseCopies();
+      }
+      App.currentUser = user;
+      loadUnreadNotificationsNumber();
+      persistCurrentUser();
+      App.eventsDisplayList = true;
+      if (continueToEvents) {
+        up().showHeaderBar();
+        navigate(takeReturnAfterSignIn() ?? PENDING_EVENTS);
+      }
+      setLogged(true);
+    },
+  });
 }
 
 /** Signs out: tells the service without waiting, leaves Facebook, erases everything stored, restarts on "#home". */

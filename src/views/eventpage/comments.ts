@@ -3,7 +3,7 @@
 
 import { trackEvent } from "../../app/analytics";
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
+import { triggerAlert, triggerConfirm } from "../../app/dialogs";
 import { PENDING_EVENTS } from "../../app/fragments";
 import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
@@ -26,22 +26,18 @@ export interface CommentForm {
 }
 
 export function postComment(record: Event, text: string, form: CommentForm): void {
-  showLoading();
   form.setEnabled(false);
-  postCommentRequest(String(record.id ?? ""), text, {
+  waitFor((callbacks) => postCommentRequest(String(record.id ?? ""), text, callbacks), {
+    failure: (failure) =>
+      failure.kind === "refused" && failure.status === 400 ? commentRefusal(failure.codes) : LOADING_FAILED,
+    ownAlertOffline: true,
+    failed: () => form.setEnabled(true),
     success: (answer) => {
-      hideLoading();
       trackEvent("Events", "AddComment android", eventLabel(record));
       form.setEnabled(true);
       const comment = (answer ?? {}) as CommentAttributes;
       record.set("comments", [...(record.get("comments") ?? []), comment]);
       form.posted(comment);
-    },
-    error: (status, body) => {
-      hideLoading();
-      form.setEnabled(true);
-      if (status === 401) return;
-      triggerAlert(status === 400 ? commentRefusal(body) : LOADING_FAILED);
     },
   });
 }

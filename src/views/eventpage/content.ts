@@ -8,7 +8,6 @@ import { htmlToText, textForDisplaying } from "../../app/text";
 import { Comment, type CommentAttributes, type MemberSummary } from "../../models/comment";
 import { commentStamp, isValidDate, longDate, timeText } from "../../models/dates";
 import type { Event } from "../../models/event";
-import { readFieldErrors } from "../../service/transport";
 import { memberSigns } from "../shared/eventrow";
 
 export const DELETED_MEMBER = "Utilisateur supprimé";
@@ -120,9 +119,9 @@ const commentPieces: Record<string, string> = {
 };
 
 /** The alert of a refused comment: one piece per field and code, in their order, joined with single spaces. */
-export function commentRefusal(body: string): string {
+export function commentRefusal(errors: Record<string, string[]>): string {
   const pieces: string[] = [];
-  for (const [field, codes] of Object.entries(readFieldErrors(body))) {
+  for (const [field, codes] of Object.entries(errors)) {
     for (const code of codes) {
       if (field === "content") pieces.push(Object.hasOwn(commentPieces, code) ? commentPieces[code] : "");
       else pieces.push(`Erreur inconnue (${field} - ${code})`);

@@ -3,13 +3,12 @@
 
 import { trackEvent } from "../../app/analytics";
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
+import { triggerConfirm } from "../../app/dialogs";
 import { waitFor } from "../../app/waiting";
 import type { MemberSummary } from "../../models/comment";
 import type { Event } from "../../models/event";
 import { joinEvent, leaveEvent, markEventRequest, unmarkEventRequest } from "../../service/endpoints";
 import { persistCurrentUser } from "../../service/session";
-import { readFieldErrors } from "../../service/transport";
 import { signedInAgenda } from "../shared/agenda-cache";
 import { offerOpenGraphAction, whenFacebookSignedIn } from "../shared/share";
 import { eventLabel, flagsOf, messages, ogActionKey } from "./content";
@@ -23,10 +22,11 @@ export function subscribeEvent(event: Event, redraw: () => void): void {
   const member = App.currentUser;
   if (!member?.id || flagsOf(event).attending) return;
   const eventId = idOf(event);
-  showLoading();
-  joinEvent(eventId, {
+  waitFor((callbacks) => joinEvent(eventId, callbacks), {
+    failure: (failure) =>
+      failure.kind === "refused" && failure.codes.places?.includes("not-enough") ? messages.full : messages.joinFailed,
+    ownAlertOffline: true,
     success: () => {
-      hideLoading();
       trackEvent("Events", "Join android", eventLabel(event));
       const summary: MemberSummary = { id: String(member.id), pseudo: String(member.get("pseudo") ?? "") };
       event.set("attendees", [...(event.get("attendees") ?? []), summary]);
@@ -35,12 +35,6 @@ export function subscribeEvent(event: Event, redraw: () => void): void {
       offerOpenGraphAction("join", eventId, (actionId) => App.platform.store.set(ogActionKey(eventId), actionId));
       redraw();
       playJoinAnimation();
-    },
-    error: (status, body) => {
-      hideLoading();
-      if (status === 401) return;
-      const refused = readFieldErrors(body).places?.includes("not-enough") ?? false;
-      triggerAlert(refused ? messages.full : messages.joinFailed);
     },
   });
 }

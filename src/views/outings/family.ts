@@ -1,14 +1,14 @@
 // The member's outings: his agenda and past outings, an outing's attendees, and his notifications.
 
 import { App } from "../../app/app";
-import { hideLoading, showLoading } from "../../app/dialogs";
 import { AGENDA, NOTIFICATIONS } from "../../app/fragments";
 import { LOADING_FAILED } from "../../app/messages";
-import { currentFragment, isReadingAfresh, keepShownScreen } from "../../app/navigation";
+import { currentFragment, keepShownScreen } from "../../app/navigation";
 import { changePage } from "../../app/pages";
 import { registerPullRefresh } from "../../app/pull-refresh";
-import { tellCutOff, waitFor } from "../../app/waiting";
+import { waitFor } from "../../app/waiting";
 import { isValidDate } from "../../models/dates";
+import type { Attributes } from "../../models/model";
 import { Notifications as NotificationList } from "../../models/notification";
 import type { User } from "../../models/user";
 import { fetchAttendees, fetchNotifications, fetchUserEvents } from "../../service/endpoints";
@@ -135,36 +135,25 @@ function drawNotifications(list: NotificationList): void {
  */
 export function showNotifications(): void {
   const asked = currentFragment();
-  const afresh = isReadingAfresh();
   const held = App.notifications;
   const list = held ?? new NotificationList();
   App.notifications = list;
   // What was new at the last visit has been seen on that screen; only the answer can bring new ones now.
   markNotificationsSeen(list);
+  const show = (answer: Attributes[]) => {
+    mergeNotifications(list, answer);
+    persistNotifications();
+    drawNotifications(list);
+    changePage("notifications");
+    showUnreadNumber(0);
+  };
+  // Any failure leaves the screen and the list as they were.
   if (held) {
     drawNotifications(list);
     changePage("notifications");
-  } else {
-    // Nothing to show before the answer: the member waits for it.
-    showLoading();
+    fetchNotifications({ success: show, error: () => keepShownScreen(asked) });
+    return;
   }
-  fetchNotifications({
-    success(answer) {
-      if (!held) hideLoading();
-      mergeNotifications(list, answer);
-      persistNotifications();
-      drawNotifications(list);
-      changePage("notifications");
-      showUnreadNumber(0);
-    },
-    // A 401 is reported by the transport; any other failure leaves the screen and the list as they were. Without a
-    // list to show and without network, the member is told why nothing came.
-    error(status) {
-      if (!held) {
-        hideLoading();
-        tellCutOff(status, asked, afresh);
-      }
-      keepShownScreen(asked);
-    },
-  });
+  // Nothing to show before the answer: the member waits for it, and is told why nothing came without network.
+  waitFor((callbacks) => fetchNotifications(callbacks), { opensScreen: true, success: show });
 }
