@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { Window } from "happy-dom";
-import { type Plugin, transformWithOxc } from "vite";
+import { build, type Plugin } from "vite";
 import { clearMarkup, insertMarkup } from "../src/app/markup.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -55,10 +55,22 @@ export function deliverFirstScreens(html: string, markup: readonly string[], scr
   return replaceOnce(page, PLACES.bar, `${bar}\n    <script>${script.trim()}</script>`);
 }
 
-/** The script as the page runs it: plain JavaScript. */
+/** The script as the page runs it: plain JavaScript, with the first screen's rule it imports built in. */
 export async function firstScreenScript(): Promise<string> {
-  const path = resolve(root, FIRST_SCREEN_SCRIPT);
-  const { code } = await transformWithOxc(readFileSync(path, "utf8"), path, { lang: "ts" });
+  const built = await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: resolve(root, FIRST_SCREEN_SCRIPT), formats: ["iife"], name: "balivoFirstScreen" },
+    },
+  });
+  const outputs = Array.isArray(built) ? built : [built];
+  const files = outputs.flatMap((output) => ("output" in output ? output.output : []));
+  const chunks = files.filter((file) => file.type === "chunk");
+  if (chunks.length !== 1) throw new Error("The first screen's script must build into one file");
+  const code = chunks[0].code;
   if (code.includes("</script")) throw new Error("The first screen's script cannot be inlined");
   return code;
 }

@@ -1,29 +1,25 @@
 // Runs inside the page as it is parsed, before the client's script has arrived: the first screen's markup came with
 // the page, and this puts it on the screen as start-up would first draw it, so that the first paint is that screen.
-// A visitor gets the home screen and a member kept on the device (his record, and the session's mark that his
-// credentials are kept) the pending list; any other launch keeps the splash. Start-up then takes the screen over as it stands. Kept free of imports: it is delivered inline, on its own.
+// A visitor gets the home screen and a member kept on the device the pending list, by start-up's own rule; any other
+// launch keeps the splash. Start-up then takes the screen over as it stands. It imports only that rule, which has no
+// imports: the page receives the two built into one script.
+
+import { FIRST_SCREEN_TEXTS, firstRoute, HOME_SCREEN, keptMember, PENDING_SCREEN } from "./app/first-screen-rule";
 
 (() => {
-  /** The launches that start on the home screen for a visitor and on the pending list for a member. */
-  const visitorLaunches = ["", "#", "#home"];
-  const memberLaunches = ["", "#", "#home", "#login", "#register", "#facebook", "#menu", "#events/pending"];
+  type KeptMember = Record<string, unknown>;
 
-  interface KeptMember {
-    location?: { city?: unknown; geoPoint?: { lat?: unknown; lon?: unknown } };
+  function storedMember(): KeptMember | null {
+    try {
+      return keptMember((key) => localStorage.getItem(key));
+    } catch {
+      // Storage refused: start-up decides, under the splash.
+      return null;
+    }
   }
 
-  function keptMember(): KeptMember | undefined {
-    try {
-      // The session says whether the member's credentials are kept; without them start-up signs nobody in.
-      if (localStorage.getItem("credentialsKept") !== "true") return undefined;
-      const record: unknown = JSON.parse(localStorage.getItem("currentUser") ?? "null");
-      if (typeof record !== "object" || record === null) return undefined;
-      const id = (record as { id?: unknown }).id;
-      return typeof id === "string" && id !== "" ? (record as KeptMember) : undefined;
-    } catch {
-      // Storage refused or a record that cannot be read: start-up decides, under the splash.
-      return undefined;
-    }
+  function fieldsOf(value: unknown): Record<string, unknown> {
+    return typeof value === "object" && value !== null ? { ...value } : {};
   }
 
   function byId(id: string): HTMLElement | null {
@@ -40,7 +36,7 @@
     const header = byId("header-logged");
     if (!page || !header) return false;
     header.hidden = true;
-    title("Balivo");
+    title(FIRST_SCREEN_TEXTS.homeTitle);
     document.body.dataset.pageClass = "home";
     page.classList.add("onscreen");
     return true;
@@ -52,25 +48,27 @@
     const waiting = byId("pending-events-no-loc-yet");
     const cityButton = byId("show-events-my-city");
     if (!page || !waiting || !cityButton) return false;
-    const place = member.location;
-    const point = place?.geoPoint;
-    const hasCity = typeof point?.lat === "number" && typeof point.lon === "number";
-    if (hasCity) cityButton.textContent = `Centrer sur ${typeof place?.city === "string" ? place.city : ""}`;
+    const place = fieldsOf(member.location);
+    const point = fieldsOf(place.geoPoint);
+    const hasCity = typeof point.lat === "number" && typeof point.lon === "number";
+    if (hasCity) cityButton.textContent = FIRST_SCREEN_TEXTS.centreOn(typeof place.city === "string" ? place.city : "");
     cityButton.classList.toggle("hidden", !hasCity);
     waiting.classList.remove("hidden");
-    title("Sorties à proximité");
+    title(FIRST_SCREEN_TEXTS.pendingTitle);
     document.body.classList.add("logged");
     document.body.dataset.pageClass = "events-pending";
     page.classList.add("onscreen");
     return true;
   }
 
-  const member = keptMember();
+  const member = storedMember();
   // An outing's public address is a path, which start-up opens as the outing.
   const launch = location.hash || (/^\/events\/[^/]+\/?$/.test(location.pathname) ? "#events/" : "");
+  // The page knows none of the screens a visitor may open: the home screen is drawn only where it is the launch's own.
+  const first = firstRoute(launch, member !== null, () => true);
   let shown = false;
-  if (member) shown = memberLaunches.includes(launch) && showPendingList(member);
-  else shown = visitorLaunches.includes(launch) && showHome();
+  if (member) shown = first === PENDING_SCREEN && showPendingList(member);
+  else shown = first === HOME_SCREEN && showHome();
   // The splash comes after this script in the page: it is told not to show.
   if (shown) document.documentElement.dataset.firstScreen = "";
 })();

@@ -3,7 +3,8 @@
 
 import type { AppHistory, HistoryEntry } from "./app";
 import { App } from "./app";
-import { HOME, PENDING_EVENTS } from "./fragments";
+import { startingScreen } from "./first-screen-rule";
+import { PENDING_EVENTS } from "./fragments";
 import { endRun, forThisRun, runTimeout } from "./lifecycle";
 import { noprevHashes, rootHashes } from "./route-groups";
 import { up } from "./upward";
@@ -51,7 +52,7 @@ export function route(fragment: string): void {
   if (up().dispatch(fragment)) return;
   // An unknown link opened at launch would leave a blank page: the first screen comes instead; later, the address
   // goes back to the screen shown.
-  if (!App.currentPage) navigate(App.currentUser ? PENDING_EVENTS : HOME);
+  if (!App.currentPage) navigate(startingScreen(Boolean(App.currentUser)));
   else keepShownScreen(fragment);
 }
 
@@ -96,7 +97,7 @@ export function keepShownScreen(asked: string): void {
   if (currentFragment() !== asked) return;
   const shown = App.History.queue.at(-1)?.hash;
   if (shown === undefined) {
-    if (!App.currentPage) navigate(App.currentUser ? PENDING_EVENTS : HOME);
+    if (!App.currentPage) navigate(startingScreen(Boolean(App.currentUser)));
     return;
   }
   if (shown === asked) return;

@@ -4,7 +4,7 @@
 import { trackPageView } from "./analytics";
 import type { AppScroll, Page } from "./app";
 import { App } from "./app";
-import { HOME, PENDING_EVENTS } from "./fragments";
+import { startingScreen } from "./first-screen-rule";
 import { forThisRun, runTimeout } from "./lifecycle";
 import { isDelivered } from "./markup";
 import { currentFragment, restartOn } from "./navigation";
@@ -89,12 +89,11 @@ export function changePage(pageId: string): void {
   App.pageClass = pageClassOf(fragment);
   setPageClass(App.pageClass);
 
-  if (!App.currentUser && !App.guestUser && !isLoggedOutRoute(fragment) && !isResetPasswordLink(fragment)) {
-    restartOn(HOME);
-    return;
-  }
-  if (App.currentUser && isLoggedOutRoute(fragment)) {
-    restartOn(PENDING_EVENTS);
+  // Each screen is a member's or a visitor's: the other is sent where a launch would start him.
+  const visitorsAllowed = isLoggedOutRoute(fragment) || isResetPasswordLink(fragment);
+  const member = Boolean(App.currentUser);
+  if (member ? isLoggedOutRoute(fragment) : !App.guestUser && !visitorsAllowed) {
+    restartOn(startingScreen(member));
     return;
   }
 

@@ -1,7 +1,8 @@
 // Groups of route fragments that start-up and navigation treat alike; the screens declare which of their routes
 // belong to each.
 
-import { eventFragmentPatterns, FACEBOOK, HOME, LOGIN, MENU, PENDING_EVENTS, REGISTER } from "./fragments";
+import { firstRoute as firstRouteBy, isResetPasswordLink } from "./first-screen-rule";
+import { eventFragmentPatterns, HOME } from "./fragments";
 import { patternMatcher } from "./routes";
 import { up } from "./upward";
 
@@ -19,16 +20,13 @@ export function noprevHashes(): RegExp[] {
   return up().groups.forms.map(patternMatcher);
 }
 
-const resetPasswordLink = /#users\/[A-Za-z0-9]+\/password\/[A-Za-z0-9]+/;
 const eventLink = eventFragmentPatterns.anyEventLink;
 
 export function isLoggedOutRoute(fragment: string): boolean {
   return fragment.startsWith("#") && matchesAny(up().groups.visitor, fragment);
 }
 
-export function isResetPasswordLink(fragment: string): boolean {
-  return resetPasswordLink.test(fragment);
-}
+export { isResetPasswordLink };
 
 export function isEventLink(fragment: string): boolean {
   return eventLink.test(fragment);
@@ -41,13 +39,11 @@ export function isPickerForm(fragment: string): boolean {
 
 /** The first route of a start-up, from the launch fragment and whether a member was restored. */
 export function firstRoute(launchFragment: string, memberRestored: boolean): string {
-  const fragment = launchFragment === "" || launchFragment === "#" ? HOME : launchFragment;
-  if (!memberRestored) {
-    const allowed = isLoggedOutRoute(fragment) || isResetPasswordLink(fragment) || isEventLink(fragment);
-    return allowed ? fragment : HOME;
-  }
-  const leaveForEvents = [HOME, FACEBOOK, LOGIN, REGISTER, MENU].includes(fragment);
-  return leaveForEvents || isResetPasswordLink(fragment) ? PENDING_EVENTS : fragment;
+  return firstRouteBy(launchFragment, memberRestored, visitorMayOpen);
+}
+
+function visitorMayOpen(fragment: string): boolean {
+  return isLoggedOutRoute(fragment) || isResetPasswordLink(fragment) || isEventLink(fragment);
 }
 
 /** The page class of a fragment: a state of the whole screen (events-pending, events-id-edit, ...). */

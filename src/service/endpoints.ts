@@ -12,9 +12,17 @@ import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
 import { User } from "../models/user";
 import { type Credentials, sessionCredentials } from "./credentials";
-import { type Callbacks, keepAsCopy, type QueryParam, request, type ServiceRequest } from "./transport";
+import {
+  type Callbacks,
+  keepAsCopy,
+  type QueryParam,
+  refusal,
+  request,
+  type ServiceRequest,
+  UNREACHABLE,
+} from "./transport";
 
-export type { Callbacks } from "./transport";
+export type { Callbacks, Failure } from "./transport";
 
 /** The answer of both ways of signing in. */
 export interface SessionAnswer {
@@ -29,7 +37,7 @@ export type MemberSummaryAnswer = MemberSummary & { pseudo: string };
 /** A request that needs the signed-in member fails at once, without sending, when nobody is signed in. */
 function withMember(callbacks: Callbacks<never>, send: (member: string) => void): void {
   const id = memberId();
-  if (id === undefined) callbacks.error(0, "");
+  if (id === undefined) callbacks.error(UNREACHABLE);
   else send(segment(id));
 }
 
@@ -426,7 +434,7 @@ function editedFields(record: Event, fields: EventFields, callbacks: Callbacks<n
   const errors = record.validate({ datetime: fields.datetime });
   if (errors) {
     // Nothing is sent; the caller reads these errors as it reads the service's own 400 answers.
-    callbacks.error(400, JSON.stringify({ errors }));
+    callbacks.error(refusal(400, JSON.stringify({ errors })));
     return undefined;
   }
   const start = new Date(typeof fields.datetime === "string" ? validDate(fields.datetime) : fields.datetime);

@@ -2,18 +2,21 @@
 // start-up, the unread count, signing out, and the guest record that lets a visitor see an event.
 
 import { App, type AppShape } from "../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../app/dialogs";
+import { showLoading, triggerAlert } from "../app/dialogs";
+import { CREDENTIALS_KEPT_KEY, isMemberRecord, KEPT_MEMBER_KEY, keptMember } from "../app/first-screen-rule";
 import { HOME, PENDING_EVENTS } from "../app/fragments";
+import { SESSION_EXPIRED_MESSAGE } from "../app/messages";
 import { navigate, restartOn } from "../app/navigation";
 import { setLogged } from "../app/pages";
 import { up } from "../app/upward";
+import { waitFor } from "../app/waiting";
 import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
 import { User } from "../models/user";
 import type { KeyValueStore } from "../platform/types";
 import { type Credentials, credentialsOf, sessionCredentials } from "./credentials";
 import { countUnreadNotifications, fetchUser, signOut } from "./endpoints";
-import { CREDENTIALS_KEY, forgetEndedSession, SESSION_EXPIRED_MESSAGE } from "./transport";
+import { CREDENTIALS_KEY, forgetEndedSession } from "./transport";
 
 declare module "../app/app" {
   interface AppShape {
@@ -25,17 +28,16 @@ declare module "../app/app" {
   }
 }
 
-/** Keys of the key-value store. */
-export const CURRENT_USER_KEY = "currentUser";
+/**
+ * Keys of the key-value store. Whether the member's credentials are kept in the protected storage is a flag, never
+ * the credentials: the first screen is decided from it before the protected storage can be opened.
+ */
+export const CURRENT_USER_KEY = KEPT_MEMBER_KEY;
 export const NOTIFICATIONS_KEY = "notifications";
 export const GUEST_USER_KEY = "guestUser";
-/**
- * Whether the member's credentials are kept in the protected storage: a flag, never the credentials. The page's own
- * script reads it (under this name) to draw the first screen before the protected storage can be opened.
- */
-export const CREDENTIALS_KEPT_KEY = "credentialsKept";
-// Kept beside the 401 treatment, which ends a session that the service no longer knows.
-export { CREDENTIALS_KEY, SESSION_EXPIRED_MESSAGE };
+// The session's own names for the first screen's mark, and for the entry that the 401 treatment erases when it ends a
+// session that the service no longer knows.
+export { CREDENTIALS_KEPT_KEY, CREDENTIALS_KEY };
 
 /** JSON text read back; anything unreadable counts as absent. */
 function readStored(text: string | null): unknown {
@@ -62,13 +64,9 @@ export function withoutCredentials(attributes: Attributes): Attributes {
   return kept;
 }
 
-function isMemberRecord(value: unknown): value is Attributes & { id: string } {
-  return isObject(value) && typeof value.id === "string" && value.id !== "";
-}
-
-/** Whether the device keeps a member's record and his credentials (read when the session is restored). */
+/** Whether the device keeps a member's record and his credentials, before the session is restored. */
 export function hasStoredMember(store: KeyValueStore): boolean {
-  return isMemberRecord(readStored(store.get(CURRENT_USER_KEY))) && store.get(CREDENTIALS_KEPT_KEY) === "true";
+  return keptMember((key) => store.get(key)) !== null;
 }
 
 /**
@@ -129,8 +127,11 @@ export function loadUnreadNotificationsNumber(): void {
       }
       up().showUnreadNumber(count);
     },
-    error(status) {
-      console.warn("Unread notification count not obtained, status", status);
+    error(failure) {
+      console.warn(
+        "Unread notification count not obtained:",
+        failure.kind === "refused" ? failure.status : failure.kind,
+      );
     },
   });
 }
@@ -140,43 +141,38 @@ export function loadUnreadNotificationsNumber(): void {
  * credentials, makes it `currentUser` and persists it. `continueToEvents` then shows the header and the pending events.
  */
 export function loadUser(id: string, token: string, secret: string, continueToEvents: boolean): void {
-  showLoading();
   const user = new User({ id });
   const credentials = { token, secret };
-  fetchUser(
-    id,
-    {
-      success(answer) {
-        hideLoading();
-        if (isObject(answer)) user.set(withoutCredentials(answer));
-        user.set({ id });
-        App.credentials = credentials;
-        const previous = App.currentUser;
-        if (previous && previous.id === id) {
-          user.upcomingEvents = previous.upcomingEvents;
-          user.pastEvents = previous.pastEvents;
-        } else {
-          // Copies of what someone else read on this device (a visitor's, or a session that ended elsewhere) go.
-          App.platform.installation.eraseCopies();
-        }
-        App.currentUser = user;
-        loadUnreadNotificationsNumber();
-        persistCurrentUser();
-        App.eventsDisplayList = true;
-        if (continueToEvents) {
-          up().showHeaderBar();
-          navigate(takeReturnAfterSignIn() ?? PENDING_EVENTS);
-        }
-        setLogged(true);
-      },
-      error() {
-        hideLoading();
-        eraseStoredSession();
-        triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn(HOME));
-      },
+  waitFor<Attributes>((callbacks) => fetchUser(id, callbacks, credentials), {
+    // Whatever the failure, the session cannot be installed: it ends here, as one that the service no longer knows.
+    ownAlertOffline: true,
+    failed() {
+      eraseStoredSession();
+      triggerAlert(SESSION_EXPIRED_MESSAGE, () => restartOn(HOME));
     },
-    credentials,
-  );
+    success(answer) {
+      if (isObject(answer)) user.set(withoutCredentials(answer));
+      user.set({ id });
+      App.credentials = credentials;
+      const previous = App.currentUser;
+      if (previous && previous.id === id) {
+        user.upcomingEvents = previous.upcomingEvents;
+        user.pastEvents = previous.pastEvents;
+      } else {
+        // Copies of what someone else read on this device (a visitor's, or a session that ended elsewhere) go.
+        App.platform.installation.eraseCopies();
+      }
+      App.currentUser = user;
+      loadUnreadNotificationsNumber();
+      persistCurrentUser();
+      App.eventsDisplayList = true;
+      if (continueToEvents) {
+        up().showHeaderBar();
+        navigate(takeReturnAfterSignIn() ?? PENDING_EVENTS);
+      }
+      setLogged(true);
+    },
+  });
 }
 
 /** Signs out: tells the service without waiting, leaves Facebook, erases everything stored, restarts on "#home". */

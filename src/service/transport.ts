@@ -6,17 +6,24 @@ import { App } from "../app/app";
 import { connectionState, isCutOff, noteAnswer } from "../app/connection";
 import { alertInPlaceOf, hideLoading, triggerAlert } from "../app/dialogs";
 import { HOME } from "../app/fragments";
+import {
+  NOT_AUTHORISED_MESSAGE,
+  OFFLINE_ACTION_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+  tooManyAttemptsText,
+} from "../app/messages";
 import { restartOn } from "../app/navigation";
+import { type Callbacks, type Failure, UNREACHABLE } from "../app/outcome";
 import { up } from "../app/upward";
 import type { QueryParam } from "../models/address";
 import type { HttpRequest, HttpResponse } from "../platform/types";
 import { type Credentials, credentialParams, sessionCredentials } from "./credentials";
 
 export type { QueryParam, QueryValue } from "../models/address";
+export { type Callbacks, type Failure, UNREACHABLE };
 
 /** The one protected-storage entry holding the session credentials, as JSON { token, secret }. */
 export const CREDENTIALS_KEY = "credentials";
-export const SESSION_EXPIRED_MESSAGE = "Votre session a expiré, veuillez vous reconnecter.";
 
 export const REQUEST_TIME_LIMIT_MS = 15000;
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
@@ -28,11 +35,15 @@ export const JSON_CONTENT_TYPE = "application/json";
  */
 export type CredentialMode = "Q" | "F" | "G" | "none";
 
-export interface Callbacks<T = unknown> {
-  /** `data` is the answer read as JSON (null when the answer had no body). */
-  success(data: T, status: number): void;
-  /** `status` 0: no answer (no connection or time limit reached). `body` is the answer's text. */
-  error(status: number, body: string): void;
+/** The service's refusal as its caller reads it. */
+export function refusal(status: number, body: string): Failure {
+  return { kind: "refused", status, body, codes: readFieldErrors(body) };
+}
+
+/** The failure of an answer that is no success; a 401 is the requests' own to treat, just after. */
+function failureOf(status: number, body: string): Failure {
+  if (status === 401) return { kind: "handled", status, body };
+  return status === 0 ? UNREACHABLE : refusal(status, body);
 }
 
 export interface ServiceRequest {
@@ -60,9 +71,6 @@ export interface ServiceRequest {
    */
   retry?: boolean;
 }
-
-export const OFFLINE_ACTION_MESSAGE =
-  "Vous êtes hors ligne : cette action a besoin du réseau. Réessayez une fois la connexion revenue.";
 
 /** Percent-encoding of query values and form fields, spaces as "+". */
 export function encodeValue(value: string | number | boolean): string {
@@ -126,18 +134,20 @@ export function climbsOutOfPath(path: string): boolean {
 
 /**
  * Sends a request; exactly one of the callbacks runs, then, for a 401, the global treatment. A path that a value
- * would turn into another one is not sent: nothing can have such an id, so it fails as not found.
+ * would turn into another one is not sent: nothing can have such an id, so it fails as not found. A 401 reaches the
+ * caller as handled, its treatment being this module's; too many attempts and an action tried offline reach it as a
+ * refusal and as no answer, with this module's message shown in place of the caller's own alert.
  */
 export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<T>): void {
   if (climbsOutOfPath(spec.path)) {
-    callbacks.error(404, "");
+    callbacks.error(refusal(404, ""));
     return;
   }
   // Reads go out offline too: the device's copies answer them. Anything else would only wait for its time limit.
   if (spec.method !== "GET" && (spec.retry ? !App.platform.shell.isOnline() : isCutOff())) {
     queueMicrotask(() => {
-      if (spec.unattended) callbacks.error(0, "");
-      else alertInPlaceOf(OFFLINE_ACTION_MESSAGE, () => callbacks.error(0, ""));
+      if (spec.unattended) callbacks.error(UNREACHABLE);
+      else alertInPlaceOf(OFFLINE_ACTION_MESSAGE, () => callbacks.error(UNREACHABLE));
     });
     return;
   }
@@ -158,17 +168,17 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
       const read = readJson(body);
       if (read.ok) callbacks.success(read.value as T, status);
       else if (spec.readsAnswer === false) callbacks.success(null as T, status);
-      else callbacks.error(status, body);
+      else callbacks.error(refusal(status, body));
       return;
     }
     if (status === 429 && !spec.unattended) {
       // The screen's own alert would call it a loading failure: the member is told when to try again instead.
       hideLoading();
-      alertInPlaceOf(tooManyAttemptsMessage(response.retryAfter), () => callbacks.error(status, body));
+      alertInPlaceOf(tooManyAttemptsMessage(response.retryAfter), () => callbacks.error(refusal(status, body)));
       return;
     }
     try {
-      callbacks.error(status, body);
+      callbacks.error(failureOf(status, body));
     } finally {
       if (status === 401) treatUnauthorized(body, ownToken);
     }
@@ -206,20 +216,9 @@ function secondsToWait(retryAfter: string | undefined): number | null {
   return Number.isNaN(date) ? null : Math.max(0, Math.ceil((date - App.platform.clock.now()) / 1000));
 }
 
-function countOf(count: number, unit: string): string {
-  return `${count} ${unit}${count > 1 ? "s" : ""}`;
-}
-
 /** What the member reads when the service refuses more attempts for now (429), with the wait it asks for. */
 export function tooManyAttemptsMessage(retryAfter: string | undefined): string {
-  const seconds = secondsToWait(retryAfter);
-  let wait = "quelques instants";
-  if (seconds !== null && seconds > 0) {
-    if (seconds < 60) wait = countOf(seconds, "seconde");
-    else if (seconds < 3600) wait = countOf(Math.ceil(seconds / 60), "minute");
-    else wait = countOf(Math.ceil(seconds / 3600), "heure");
-  }
-  return `Trop de tentatives : réessayez dans ${wait}.`;
+  return tooManyAttemptsText(secondsToWait(retryAfter));
 }
 
 /** An error body read as JSON after cutting whatever follows its last "}"; null when it cannot be read. */
@@ -246,8 +245,6 @@ export function readFieldErrors(body: string): Record<string, string[]> {
   }
   return out;
 }
-
-export const NOT_AUTHORISED_MESSAGE = "Vous n'êtes pas autorisé à effectuer cette action.";
 
 /** The message of a 401 answer and whether the account is closed (banished or suspended). */
 function unauthorizedReason(body: string): unknown {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { LOADING_FAILED } from "../../src/app/messages";
 import { screens } from "../../src/controllers/screens";
-import { FAMILY_LOAD_FAILED, screen } from "../../src/views/shared/screen";
+import { screen } from "../../src/views/shared/screen";
 import { bootApp } from "../harness/index";
 
 /** A family whose module the test hands over, or refuses, when it likes. */
@@ -65,7 +66,7 @@ describe("a family that is not here yet", () => {
     family.attempts[0].reject(new Error("offline"));
     await h.flush();
     expect(h.isLoading()).toBe(false);
-    expect(h.alertText()).toBe(FAMILY_LOAD_FAILED);
+    expect(h.alertText()).toBe(LOADING_FAILED);
     expect(h.fragment()).toBe("#login");
     expect(h.currentPageId()).toBe("login");
     expect(family.attempts).toHaveLength(1);

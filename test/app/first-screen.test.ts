@@ -65,6 +65,7 @@ describe("the first screen that comes with the page", () => {
     ["a member with a city", "", { id: "m1", firstName: "Lou", location: lyon }, "pending-events"],
     ["a member without one", "#events/pending", { id: "m1", firstName: "Lou" }, "pending-events"],
     ["a member", "#login", { id: "m1", firstName: "Lou" }, "pending-events"],
+    ["a member", "#users/m1/password/T0ken", { id: "m1", firstName: "Lou" }, "pending-events"],
   ] as const)("for %s launched on %j is %s, drawn as start-up draws it", async (_who, fragment, member, page) => {
     keep(fragment, member);
     const drawnByThePage = beforeTheClient();

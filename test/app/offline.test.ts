@@ -2,11 +2,10 @@
 // the copies erased with the session, and a new version offered.
 
 import { describe, expect, it } from "vitest";
+import { OFFLINE_ACTION_MESSAGE, OFFLINE_SCREEN_MESSAGE } from "../../src/app/messages";
 import { UPDATE_QUESTION } from "../../src/app/start";
-import { OFFLINE_SCREEN_MESSAGE } from "../../src/app/waiting";
 import { fetchFriends, markEventRequest } from "../../src/service/endpoints";
 import { loadUser, logout } from "../../src/service/session";
-import { OFFLINE_ACTION_MESSAGE } from "../../src/service/transport";
 import { bootDiscovery, day, outing, PARIS } from "../views/discovery/fixtures";
 import { EVENT_ID, outing as eventAnswer, openEvent } from "../views/eventpage/fixtures";
 import { bootPeople, ME } from "../views/people/fixtures";

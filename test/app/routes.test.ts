@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { HOME_SCREEN, PENDING_SCREEN } from "../../src/app/first-screen-rule";
+import { FACEBOOK, HOME, LOGIN, MENU, PENDING_EVENTS, REGISTER } from "../../src/app/fragments";
 import { firstRoute, pageClassOf } from "../../src/app/route-groups";
 import { bootApp } from "../harness/index";
 
@@ -29,6 +31,11 @@ describe("the first route of a start-up", () => {
     ["#friends", true, "#friends"],
   ])("%j with a member %s starts on %j", (launch, member, expected) => {
     expect(firstRoute(launch, member)).toBe(expected);
+  });
+
+  it("is written with the routes' own fragments, which the page's script cannot import", () => {
+    expect([HOME_SCREEN, PENDING_SCREEN]).toEqual([HOME, PENDING_EVENTS]);
+    for (const left of [HOME, LOGIN, REGISTER, FACEBOOK, MENU]) expect(firstRoute(left, true)).toBe(PENDING_EVENTS);
   });
 });
 

@@ -28,7 +28,9 @@ function send<T>(start: (callbacks: api.Callbacks<T>) => void): Promise<Outcome<
   return new Promise((resolve) =>
     start({
       success: (data, status) => resolve({ ok: true, status, data }),
-      error: (status, body) => resolve({ ok: false, status, body }),
+      // The service's answer, whoever treats it; 0 when none came.
+      error: (failure) =>
+        resolve(failure.kind === "unreachable" ? { ok: false, status: 0, body: "" } : { ok: false, ...failure }),
     }),
   );
 }

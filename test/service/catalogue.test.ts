@@ -474,10 +474,10 @@ describe("values in paths", () => {
   ])("%s sends nothing and fails as not found", (_case, send) => {
     const h = boot(true);
     const before = h.platform.http.requests.length;
-    const failures: number[] = [];
-    send({ success: () => failures.push(-1), error: (status) => failures.push(status) });
+    const failures: api.Failure[] = [];
+    send({ success: () => {}, error: (failure) => failures.push(failure) });
     expect(h.platform.http.requests.length).toBe(before);
-    expect(failures).toEqual([404]);
+    expect(failures).toEqual([{ kind: "refused", status: 404, body: "", codes: {} }]);
   });
 
   it("the calendar feed is an absolute address of the member's feed", () => {
@@ -490,24 +490,18 @@ describe("event saves", () => {
   it("send nothing for an invalid date and fail with the invalid-date code", () => {
     const h = boot(true);
     const before = h.platform.http.requests.length;
-    const failures: [number, string][] = [];
-    api.createEvent(
-      { ...editFields, datetime: "pas une date" },
-      { success: () => {}, error: (s, b) => failures.push([s, b]) },
-    );
-    api.updateEvent(
-      new Event({ id: EVENT }),
-      { ...editFields, datetime: new Date(Number.NaN) },
-      {
-        success: () => {},
-        error: (s, b) => failures.push([s, b]),
-      },
-    );
+    const failures: api.Failure[] = [];
+    const callbacks = { success: () => {}, error: (failure: api.Failure) => failures.push(failure) };
+    api.createEvent({ ...editFields, datetime: "pas une date" }, callbacks);
+    api.updateEvent(new Event({ id: EVENT }), { ...editFields, datetime: new Date(Number.NaN) }, callbacks);
     expect(h.platform.http.requests.length).toBe(before);
-    expect(failures).toEqual([
-      [400, '{"errors":{"datetime":["invalid-date"]}}'],
-      [400, '{"errors":{"datetime":["invalid-date"]}}'],
-    ]);
+    const refused = {
+      kind: "refused",
+      status: 400,
+      body: '{"errors":{"datetime":["invalid-date"]}}',
+      codes: { datetime: ["invalid-date"] },
+    };
+    expect(failures).toEqual([refused, refused]);
   });
 });
 

@@ -22,10 +22,15 @@ import {
   NOTIFICATIONS_KEY,
   persistCurrentUser,
 } from "../../src/service/session";
-import { request } from "../../src/service/transport";
+import { type Failure, request } from "../../src/service/transport";
 import { bootApp, type Harness } from "../harness/index";
 
 const EVENT = "0123456789abcdef01234567";
+
+/** A failure as a test reads it: a refusal by its status, the others by their kind. */
+function told(failure: Failure): string {
+  return failure.kind === "refused" ? String(failure.status) : failure.kind;
+}
 const member = { id: "m1", token: "tok", secret: "sec", pseudo: "Léa", email: "lea@x.fr" };
 
 function storedUser(h: Harness): Record<string, unknown> | null {
@@ -203,11 +208,11 @@ describe("the 401 treatment", () => {
     h.platform.http.answer("GET", `events/${EVENT}`, 401, body);
     fetchEventForPage(EVENT, {
       success: () => order.push("success"),
-      error: (status) => order.push(`error ${status} alert ${h.alertText() ?? "none"}`),
+      error: (failure) => order.push(`error ${told(failure)} alert ${h.alertText() ?? "none"}`),
     });
     showLoading();
     await h.flush();
-    expect(order).toEqual(["error 401 alert none"]);
+    expect(order).toEqual(["error handled alert none"]);
     expect(h.isLoading()).toBe(false);
     expect(h.alertText()).toBe(message);
     // The sign-out waits for the alert to be dismissed.
@@ -245,8 +250,8 @@ describe("a session ended elsewhere", () => {
     const h = bootApp({ fragment: "#events/pending", currentUser: member, platform: { nativeDialogs: true } });
     await h.flush();
     const restarts = h.platform.shell.restarts;
-    const errors: number[] = [];
-    const callbacks = { success: () => {}, error: (status: number) => errors.push(status) };
+    const errors: Failure["kind"][] = [];
+    const callbacks = { success: () => {}, error: (failure: Failure) => errors.push(failure.kind) };
     h.platform.http.answerAlways("GET", "users/m1/friends", 401, { reason: "wrong-credentials" });
     h.platform.http.answerAlways("GET", "users/m1/notifications", 401, { reason: "wrong-credentials" });
     fetchFriends(undefined, callbacks);
@@ -254,7 +259,7 @@ describe("a session ended elsewhere", () => {
     countUnreadNotifications(callbacks);
     showLoading();
     await h.flush();
-    expect(errors).toEqual([401, 401, 401]);
+    expect(errors).toEqual(["handled", "handled", "handled"]);
     expect(h.platform.dialogs?.alerts.map((alert) => alert.message)).toEqual([
       "Votre session a expiré, veuillez vous reconnecter.",
     ]);
@@ -272,14 +277,17 @@ describe("transport defaults", () => {
   it("a request without an answer fails with status 0 at 15000 ms", async () => {
     const h = bootApp({ fragment: "#home" });
     await h.flush();
-    const failures: number[] = [];
-    fetchEventForPage(EVENT, { success: () => failures.push(-1), error: (status) => failures.push(status) });
+    const failures: string[] = [];
+    fetchEventForPage(EVENT, {
+      success: () => failures.push("answer"),
+      error: (failure) => failures.push(failure.kind),
+    });
     h.advance(14999);
     await h.flush();
     expect(failures).toEqual([]);
     h.advance(1);
     await h.flush();
-    expect(failures).toEqual([0]);
+    expect(failures).toEqual(["unreachable"]);
     expect(h.alertText()).toBeNull();
   });
 
@@ -288,11 +296,14 @@ describe("transport defaults", () => {
     await h.flush();
     const outcome: string[] = [];
     h.platform.http.answer("GET", `events/${EVENT}`, 200, "<html>");
-    fetchEventForPage(EVENT, { success: () => outcome.push("success"), error: (s) => outcome.push(`error ${s}`) });
+    fetchEventForPage(EVENT, {
+      success: () => outcome.push("success"),
+      error: (f) => outcome.push(`error ${told(f)}`),
+    });
     h.platform.http.answer("POST", "abuses", 204, "");
     request(
       { method: "POST", path: "abuses", form: [["type", "event"]], readsAnswer: false },
-      { success: (data) => outcome.push(`abuse ${data}`), error: (s) => outcome.push(`abuse error ${s}`) },
+      { success: (data) => outcome.push(`abuse ${data}`), error: (f) => outcome.push(`abuse error ${told(f)}`) },
     );
     await h.flush();
     expect(outcome).toEqual(["error 200", "abuse null"]);
@@ -308,11 +319,11 @@ describe("marking an event", () => {
     h.platform.http.answer("DELETE", `users/m1/markedevents/${EVENT}`, 404, "Not found");
     markEventRequest(EVENT, {
       success: () => outcome.push("marked"),
-      error: (s: number) => outcome.push(`mark failed ${s}`),
+      error: (f) => outcome.push(`mark failed ${told(f)}`),
     });
     unmarkEventRequest(EVENT, {
       success: () => outcome.push("unmarked"),
-      error: (s: number) => outcome.push(`unmark failed ${s}`),
+      error: (f) => outcome.push(`unmark failed ${told(f)}`),
     });
     await h.flush();
     expect(outcome).toEqual(["marked", "unmark failed 404"]);

@@ -3,14 +3,16 @@
 
 import "./pendingevents.css";
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
+import { hideLoading, showLoading, triggerConfirm } from "../../app/dialogs";
 import { PENDING_EVENTS } from "../../app/fragments";
 import { forThisRun } from "../../app/lifecycle";
+import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
 import { changePage } from "../../app/pages";
 import { tryUntilDone } from "../../app/retry";
 import { getLocation } from "../../app/start";
 import { bindEventTable, View } from "../../app/view";
+import { waitFor } from "../../app/waiting";
 import type { Event as Outing } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
@@ -29,8 +31,6 @@ import {
   showSearchResults,
   updateLoadedEvents,
 } from "./store";
-
-const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
 function byId(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -137,22 +137,15 @@ export class NoLocYet extends View {
   showEventsCity(event: Event): void {
     event.preventDefault();
     const typed = this.$<HTMLInputElement>("#show-events-city")?.value ?? "";
-    showLoading();
-    fetchEvents(
-      { kind: "city", searchPlace: typed },
-      {
-        success: (answer) => {
-          hideLoading();
-          showSearchResults(answer);
-          showPendingEvents();
-          this.hide();
-        },
-        error: () => {
-          hideLoading();
-          triggerAlert("Une erreur est survenue pendant la recherche. Merci de bien vouloir réessayer.");
-        },
+    waitFor<Attributes[]>((callbacks) => fetchEvents({ kind: "city", searchPlace: typed }, callbacks), {
+      failure: "Une erreur est survenue pendant la recherche. Merci de bien vouloir réessayer.",
+      ownAlertOffline: true,
+      success: (answer) => {
+        showSearchResults(answer);
+        showPendingEvents();
+        this.hide();
       },
-    );
+    });
   }
 }
 
@@ -348,20 +341,14 @@ function createWrapper(): PendingEventsWrapper {
 
 /** Loads around a point and draws the screen with the answer. */
 export function loadEvents(position: Position, done?: () => void): void {
-  showLoading();
-  updateLoadedEvents(
-    position,
-    () => {
-      hideLoading();
+  waitFor((callbacks) => updateLoadedEvents(position, callbacks), {
+    failure: LOADING_FAILED,
+    ownAlertOffline: true,
+    success: () => {
       drawWrapper();
       done?.();
     },
-    (status) => {
-      hideLoading();
-      // The transport reports a 401 itself.
-      if (status !== 401) triggerAlert(loadFailure);
-    },
-  );
+  });
 }
 
 function pendingTitle(): [string, string?] {

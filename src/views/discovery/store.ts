@@ -8,7 +8,13 @@ import { waitFor } from "../../app/waiting";
 import { Event, type EventAttributes, Events } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
-import { fetchEventForPage, fetchEvents, isAreaLargeEnough, keepEventForPage } from "../../service/endpoints";
+import {
+  type Callbacks,
+  fetchEventForPage,
+  fetchEvents,
+  isAreaLargeEnough,
+  keepEventForPage,
+} from "../../service/endpoints";
 import { type MapArea, markEventsAnswered, memberCity } from "./discovery";
 
 declare module "../../app/app" {
@@ -98,20 +104,16 @@ export function answeredEvents(answer: unknown): Attributes[] {
 }
 
 /** The events around a point replace the whole of `loadedEvents`. */
-export function updateLoadedEvents(
-  position: Position,
-  success: () => void,
-  failure: (status: number, body: string) => void,
-): void {
+export function updateLoadedEvents(position: Position, callbacks: Callbacks<null>): void {
   fetchEvents(
     { kind: "around", lat: position.lat, lon: position.lon },
     {
-      success(answer) {
+      success(answer, status) {
         App.loadedEvents.reset(answeredEvents(answer));
         markEventsAnswered();
-        success();
+        callbacks.success(null, status);
       },
-      error: failure,
+      error: (failure) => callbacks.error(failure),
     },
   );
 }

@@ -4,17 +4,18 @@
 
 import { trackEvent } from "../../app/analytics";
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { triggerAlert } from "../../app/dialogs";
 import { autoResize, fieldValue, placeholderFailover, refreshHints } from "../../app/forms";
 import { eventFragment } from "../../app/fragments";
+import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
 import { View } from "../../app/view";
+import { waitFor } from "../../app/waiting";
 import { pickerDate } from "../../models/dates";
 import { Event, type FieldErrors } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { PickerResult } from "../../platform/types";
-import { type Callbacks, createEvent, type EventFields, updateEvent } from "../../service/endpoints";
-import { readFieldErrors } from "../../service/transport";
+import { type Callbacks, createEvent, type EventFields, type Failure, updateEvent } from "../../service/endpoints";
 import {
   addNumberEntries,
   answerText,
@@ -38,8 +39,6 @@ import {
 import "../shared/datefields.css";
 import { offerOpenGraphAction } from "../shared/share";
 import "./eventform.css";
-
-export const SAVE_FAILED = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
 /** "Plus de 20": no place limit. */
 const NO_LIMIT = 0;
@@ -330,17 +329,21 @@ export class EventForm extends View {
     const mode = this.mode;
     const sent = mode === "edit" ? this.model : undefined;
     this.setEnabled(false);
-    showLoading();
-    const callbacks: Callbacks<Attributes> = {
+    const send = (callbacks: Callbacks<Attributes>) =>
+      sent ? updateEvent(sent, fields, callbacks) : createEvent(fields, callbacks);
+    waitFor(send, {
+      // A refusal of fields names them; a 400 without readable field errors would otherwise give an empty alert.
+      failure: (failure) =>
+        failure.kind === "refused" && failure.status === 400
+          ? fieldErrorsText(failure.codes).trim() || LOADING_FAILED
+          : LOADING_FAILED,
+      ownAlertOffline: true,
+      failed: (failure) => this.failed(failure),
       success: (answer) => this.saved(mode, sent, answer),
-      error: (status, body) => this.failed(status, body),
-    };
-    if (sent) updateEvent(sent, fields, callbacks);
-    else createEvent(fields, callbacks);
+    });
   }
 
   private saved(mode: "new" | "edit", sent: Event | undefined, answer: Attributes): void {
-    hideLoading();
     const saved = new Event(answer);
     const id = saved.id;
     trackEvent("Events", mode === "edit" ? "Modify android" : "Create android", `${saved.get("name")}(${id})`);
@@ -361,20 +364,12 @@ export class EventForm extends View {
     offerOpenGraphAction("create", id);
   }
 
-  private failed(status: number, body: string): void {
-    hideLoading();
+  private failed(failure: Failure): void {
     this.setEnabled(true);
-    if (status === 401) return;
-    if (status !== 400) {
-      triggerAlert(SAVE_FAILED);
-      return;
-    }
-    const errors = readFieldErrors(body);
-    for (const field of Object.keys(errors)) {
+    if (failure.kind !== "refused" || failure.status !== 400) return;
+    for (const field of Object.keys(failure.codes)) {
       const target = Object.hasOwn(fieldOfError, field) ? this.$(fieldOfError[field]) : null;
       target?.setAttribute("aria-invalid", "true");
     }
-    // A 400 without readable field errors would otherwise give an empty alert.
-    triggerAlert(fieldErrorsText(errors).trim() || SAVE_FAILED);
   }
 }

@@ -1,101 +1,83 @@
-// Comments on an outing, reports of abuse, and the organiser's deletion of it.
+// Comments on an outing, reports of abuse, and the organiser's deletion of it. Each action gets the outing and what
+// it changes on its page; the page has checked already that a member may act.
 
 import { trackEvent } from "../../app/analytics";
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
+import { triggerAlert, triggerConfirm } from "../../app/dialogs";
 import { PENDING_EVENTS } from "../../app/fragments";
+import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
 import { waitFor } from "../../app/waiting";
 import type { CommentAttributes } from "../../models/comment";
+import type { Event } from "../../models/event";
 import {
   deleteComment as deleteCommentRequest,
   deleteEvent as deleteEventRequest,
   postComment as postCommentRequest,
   reportAbuse,
 } from "../../service/endpoints";
-import { LOADING_FAILED } from "../signin/login";
-import { agendaCache, commentItemHtml, commentRefusal, eventLabel, messages } from "./content";
-import type { EventPage } from "./eventpage";
+import { signedInAgenda } from "../shared/agenda-cache";
+import { commentRefusal, eventLabel, flagsOf, messages } from "./content";
 
-export function postComment(page: EventPage, event: SubmitEvent): void {
-  event.preventDefault();
-  if (page.offlineAction()) return;
-  const field = page.commentField();
-  const submit = page.$<HTMLButtonElement>(".comment-submit");
-  if (!field) return;
-  const text = field.value;
-  if (text.trim() === "") return;
-  const record = page.model;
-  const setEnabled = (enabled: boolean) => {
-    field.disabled = !enabled;
-    if (submit) submit.disabled = !enabled;
-  };
-  showLoading();
-  setEnabled(false);
-  postCommentRequest(page.eventId, text, {
+/** The comment form as the posting sees it: held while the comment is sent, told of the comment once posted. */
+export interface CommentForm {
+  setEnabled(enabled: boolean): void;
+  posted(comment: CommentAttributes): void;
+}
+
+export function postComment(record: Event, text: string, form: CommentForm): void {
+  form.setEnabled(false);
+  waitFor((callbacks) => postCommentRequest(String(record.id ?? ""), text, callbacks), {
+    failure: (failure) =>
+      failure.kind === "refused" && failure.status === 400 ? commentRefusal(failure.codes) : LOADING_FAILED,
+    ownAlertOffline: true,
+    failed: () => form.setEnabled(true),
     success: (answer) => {
-      hideLoading();
       trackEvent("Events", "AddComment android", eventLabel(record));
-      setEnabled(true);
+      form.setEnabled(true);
       const comment = (answer ?? {}) as CommentAttributes;
       record.set("comments", [...(record.get("comments") ?? []), comment]);
-      const list = page.$(".event-comments");
-      list?.querySelector(".comment-none")?.remove();
-      list?.insertAdjacentHTML("beforeend", commentItemHtml(comment));
-      field.value = "";
-      // The field grew with the posted text; emptied, it takes its resting height again.
-      field.style.height = "";
-    },
-    error: (status, body) => {
-      hideLoading();
-      setEnabled(true);
-      if (status === 401) return;
-      triggerAlert(status === 400 ? commentRefusal(body) : LOADING_FAILED);
+      form.posted(comment);
     },
   });
 }
 
-export function deleteComment(page: EventPage, _event: MouseEvent, cross: HTMLElement): void {
-  const comment = page.commentOf(cross);
-  if (!comment || comment.id === undefined) return;
-  const commentId = String(comment.id);
+export function deleteComment(record: Event, commentId: string, redraw: () => void): void {
   triggerConfirm(messages.deleteCommentQuestion, () => {
     waitFor((callbacks) => deleteCommentRequest(commentId, callbacks), {
       failure: messages.deleteCommentFailed,
       success: () => {
-        page.model.set(
+        record.set(
           "comments",
-          (page.model.get("comments") ?? []).filter((kept) => String(kept.id) !== commentId),
+          (record.get("comments") ?? []).filter((kept) => String(kept.id) !== commentId),
         );
-        page.render();
+        redraw();
       },
     });
   });
 }
 
-export function warnAbuse(page: EventPage, event: SubmitEvent): void {
-  event.preventDefault();
+export function warnAbuse(eventId: string): void {
   triggerConfirm(messages.abuseQuestion, () => {
-    waitFor((callbacks) => reportAbuse("event", page.eventId, callbacks), {
+    waitFor((callbacks) => reportAbuse("event", eventId, callbacks), {
       failure: messages.abuseFailed,
       success: () => {},
     });
   });
 }
 
-export function deleteEvent(page: EventPage): void {
-  if (!page.flags().owner) return;
-  const record = page.model;
+export function deleteEvent(record: Event): void {
+  if (!flagsOf(record).owner) return;
   triggerConfirm(messages.deleteQuestion, () => {
     // The outing leaves the lists at once; a refusal puts it back where it was.
     const loadedAt = App.loadedEvents.indexOf(record);
-    const agenda = agendaCache();
+    const agenda = signedInAgenda();
     // The agenda's copy of the outing is its own record, fetched with the agenda.
     const agendaCopy = agenda?.get(record.id);
     const agendaAt = agenda && agendaCopy ? agenda.indexOf(agendaCopy) : -1;
     App.loadedEvents.remove(record);
     if (agendaCopy) agenda?.remove(agendaCopy);
-    waitFor((callbacks) => deleteEventRequest(page.eventId, callbacks), {
+    waitFor((callbacks) => deleteEventRequest(String(record.id ?? ""), callbacks), {
       failure: messages.deleteFailed,
       failed: () => {
         if (loadedAt >= 0) App.loadedEvents.add(record, { at: loadedAt });

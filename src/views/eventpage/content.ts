@@ -2,15 +2,13 @@
 
 import { App } from "../../app/app";
 import { userFragment } from "../../app/fragments";
+import { LOADING_FAILED } from "../../app/messages";
 import { fillTemplate } from "../../app/template";
 import { htmlToText, textForDisplaying } from "../../app/text";
 import { Comment, type CommentAttributes, type MemberSummary } from "../../models/comment";
 import { commentStamp, isValidDate, longDate, timeText } from "../../models/dates";
-import type { Event, Events } from "../../models/event";
-import { readFieldErrors } from "../../service/transport";
-import { loadedUpcoming } from "../outings/agenda";
+import type { Event } from "../../models/event";
 import { memberSigns } from "../shared/eventrow";
-import { LOADING_FAILED } from "../signin/login";
 
 export const DELETED_MEMBER = "Utilisateur supprimé";
 export const NO_COMMENT = "Aucun commentaire pour cette sortie";
@@ -48,6 +46,11 @@ export interface PageFlags {
   placesLeft: boolean;
 }
 
+/** The flags of the outing as of now. */
+export function flagsOf(event: Event): PageFlags {
+  return pageFlags(event, App.platform.clock.now());
+}
+
 export function pageFlags(event: Event, now: number): PageFlags {
   const member = App.currentUser;
   const memberId = member?.id;
@@ -80,12 +83,6 @@ export function richText(text: unknown): string {
 
 export function pseudoOf(member: MemberSummary | undefined): string | undefined {
   return member && typeof member.pseudo === "string" ? member.pseudo : undefined;
-}
-
-/** The agenda cache of the signed-in member, when it has been loaded; an agenda not yet asked for is left alone. */
-export function agendaCache(): Events | undefined {
-  const member = App.currentUser;
-  return member ? loadedUpcoming(member) : undefined;
 }
 
 function isAuthor(comment: CommentAttributes): boolean {
@@ -122,9 +119,9 @@ const commentPieces: Record<string, string> = {
 };
 
 /** The alert of a refused comment: one piece per field and code, in their order, joined with single spaces. */
-export function commentRefusal(body: string): string {
+export function commentRefusal(errors: Record<string, string[]>): string {
   const pieces: string[] = [];
-  for (const [field, codes] of Object.entries(readFieldErrors(body))) {
+  for (const [field, codes] of Object.entries(errors)) {
     for (const code of codes) {
       if (field === "content") pieces.push(Object.hasOwn(commentPieces, code) ? commentPieces[code] : "");
       else pieces.push(`Erreur inconnue (${field} - ${code})`);

@@ -33,9 +33,9 @@ import {
   DELETED_MEMBER,
   eventDateLine,
   eventLabel,
+  flagsOf,
   noCommentHtml,
   type PageFlags,
-  pageFlags,
   pseudoOf,
   richText,
 } from "./content";
@@ -89,7 +89,7 @@ export class EventPage extends View {
   }
 
   flags(): PageFlags {
-    return pageFlags(this.model, App.platform.clock.now());
+    return flagsOf(this.model);
   }
 
   /** Builds, or rebuilds in place, the whole page from the event record. */
@@ -231,34 +231,62 @@ export class EventPage extends View {
 
   // ---- Joining, leaving and marking ----
 
+  private readonly redrawButtons = () => this.refreshButtons();
+
   subscribeEvent(): void {
-    joining.subscribeEvent(this);
+    if (this.settling(".event-join") || this.offlineAction()) return;
+    joining.subscribeEvent(this.model, this.redrawButtons);
   }
 
   unsubscribeEvent(): void {
-    joining.unsubscribeEvent(this);
+    if (this.settling(".event-leave") || this.offlineAction()) return;
+    joining.unsubscribeEvent(this.model, this.redrawButtons);
   }
 
   toggleMarkEvent(): void {
-    joining.toggleMarkEvent(this);
+    if (this.offlineAction()) return;
+    joining.toggleMarkEvent(this.model, this.redrawButtons);
   }
 
   // ---- Comments, abuse reports and deletion ----
 
   postComment(event: SubmitEvent): void {
-    comments.postComment(this, event);
+    event.preventDefault();
+    if (this.offlineAction()) return;
+    const field = this.commentField();
+    const submit = this.$<HTMLButtonElement>(".comment-submit");
+    if (!field) return;
+    const text = field.value;
+    if (text.trim() === "") return;
+    comments.postComment(this.model, text, {
+      setEnabled(enabled) {
+        field.disabled = !enabled;
+        if (submit) submit.disabled = !enabled;
+      },
+      posted: (comment) => {
+        const list = this.$(".event-comments");
+        list?.querySelector(".comment-none")?.remove();
+        list?.insertAdjacentHTML("beforeend", commentItemHtml(comment));
+        field.value = "";
+        // The field grew with the posted text; emptied, it takes its resting height again.
+        field.style.height = "";
+      },
+    });
   }
 
-  deleteComment(event: MouseEvent, cross: HTMLElement): void {
-    comments.deleteComment(this, event, cross);
+  deleteComment(_event: MouseEvent, cross: HTMLElement): void {
+    const comment = this.commentOf(cross);
+    if (!comment || comment.id === undefined) return;
+    comments.deleteComment(this.model, String(comment.id), () => this.render());
   }
 
   warnAbuse(event: SubmitEvent): void {
-    comments.warnAbuse(this, event);
+    event.preventDefault();
+    comments.warnAbuse(this.eventId);
   }
 
   deleteEvent(): void {
-    comments.deleteEvent(this);
+    comments.deleteEvent(this.model);
   }
 
   // ---- Sharing ----

@@ -1,55 +1,49 @@
-// Joining an outing, leaving it, and marking it with the star.
+// Joining an outing, leaving it, and marking it with the star. Each action gets the outing and a way to draw its
+// page's buttons again; the page has checked already that a member may act.
 
 import { trackEvent } from "../../app/analytics";
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert, triggerConfirm } from "../../app/dialogs";
+import { triggerConfirm } from "../../app/dialogs";
 import { waitFor } from "../../app/waiting";
 import type { MemberSummary } from "../../models/comment";
+import type { Event } from "../../models/event";
 import { joinEvent, leaveEvent, markEventRequest, unmarkEventRequest } from "../../service/endpoints";
 import { persistCurrentUser } from "../../service/session";
-import { readFieldErrors } from "../../service/transport";
+import { signedInAgenda } from "../shared/agenda-cache";
 import { offerOpenGraphAction, whenFacebookSignedIn } from "../shared/share";
-import { agendaCache, eventLabel, messages, ogActionKey } from "./content";
-import type { EventPage } from "./eventpage";
+import { eventLabel, flagsOf, messages, ogActionKey } from "./content";
 import { playJoinAnimation } from "./join-animation";
 
-export function subscribeEvent(page: EventPage): void {
-  if (page.settling(".event-join")) return;
-  if (page.offlineAction()) return;
+function idOf(event: Event): string {
+  return String(event.id ?? "");
+}
+
+export function subscribeEvent(event: Event, redraw: () => void): void {
   const member = App.currentUser;
-  if (!member?.id || page.flags().attending) return;
-  const event = page.model;
-  showLoading();
-  joinEvent(page.eventId, {
+  if (!member?.id || flagsOf(event).attending) return;
+  const eventId = idOf(event);
+  waitFor((callbacks) => joinEvent(eventId, callbacks), {
+    failure: (failure) =>
+      failure.kind === "refused" && failure.codes.places?.includes("not-enough") ? messages.full : messages.joinFailed,
+    ownAlertOffline: true,
     success: () => {
-      hideLoading();
       trackEvent("Events", "Join android", eventLabel(event));
       const summary: MemberSummary = { id: String(member.id), pseudo: String(member.get("pseudo") ?? "") };
       event.set("attendees", [...(event.get("attendees") ?? []), summary]);
-      const agenda = agendaCache();
+      const agenda = signedInAgenda();
       if (agenda && !agenda.has(event.id)) agenda.add(event);
-      const joinedId = page.eventId;
-      offerOpenGraphAction("join", joinedId, (actionId) => App.platform.store.set(ogActionKey(joinedId), actionId));
-      page.refreshButtons();
+      offerOpenGraphAction("join", eventId, (actionId) => App.platform.store.set(ogActionKey(eventId), actionId));
+      redraw();
       playJoinAnimation();
-    },
-    error: (status, body) => {
-      hideLoading();
-      if (status === 401) return;
-      const refused = readFieldErrors(body).places?.includes("not-enough") ?? false;
-      triggerAlert(refused ? messages.full : messages.joinFailed);
     },
   });
 }
 
-export function unsubscribeEvent(page: EventPage): void {
-  if (page.settling(".event-leave")) return;
-  if (page.offlineAction()) return;
-  const flags = page.flags();
-  if (flags.owner) return;
-  const event = page.model;
+export function unsubscribeEvent(event: Event, redraw: () => void): void {
+  if (flagsOf(event).owner) return;
+  const eventId = idOf(event);
   triggerConfirm(messages.leaveQuestion, () => {
-    waitFor((callbacks) => leaveEvent(page.eventId, callbacks), {
+    waitFor((callbacks) => leaveEvent(eventId, callbacks), {
       failure: messages.leaveFailed,
       success: () => {
         trackEvent("Events", "Unsubscribe android", eventLabel(event));
@@ -58,29 +52,27 @@ export function unsubscribeEvent(page: EventPage): void {
           "attendees",
           (event.get("attendees") ?? []).filter((attendee) => String(attendee?.id) !== memberId),
         );
-        const agenda = agendaCache();
+        const agenda = signedInAgenda();
         // The agenda holds its own copy of the outing, fetched with the agenda: it goes by id.
-        if (agenda && !page.flags().marked && event.id) agenda.remove(event.id);
-        withdrawJoinShare(page);
-        page.refreshButtons();
+        if (agenda && !flagsOf(event).marked && event.id) agenda.remove(event.id);
+        withdrawJoinShare(eventId);
+        redraw();
       },
     });
   });
 }
 
 /** The published join goes away with the member; the stored id stays, a later join share overwrites it. */
-function withdrawJoinShare(page: EventPage): void {
-  const actionId = App.platform.store.get(ogActionKey(page.eventId));
+function withdrawJoinShare(eventId: string): void {
+  const actionId = App.platform.store.get(ogActionKey(eventId));
   if (!actionId) return;
   whenFacebookSignedIn(() => App.platform.facebook.api(`/${actionId}`, "DELETE", {}, () => {}));
 }
 
-export function toggleMarkEvent(page: EventPage): void {
-  if (page.offlineAction()) return;
+export function toggleMarkEvent(event: Event, redraw: () => void): void {
   const member = App.currentUser;
   if (!member) return;
-  const event = page.model;
-  const eventId = page.eventId;
+  const eventId = idOf(event);
   const markedIds = (): string[] => {
     const ids: unknown = member.get("markedEventIds");
     return Array.isArray(ids) ? ids.map(String) : [];
@@ -94,10 +86,10 @@ export function toggleMarkEvent(page: EventPage): void {
           "markedEventIds",
           markedIds().filter((id) => id !== eventId),
         );
-        const agenda = agendaCache();
-        if (agenda && !page.flags().attending && event.id) agenda.remove(event.id);
+        const agenda = signedInAgenda();
+        if (agenda && !flagsOf(event).attending && event.id) agenda.remove(event.id);
         persistCurrentUser();
-        page.refreshButtons();
+        redraw();
       },
       error: ignore,
     });
@@ -105,11 +97,11 @@ export function toggleMarkEvent(page: EventPage): void {
   }
   markEventRequest(eventId, {
     success: () => {
-      const agenda = agendaCache();
+      const agenda = signedInAgenda();
       if (agenda && !agenda.has(event.id)) agenda.add(event);
       member.set("markedEventIds", [...markedIds(), eventId]);
       persistCurrentUser();
-      page.refreshButtons();
+      redraw();
     },
     error: ignore,
   });

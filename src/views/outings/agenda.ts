@@ -7,45 +7,13 @@ import { AGENDA, PAST_EVENTS } from "../../app/fragments";
 import { View } from "../../app/view";
 import { Events } from "../../models/event";
 import type { Attributes } from "../../models/model";
-import type { User } from "../../models/user";
 import { type Callbacks, calendarFeedUrl, fetchUserEvents } from "../../service/endpoints";
 import { pagedEventList } from "../discovery/event-paging";
+import { loadedPast, loadedUpcoming } from "../shared/agenda-cache";
 import { dayListHtml, sortEarliestFirst, sortLatestFirst } from "../shared/days";
 
 export const AGENDA_EMPTY = "Vous n'avez aucune sortie dans votre agenda.";
 export const PAST_EMPTY = "Vous n'avez aucune sortie passée dans votre agenda.";
-
-// A member record starts with empty caches that nobody asked for yet: only those filled from an answer count as
-// loaded, and they stay so when a profile save carries them over to the member's new record.
-const answered = new WeakSet<Events>();
-
-/** The member's cache of upcoming events, or undefined until the service answered it. */
-export function loadedUpcoming(member: User): Events | undefined {
-  return answered.has(member.upcomingEvents) ? member.upcomingEvents : undefined;
-}
-
-/** The member's cache of past events, or undefined until the service answered it. */
-export function loadedPast(member: User): Events | undefined {
-  return answered.has(member.pastEvents) ? member.pastEvents : undefined;
-}
-
-function answeredCollection(answer: unknown): Events {
-  const events = new Events(Array.isArray(answer) ? (answer as Attributes[]) : []);
-  answered.add(events);
-  return events;
-}
-
-/** The answered agenda becomes the member's new cache of upcoming events. */
-export function keepUpcoming(member: User, answer: unknown): Events {
-  member.upcomingEvents = answeredCollection(answer);
-  return member.upcomingEvents;
-}
-
-/** The answered past events become the member's new cache of past events. */
-export function keepPast(member: User, answer: unknown): Events {
-  member.pastEvents = answeredCollection(answer);
-  return member.pastEvents;
-}
 
 function drawDays(list: HTMLElement | null, events: Events, form: "relative" | "plain", empty: string): void {
   if (!list) return;

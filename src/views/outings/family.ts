@@ -1,33 +1,26 @@
 // The member's outings: his agenda and past outings, an outing's attendees, and his notifications.
 
 import { App } from "../../app/app";
-import { hideLoading, showLoading } from "../../app/dialogs";
 import { AGENDA, NOTIFICATIONS } from "../../app/fragments";
-import { currentFragment, isReadingAfresh, keepShownScreen } from "../../app/navigation";
+import { LOADING_FAILED } from "../../app/messages";
+import { currentFragment, keepShownScreen } from "../../app/navigation";
 import { changePage } from "../../app/pages";
 import { registerPullRefresh } from "../../app/pull-refresh";
-import { tellCutOff, waitFor } from "../../app/waiting";
+import { waitFor } from "../../app/waiting";
 import { isValidDate } from "../../models/dates";
+import type { Attributes } from "../../models/model";
 import { Notifications as NotificationList } from "../../models/notification";
 import type { User } from "../../models/user";
 import { fetchAttendees, fetchNotifications, fetchUserEvents } from "../../service/endpoints";
 import { persistNotifications } from "../../service/session";
+import { keepPast, keepUpcoming, loadedPast, loadedUpcoming } from "../shared/agenda-cache";
 import { sortEarliestFirst } from "../shared/days";
 import eventRowMarkup from "../shared/eventrow.html?raw";
 import { memberForScreen } from "../shared/guest";
 import listMarkup from "../shared/list.html?raw";
 import { createdView } from "../shared/screen";
 import { changePageTitle, showUnreadNumber } from "../shell/header";
-import {
-  AgendaList,
-  agendaList,
-  keepPast,
-  keepUpcoming,
-  loadedPast,
-  loadedUpcoming,
-  PastEventsList,
-  pastList,
-} from "./agenda";
+import { AgendaList, agendaList, PastEventsList, pastList } from "./agenda";
 import agendaMarkup from "./agenda.html?raw";
 import { Attendees, attendeesList } from "./attendees";
 import attendeesMarkup from "./attendees.html?raw";
@@ -44,7 +37,6 @@ export function installed(): void {
   registerPullRefresh(NOTIFICATIONS, { refresh: showNotifications });
 }
 
-const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 const pastEventsFailure = "Une erreur est survenue pendant le chargement des sorties";
 
 /** The agenda view, created once on the page "agenda", drawn from the member's cache. */
@@ -56,7 +48,7 @@ function drawAgenda(): void {
 function requestAgenda(member: User, done: () => void): void {
   waitFor((callbacks) => fetchUserEvents(member.id ?? "", { kind: "agenda" }, callbacks), {
     opensScreen: true,
-    failure: loadFailure,
+    failure: LOADING_FAILED,
     success(answer) {
       keepUpcoming(member, answer);
       done();
@@ -117,7 +109,7 @@ export function showPastEvents(): void {
 export function showAttendees(id: string): void {
   waitFor((callbacks) => fetchAttendees(id, undefined, callbacks), {
     opensScreen: true,
-    failure: loadFailure,
+    failure: LOADING_FAILED,
     success(answer) {
       // The title changes with the page: a failed load leaves the shown screen under its own title.
       changePageTitle("Participants");
@@ -143,36 +135,25 @@ function drawNotifications(list: NotificationList): void {
  */
 export function showNotifications(): void {
   const asked = currentFragment();
-  const afresh = isReadingAfresh();
   const held = App.notifications;
   const list = held ?? new NotificationList();
   App.notifications = list;
   // What was new at the last visit has been seen on that screen; only the answer can bring new ones now.
   markNotificationsSeen(list);
+  const show = (answer: Attributes[]) => {
+    mergeNotifications(list, answer);
+    persistNotifications();
+    drawNotifications(list);
+    changePage("notifications");
+    showUnreadNumber(0);
+  };
+  // Any failure leaves the screen and the list as they were.
   if (held) {
     drawNotifications(list);
     changePage("notifications");
-  } else {
-    // Nothing to show before the answer: the member waits for it.
-    showLoading();
+    fetchNotifications({ success: show, error: () => keepShownScreen(asked) });
+    return;
   }
-  fetchNotifications({
-    success(answer) {
-      if (!held) hideLoading();
-      mergeNotifications(list, answer);
-      persistNotifications();
-      drawNotifications(list);
-      changePage("notifications");
-      showUnreadNumber(0);
-    },
-    // A 401 is reported by the transport; any other failure leaves the screen and the list as they were. Without a
-    // list to show and without network, the member is told why nothing came.
-    error(status) {
-      if (!held) {
-        hideLoading();
-        tellCutOff(status, asked, afresh);
-      }
-      keepShownScreen(asked);
-    },
-  });
+  // Nothing to show before the answer: the member waits for it, and is told why nothing came without network.
+  waitFor((callbacks) => fetchNotifications(callbacks), { opensScreen: true, success: show });
 }

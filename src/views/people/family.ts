@@ -54,9 +54,9 @@ export function showUser(id: string): void {
     opensScreen: true,
     oneRecord: true,
     failure: USER_NOT_FOUND,
-    // A 401 is reported by the transport, and this screen says it too.
-    failed(status) {
-      if (status === 401) triggerAlert(USER_NOT_FOUND);
+    // A refusal the requests' own treatment told of: this screen says too that the member was not found.
+    failed(failure) {
+      if (failure.kind === "handled") triggerAlert(USER_NOT_FOUND);
     },
     success(answer) {
       // The title changes with the page: a member not found leaves the previous screen titled as it was.

@@ -4,14 +4,16 @@
 import "./userpage.css";
 import "./profileedit.css";
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { triggerAlert } from "../../app/dialogs";
 import { fieldValue, placeholderFailover } from "../../app/forms";
 import { PROFILE } from "../../app/fragments";
+import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
 import { setPickerMode } from "../../app/pages";
 import { fillTemplate } from "../../app/template";
 import { htmlToText, validDate } from "../../app/text";
 import { View } from "../../app/view";
+import { waitFor } from "../../app/waiting";
 import { isValidDate } from "../../models/dates";
 import type { Attributes } from "../../models/model";
 import { categoryKeys, userSituations } from "../../models/tables";
@@ -19,11 +21,8 @@ import { User } from "../../models/user";
 import { credentialsOf, sessionCredentials } from "../../service/credentials";
 import { saveProfile } from "../../service/endpoints";
 import { loadUser, persistCurrentUser, withoutCredentials } from "../../service/session";
-import { readFieldErrors } from "../../service/transport";
 import { genderPicture } from "../shared/member-rows";
 import { cursorPosition, levelOf, levelText, preferenceCategories, preferenceRowValues } from "../shared/preferences";
-
-export const SAVE_FAILED = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
 /** The error lines that a save may fill, by their short name. */
 type ErrorLine = "email" | "pseudo" | "new-password" | "current-password" | "city";
@@ -382,7 +381,6 @@ export class Edit extends View {
       App.Scroll.scrollTo();
       return;
     }
-    showLoading();
     const fields = savedFields(form);
     // The member's record changes only once the service took the save: a refused value must neither show on his
     // profile nor be stored with the next change of his record.
@@ -392,9 +390,19 @@ export class Edit extends View {
       else sent.set(name, value);
     }
     sent.set({ passwordCurrent: form.passwordCurrent, password: form.password });
-    saveProfile(sent, {
+    waitFor<Attributes>((callbacks) => saveProfile(sent, callbacks), {
+      // A refusal of fields is told on their lines, and its codes without one in alerts.
+      failure: (failure) => (failure.kind === "refused" && failure.status === 400 ? undefined : LOADING_FAILED),
+      ownAlertOffline: true,
+      failed: (failure) => {
+        // What was typed stays in the form, and comes back at the next visit.
+        this.draft = fields;
+        if (failure.kind !== "refused" || failure.status !== 400) return;
+        const { lines, unknown } = serviceErrorTexts(failure.codes);
+        this.showErrors(lines);
+        for (const message of unknown) triggerAlert(message);
+      },
       success: (answer) => {
-        hideLoading();
         this.draft = undefined;
         for (const [name, value] of Object.entries(fields)) {
           if (value === undefined) member.unset(name);
@@ -416,20 +424,6 @@ export class Edit extends View {
         const credentials = credentialsOf(answered) ?? sessionCredentials();
         if (member.id && credentials) loadUser(member.id, credentials.token, credentials.secret, false);
         navigate(PROFILE);
-      },
-      error: (status, body) => {
-        // What was typed stays in the form, and comes back at the next visit.
-        this.draft = fields;
-        hideLoading();
-        // A 401 is reported by the transport.
-        if (status === 401) return;
-        if (status !== 400) {
-          triggerAlert(SAVE_FAILED);
-          return;
-        }
-        const { lines, unknown } = serviceErrorTexts(readFieldErrors(body));
-        this.showErrors(lines);
-        for (const message of unknown) triggerAlert(message);
       },
     });
   }

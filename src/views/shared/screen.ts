@@ -5,6 +5,7 @@
 import { App, type AppCreatedViews, type AppViews } from "../../app/app";
 import { triggerAlert } from "../../app/dialogs";
 import { FamilyLoader } from "../../app/families";
+import { LOADING_FAILED } from "../../app/messages";
 import { currentFragment, keepShownScreen } from "../../app/navigation";
 import { installPages } from "../../app/pageset";
 import type { PatternArgs } from "../../app/routes";
@@ -80,9 +81,6 @@ export interface Screen<F extends FamilyModule, R extends string> extends Omit<S
   family: FamilyLoader<F>;
 }
 
-export const FAMILY_LOAD_FAILED =
-  "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
-
 function installFamily(screen: { name: string; pages: readonly string[] }, module: FamilyModule): void {
   installPages(module.markup);
   for (const id of screen.pages) {
@@ -97,7 +95,7 @@ export function screen<F extends FamilyModule, R extends string, H>(
   declaration: ScreenDeclaration<F, R, H>,
 ): Screen<F, R> {
   const family = new FamilyLoader(declaration.name, declaration.load, (module) => installFamily(declaration, module));
-  const failure = declaration.failure ?? FAMILY_LOAD_FAILED;
+  const failure = declaration.failure ?? LOADING_FAILED;
   // Each handler takes the arguments of its own pattern, which is what the router hands it.
   const handlers = Object.entries(declaration.routes) as [string, (family: F, ...args: string[]) => void][];
   const bound = handlers.map(

@@ -1,10 +1,10 @@
 // The visitor's screens: home, signing in and registering, the Facebook page, and password recovery.
 
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
 import { PENDING_EVENTS } from "../../app/fragments";
 import { navigate } from "../../app/navigation";
 import { changePage, setLogged } from "../../app/pages";
+import { waitFor } from "../../app/waiting";
 import { checkResetLink } from "../../service/endpoints";
 import { createdView } from "../shared/screen";
 import { changePageTitle, hideHeaderBar } from "../shell/header";
@@ -61,23 +61,20 @@ export function showForgottenPass(): void {
 
 /** A mailed reset link: the service says whether it still holds before the form is shown. */
 export function showResetPass(id: string, token: string): void {
-  showLoading();
-  checkResetLink(id, token, {
+  waitFor((callbacks) => checkResetLink(id, token, callbacks), {
+    failure: (failure) => (failure.kind === "refused" && failure.status === 404 ? LINK_INVALID : LINK_CHECK_FAILED),
+    ownAlertOffline: true,
+    failed(failure) {
+      if (failure.kind === "handled") return;
+      // The home screen's ways in must work even when the visitor never went through "#home".
+      createdView("Home", "home", (el) => new Home(el));
+      changePage("home");
+    },
     success() {
-      hideLoading();
       const form = createdView("resetPass", "reset-password", (el) => new ResetForm(el));
       form.setLink(id, token);
       changePageTitle("Balivo");
       changePage("reset-password");
-    },
-    error(status) {
-      hideLoading();
-      // A 401 is reported by the transport, and the screen stays as it is.
-      if (status === 401) return;
-      triggerAlert(status === 404 ? LINK_INVALID : LINK_CHECK_FAILED);
-      // The home screen's ways in must work even when the visitor never went through "#home".
-      createdView("Home", "home", (el) => new Home(el));
-      changePage("home");
     },
   });
 }

@@ -1,16 +1,16 @@
 // The e-mail sign-in screen.
 
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { triggerAlert } from "../../app/dialogs";
 import { fieldValue, placeholderFailover } from "../../app/forms";
+import { LOADING_FAILED } from "../../app/messages";
 import { View } from "../../app/view";
-import { signInWithEmail } from "../../service/endpoints";
+import { waitFor } from "../../app/waiting";
+import { type SessionAnswer, signInWithEmail } from "../../service/endpoints";
 import { loadUser } from "../../service/session";
 import "./shared-signin-screens.css";
 
 export const CREDENTIALS_MISSING =
   "On dirait que ces identifiants ne sont pas correctement remplis ! Pourriez-vous les vérifier ?";
-export const LOADING_FAILED =
-  "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
 export class Login extends View {
   constructor(el: HTMLElement) {
@@ -35,18 +35,10 @@ export class Login extends View {
       triggerAlert(CREDENTIALS_MISSING);
       return;
     }
-    showLoading();
-    signInWithEmail(email, password, {
-      success(answer) {
-        hideLoading();
-        loadUser(answer.userId, answer.token, answer.secret, true);
-      },
-      error(status) {
-        // A refusal (401) is reported by the transport, which also hides the overlay.
-        if (status === 401) return;
-        triggerAlert(LOADING_FAILED);
-        hideLoading();
-      },
+    waitFor<SessionAnswer>((callbacks) => signInWithEmail(email, password, callbacks), {
+      failure: LOADING_FAILED,
+      ownAlertOffline: true,
+      success: (answer) => loadUser(answer.userId, answer.token, answer.secret, true),
     });
   }
 }

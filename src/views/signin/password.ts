@@ -1,13 +1,14 @@
 // Password recovery: asking for a reset mail, and the form that a mailed link opens to choose a new password.
 
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { triggerAlert } from "../../app/dialogs";
 import { fieldValue, placeholderFailover } from "../../app/forms";
 import { HOME, LOGIN } from "../../app/fragments";
+import { LOADING_FAILED } from "../../app/messages";
 import { navigate } from "../../app/navigation";
 import { View } from "../../app/view";
+import { waitFor } from "../../app/waiting";
 import { askPasswordReset, setNewPassword } from "../../service/endpoints";
 import { readFieldErrors } from "../../service/transport";
-import { LOADING_FAILED } from "./login";
 import "./shared-signin-screens.css";
 
 export const MAIL_SENT = "Un mail vient d'être envoyé à l'adresse indiquée.";
@@ -48,28 +49,23 @@ export class ForgottenForm extends View {
 
   sendMail(event: Event): void {
     event.preventDefault();
-    showLoading();
     // The address is left to the service to judge, an empty one included.
     const email = fieldValue(this.$<HTMLInputElement>("#forgotten-pass-email")!).trim();
-    askPasswordReset(email, {
-      success() {
-        hideLoading();
-        triggerAlert(MAIL_SENT, () => navigate(HOME));
+    waitFor((callbacks) => askPasswordReset(email, callbacks), {
+      failure: (failure) => {
+        if (failure.kind === "unreachable") return NO_CONNECTION;
+        return failure.kind === "refused" && failure.status === 404 ? NO_SUCH_MEMBER : undefined;
       },
-      error(status, body) {
-        hideLoading();
-        if (status === 404) {
-          triggerAlert(NO_SUCH_MEMBER);
-        } else if (status === 400) {
-          const { texts, toHome } = refusalTexts(body);
-          // A refusal without a known code would otherwise give an empty alert.
-          const message = texts.length > 0 ? texts.join(" ") : LOADING_FAILED;
-          triggerAlert(message, toHome ? () => navigate(HOME) : undefined);
-        } else if (status === 0) {
-          triggerAlert(NO_CONNECTION);
-        }
-        // 401 is reported by the transport; other statuses show nothing more.
+      ownAlertOffline: true,
+      // A refused address is told with its own texts, and some of them lead back home.
+      failed: (failure) => {
+        if (failure.kind !== "refused" || failure.status !== 400) return;
+        const { texts, toHome } = refusalTexts(failure.body);
+        // A refusal without a known code would otherwise give an empty alert.
+        const message = texts.length > 0 ? texts.join(" ") : LOADING_FAILED;
+        triggerAlert(message, toHome ? () => navigate(HOME) : undefined);
       },
+      success: () => triggerAlert(MAIL_SENT, () => navigate(HOME)),
     });
   }
 }
@@ -100,16 +96,12 @@ export class ResetForm extends View {
       triggerAlert(PASSWORD_TOO_SHORT);
       return;
     }
-    showLoading();
-    setNewPassword(this.userId, this.token, password, confirm, {
-      success() {
-        hideLoading();
+    // A failure leaves the form with what was typed, and no alert of its own.
+    waitFor((callbacks) => setNewPassword(this.userId, this.token, password, confirm, callbacks), {
+      ownAlertOffline: true,
+      success: () => {
         navigate(LOGIN);
         triggerAlert(PASSWORD_CHANGED);
-      },
-      error() {
-        // The form keeps what was typed; a 401 is reported by the transport.
-        hideLoading();
       },
     });
   }

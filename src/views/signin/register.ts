@@ -3,21 +3,25 @@
 
 import { trackEvent } from "../../app/analytics";
 import { App } from "../../app/app";
-import { hideLoading, showLoading, triggerAlert } from "../../app/dialogs";
+import { triggerAlert } from "../../app/dialogs";
 import { fieldValue, placeholderFailover } from "../../app/forms";
+import { LOADING_FAILED } from "../../app/messages";
 import { View } from "../../app/view";
+import { waitFor } from "../../app/waiting";
+import type { Attributes } from "../../models/model";
 import { register } from "../../service/endpoints";
 import { loadUser } from "../../service/session";
-import { readErrorBody, readFieldErrors } from "../../service/transport";
-import { LOADING_FAILED } from "./login";
+import { type Failure, readErrorBody } from "../../service/transport";
 import "./shared-signin-screens.css";
 import "./register.css";
 
 export const TERMS_NOT_ACCEPTED = "Vous devez accepter les conditions d'utilisation pour utiliser Balivo";
 
-function holdsErrors(body: string): boolean {
-  const read = readErrorBody(body);
-  return read !== null && typeof read === "object" && "errors" in read;
+/** The field errors of a refusal that names its fields; null for any other failure. */
+function fieldErrorsOf(failure: Failure): Record<string, string[]> | null {
+  if (failure.kind !== "refused") return null;
+  const read = readErrorBody(failure.body);
+  return read !== null && typeof read === "object" && "errors" in read ? failure.codes : null;
 }
 
 export class Register extends View {
@@ -55,26 +59,25 @@ export class Register extends View {
       mismatch.hidden = false;
       return;
     }
-    showLoading();
-    register(
-      { pseudo: fieldValue(pseudo).trim(), email: fieldValue(email).trim(), password: fieldValue(password) },
-      {
-        success: (answer) => {
-          hideLoading();
-          trackEvent("User", "Register android");
-          loadUser(String(answer.id), String(answer.token), String(answer.secret), true);
-        },
-        error: (status, body) => {
-          hideLoading();
-          for (const line of this.errorLines()) line.hidden = true;
-          if (holdsErrors(body)) {
-            this.showFieldErrors(readFieldErrors(body));
-            return;
-          }
-          if (status !== 401) triggerAlert(LOADING_FAILED);
-        },
+    const account = {
+      pseudo: fieldValue(pseudo).trim(),
+      email: fieldValue(email).trim(),
+      password: fieldValue(password),
+    };
+    waitFor<Attributes>((callbacks) => register(account, callbacks), {
+      // A refusal that names its fields is told on their lines.
+      failure: (failure) => (fieldErrorsOf(failure) ? undefined : LOADING_FAILED),
+      ownAlertOffline: true,
+      failed: (failure) => {
+        for (const line of this.errorLines()) line.hidden = true;
+        const errors = fieldErrorsOf(failure);
+        if (errors) this.showFieldErrors(errors);
       },
-    );
+      success: (answer) => {
+        trackEvent("User", "Register android");
+        loadUser(String(answer.id), String(answer.token), String(answer.secret), true);
+      },
+    });
   }
 
   /** One line per field and code; a code that has no line here shows nothing. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SAVE_FAILED } from "../../../src/views/editor/eventform";
+import { LOADING_FAILED } from "../../../src/app/messages";
 import { SHARE_ON_WALL_QUESTION } from "../../../src/views/shared/share";
 import type { Harness } from "../../harness/index";
 import { bootDiscovery, newId, outing } from "../discovery/fixtures";
@@ -347,7 +347,7 @@ describe("failures keep what was typed", () => {
     [{ category: ["incorrect"] }, "La catégorie indiquée est invalide."],
     [{ description: ["too-long"] }, "Erreur inconnue (description - too-long)"],
     [{ name: ["strange"], category: ["incorrect"] }, "La catégorie indiquée est invalide."],
-    [{ name: ["strange"] }, SAVE_FAILED],
+    [{ name: ["strange"] }, LOADING_FAILED],
   ])("a 400 answer %j gives %j", async (errors, message) => {
     const h = await openEditor(new Date(2026, 5, 15, 10, 0));
     fillRequired(h);
@@ -389,8 +389,8 @@ describe("failures keep what was typed", () => {
   });
 
   it.each([
-    [500, SAVE_FAILED],
-    [0, SAVE_FAILED],
+    [500, LOADING_FAILED],
+    [0, LOADING_FAILED],
   ])("status %d gives %j", async (status, message) => {
     const h = await openEditor(new Date(2026, 5, 15, 10, 0));
     fillRequired(h);

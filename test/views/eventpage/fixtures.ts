@@ -1,6 +1,6 @@
 // One outing opened on its page, for a member, its organiser or a guest, at a fixed local moment.
 
-import { keepUpcoming } from "../../../src/views/outings/agenda";
+import { keepUpcoming } from "../../../src/views/shared/agenda-cache";
 import { bootApp, type Harness } from "../../harness/index";
 
 /** Monday 15 June 2026, 10:00 local time. */

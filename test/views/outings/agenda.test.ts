@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { NOT_AUTHORISED_MESSAGE } from "../../../src/app/messages";
 import type { RecordedRequest } from "../../../src/platform/fake/fake-http";
-import { NOT_AUTHORISED_MESSAGE } from "../../../src/service/transport";
 import { bootDiscovery, day, outing, texts } from "../discovery/fixtures";
 
 const EVENTS = "users/member1/events";

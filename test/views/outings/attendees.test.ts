@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { NOT_AUTHORISED_MESSAGE } from "../../../src/app/messages";
 import { defaultAvatar, facebookPicture } from "../../../src/models/avatar";
 import { User } from "../../../src/models/user";
-import { NOT_AUTHORISED_MESSAGE } from "../../../src/service/transport";
 import { bootDiscovery, NOW, texts } from "../discovery/fixtures";
 
 const EVENT = "0123456789abcdef01234567";
