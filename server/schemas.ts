@@ -3,6 +3,16 @@ import { type Static, type TProperties, Type } from "typebox";
 import { ERROR_CODE } from "./input";
 import { CATEGORY_KEYS } from "./validation";
 
+/**
+ * What the service's own checks accept for a value, where they say more than its schema (a length counted after
+ * trimming, a form read by the route): the description publishes it in place of the schema's shape, while requests
+ * are still validated by the schema alone, so that each refusal keeps the codes the route's checks give.
+ */
+export const ACCEPTS = "x-accepts";
+
+/** A text in the form `pattern` names, or empty: what a cursor or a searched day may be. */
+export const emptyOr = (pattern: RegExp) => ({ [ACCEPTS]: { pattern: `^(?:${pattern.source.slice(1, -1)})?$` } });
+
 /** An optional text field whose wrong shape answers `code`, one the client turns into its text. */
 export const text = (code = "invalid", options: Record<string, unknown> = {}) =>
   Type.Optional(Type.String({ [ERROR_CODE]: code, ...options }));
@@ -21,11 +31,14 @@ const credentials = {
 const noCache = { _: text("invalid", { description: "Ignored: the client's time, against caches." }) };
 
 /** A querystring with the credentials and the client's stamp beside `more`. */
-export const query = <T extends TProperties = Record<never, never>>(more: T = {} as T) =>
-  Type.Object({ ...credentials, ...noCache, ...more });
+export const query = <T extends TProperties = Record<never, never>>(
+  more: T = {} as T,
+  options: Record<string, unknown> = {},
+) => Type.Object({ ...credentials, ...noCache, ...more }, options);
 
-/** A form body that carries the credentials beside `more`. */
-export const withCredentials = <T extends TProperties>(more: T) => Type.Object({ ...credentials, ...more });
+/** A form body that carries the credentials beside `more`, and these `required` fields with them. */
+export const withCredentials = <T extends TProperties>(more: T, required: string[] = []) =>
+  Type.Object({ ...credentials, ...more }, { [ACCEPTS]: { required: ["token", "secret", ...required] } });
 
 /** An optional text that may also come as null, which counts as absent. */
 export const nullableText = (code = "invalid", options: Record<string, unknown> = {}) =>

@@ -1,5 +1,6 @@
 // Shared by the service's tests: a fresh service on an in-memory database and a few ways of talking to it.
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { ApiContract } from "./api-contract";
 import { buildService } from "./app";
 
 /** The moment every test runs at unless it moves the clock. */
@@ -50,7 +51,8 @@ export async function startTestService(
     // Fixtures write far more than a member would; the tests of the limits turn them on.
     writeLimits: options.writeLimits ?? false,
   });
-  const call = (method: string, path: string, options: CallOptions = {}) => {
+  let contract: ApiContract | undefined;
+  const call = async (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();
     for (const [key, value] of Object.entries(options.query ?? {})) {
       for (const item of Array.isArray(value) ? value : [value]) search.append(key, String(item));
@@ -65,13 +67,25 @@ export async function startTestService(
       headers["content-type"] = "application/json";
       payload = JSON.stringify(options.json);
     }
-    return app.inject({
+    const url = `/api/${path}${query ? `?${query}` : ""}`;
+    const answer = await app.inject({
       method: method as "GET",
-      url: `/api/${path}${query ? `?${query}` : ""}`,
+      url,
       headers,
       payload,
       ...(options.address ? { remoteAddress: options.address } : {}),
     });
+    // Every answer a test gets is one the API's description lists, with the body it names.
+    contract ??= new ApiContract(app.swagger() as Record<string, unknown>);
+    const problems = contract.problemsWith({
+      method,
+      url,
+      status: answer.statusCode,
+      headers: answer.headers,
+      body: answer.body,
+    });
+    if (problems?.length) throw new Error(`Off the API's description: ${problems.join("; ")}`);
+    return answer;
   };
   let count = 0;
   const register = async (pseudo: string, email?: string, password = "secret1", address?: string) => {

@@ -23,7 +23,7 @@ export const CATEGORY_KEYS = Object.keys(CATEGORY_LABELS) as Array<keyof typeof 
 export const SITUATION_KEYS = ["Single", "Couple", "Single-children", "Couple-children"] as const;
 
 const PSEUDO_CHARS = /^[\p{L}\p{N}_.-]+$/u;
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * A pseudo of 2 to 25 letters, digits, "-", "_" or "."; the code for other characters is the one that the asking

@@ -1,0 +1,105 @@
+// Checks the service's answers against its own description: each status one that its operation lists, with the
+// body and the headers it names. The tests run it on every answer they get through their service's `call`.
+import { Ajv2020, type ValidateFunction } from "ajv/dist/2020.js";
+import addFormats from "ajv-formats";
+
+export interface Answer {
+  method: string;
+  url: string;
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: string;
+}
+
+type Json = Record<string, unknown>;
+
+interface DescribedPath {
+  template: string;
+  pattern: RegExp;
+  params: number;
+}
+
+const pointer = (...parts: string[]) => parts.map((part) => part.replace(/~/g, "~0").replace(/\//g, "~1")).join("/");
+
+export class ApiContract {
+  private readonly ajv = new Ajv2020({ strict: false, allErrors: true });
+  private readonly paths: DescribedPath[];
+  private readonly validators = new Map<string, ValidateFunction>();
+
+  constructor(private readonly description: Json) {
+    addFormats.default(this.ajv);
+    this.ajv.addSchema(description, "api");
+    this.paths = Object.keys(description.paths as Json)
+      .map((template) => ({
+        template,
+        pattern: new RegExp(`^${template.replace(/[.]/g, "\\.").replace(/\{[^}]+\}/g, "[^/]+")}$`),
+        params: (template.match(/\{/g) ?? []).length,
+      }))
+      // A literal segment names its path before a parameter does ("users/password" before "users/{member}").
+      .sort((a, b) => a.params - b.params);
+  }
+
+  /** The operation the description gives this request, or null when it describes none. */
+  private operationOf(method: string, url: string): { path: string; operation: Json } | null {
+    const path = url.split("?")[0];
+    for (const described of this.paths) {
+      if (!described.pattern.test(path)) continue;
+      const operation = (this.description.paths as Record<string, Json>)[described.template][method.toLowerCase()];
+      if (operation) return { path: described.template, operation: operation as Json };
+    }
+    return null;
+  }
+
+  /** What is wrong with the answer against the description: empty when it holds, null when it describes none. */
+  problemsWith(answer: Answer): string[] | null {
+    const found = this.operationOf(answer.method, answer.url);
+    if (!found) return null;
+    const responses = found.operation.responses as Record<string, Json>;
+    const status = String(answer.status);
+    const listed = [status, `${status[0]}XX`, "default"].find((key) => responses[key]);
+    const where = `${answer.method} ${found.path} answered ${status}`;
+    const response = listed === undefined ? undefined : responses[listed];
+    if (!response) return [`${where}, which its description does not list`];
+    const problems: string[] = [];
+    for (const [name, header] of Object.entries((response.headers ?? {}) as Record<string, Json>)) {
+      const value = answer.headers[name.toLowerCase()];
+      if (value === undefined) problems.push(`${where} without its header ${name}`);
+      else if (!this.valid(header.schema as Json, coerced(String(value)))) {
+        problems.push(`${where} with a header ${name} off its schema: ${value}`);
+      }
+    }
+    const content = response.content as Record<string, Json> | undefined;
+    if (!content) {
+      if (answer.body !== "") problems.push(`${where} with a body where it lists none`);
+      return problems;
+    }
+    const type = String(answer.headers["content-type"] ?? "")
+      .split(";")[0]
+      .trim();
+    if (!content[type]) return [...problems, `${where} in ${type || "no type"}, not in ${Object.keys(content)}`];
+    if (type !== "application/json") return problems;
+    const key = `api#/${pointer("paths", found.path, answer.method.toLowerCase(), "responses", String(listed), "content", type, "schema")}`;
+    const validate = this.validatorOf(key);
+    if (!validate(JSON.parse(answer.body))) {
+      problems.push(`${where} with a body off its schema: ${this.ajv.errorsText(validate.errors)}: ${answer.body}`);
+    }
+    return problems;
+  }
+
+  private validatorOf(key: string): ValidateFunction {
+    let validate = this.validators.get(key);
+    if (!validate) {
+      validate = this.ajv.getSchema(key);
+      if (!validate) throw new Error(`no schema at ${key}`);
+      this.validators.set(key, validate);
+    }
+    return validate;
+  }
+
+  private valid(schema: Json, value: unknown): boolean {
+    return this.ajv.validate(schema, value);
+  }
+}
+
+/** A header's text, read as the number it holds when it is one. */
+const coerced = (text: string): string | number => (/^\d+$/.test(text) ? Number(text) : text);
