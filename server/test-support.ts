@@ -34,9 +34,16 @@ export interface CallOptions {
   address?: string;
 }
 
-export async function startTestService(
-  options: { demoData?: boolean; sessionIdleDays?: number; clientDir?: string; writeLimits?: boolean } = {},
-): Promise<TestService> {
+export interface TestServiceOptions {
+  demoData?: boolean;
+  sessionIdleDays?: number;
+  clientDir?: string;
+  writeLimits?: boolean;
+  /** Where the service's log lines go: a test that causes failures on purpose reads them rather than printing them. */
+  logStream?: { write(line: string): void };
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const clock = { now: TEST_NOW };
   const app = await buildService({
     database: ":memory:",
@@ -50,6 +57,7 @@ export async function startTestService(
     clientDir: options.clientDir,
     // Fixtures write far more than a member would; the tests of the limits turn them on.
     writeLimits: options.writeLimits ?? false,
+    logStream: options.logStream,
   });
   let contract: ApiContract | undefined;
   const call = async (method: string, path: string, options: CallOptions = {}) => {

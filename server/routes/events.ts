@@ -505,6 +505,8 @@ function eventFields(body: EventValues, now: number, errors: ErrorList, gazettee
   };
 }
 
+const START_GRACE_MS = 60_000;
+
 function readStart(value: string | undefined, now: number, errors: ErrorList): number | null {
   if (value === undefined || !ISO_DATE_TIME.test(value)) {
     errors.add("datetime", "incorrect-format");
@@ -517,7 +519,8 @@ function readStart(value: string | undefined, now: number, errors: ErrorList): n
     errors.add("datetime", "invalid-date");
     return null;
   }
-  if (time < now) errors.add("datetime", "already-happened");
+  // The editor offers the present minute, seconds at 0: an outing starting within the minute has not begun yet.
+  if (time < now - START_GRACE_MS) errors.add("datetime", "already-happened");
   const latest = new Date(now);
   latest.setUTCFullYear(latest.getUTCFullYear() + LATEST_START_YEARS);
   if (time > latest.getTime()) errors.add("datetime", "invalid-date");

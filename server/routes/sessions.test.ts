@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createUser, issueToken } from "../facebook-sim/store";
 import { DAY, startTestService, TEST_NOW, type TestService } from "../test-support";
 
@@ -120,6 +120,23 @@ describe("sessions", () => {
     expect((await signIn("other@example.fr", "faux", "192.168.1.23")).statusCode).toBe(401);
     service.clock.now += 10 * 60_000;
     expect((await signIn("alice@example.fr", "motdepasse", attacker)).statusCode).toBe(200);
+  });
+
+  it("slows guesses sent all at once from new addresses as it slows them one after the other", async () => {
+    await service.register("Alice", "alice@example.fr", "motdepasse");
+    // They all arrive at the same instant: waiting for a turn does not move the clock.
+    vi.spyOn(service.app.clock, "sleep").mockResolvedValue();
+    const guesses = Array.from({ length: 50 }, (_, i) =>
+      service.call("POST", "sessions", {
+        form: { email: "alice@example.fr", password: `essai${i}` },
+        address: `198.51.100.${Math.floor(i / 10)}`,
+      }),
+    );
+    const statuses = (await Promise.all(guesses)).map((answer) => answer.statusCode);
+    const checked = statuses.filter((status) => status === 401).length;
+    // Ten failures from anywhere, then one attempt per second for the addresses that failed, up to 8 s of waiting.
+    expect(checked).toBeLessThanOrEqual(10 + 5 + 9);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(50 - checked);
   });
 
   it("counts one network's IPv6 addresses as one address, and trusts no forwarding header", async () => {

@@ -6,6 +6,7 @@ import { calendarAnswer, matchesTag } from "../calendar-feed";
 import { type ErrorList, fieldErrors, notFound } from "../errors";
 import { newId } from "../ids";
 import { LOCAL_CURSOR } from "../local-time";
+import { isMailable } from "../mail-address";
 import { cleanLine } from "../member-text";
 import { listMember, type MemberRow, ownRecord, publicRecord } from "../members";
 import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, memberCursor, pageSize } from "../paging";
@@ -32,18 +33,18 @@ import {
   checkEmail,
   checkNewPassword,
   checkPseudo,
-  EMAIL_FORM,
   MAX_CITY_LENGTH,
   MAX_PASSWORD_LENGTH,
   SITUATION_KEYS,
 } from "../validation";
 
-const pseudo = text("too-short", { [ACCEPTS]: { minLength: 2, maxLength: 25 } });
-const email = text("invalid", { [ACCEPTS]: { maxLength: 254, pattern: EMAIL_FORM.source } });
+const pseudoField = text("too-short", { [ACCEPTS]: { minLength: 2, maxLength: 25 } });
+/** One "@", no blank and a dotted domain: the form of every address that mails reach unchanged. */
+const emailField = text("invalid", { [ACCEPTS]: { maxLength: 254, pattern: "^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$" } });
 const newPassword = { [ACCEPTS]: { minLength: 4, maxLength: MAX_PASSWORD_LENGTH } };
 
 const Registration = Type.Object(
-  { pseudo, email, password: text("too-short", newPassword) },
+  { pseudo: pseudoField, email: emailField, password: text("too-short", newPassword) },
   { [ACCEPTS]: { required: ["pseudo", "email", "password"] } },
 );
 
@@ -53,8 +54,8 @@ const PASSWORD_CODES = ["too-short", "too-long"];
 /** The client sends the whole member record it holds; these are the fields that the profile editor changes. */
 const ProfileBody = Type.Object(
   {
-    pseudo,
-    email,
+    pseudo: pseudoField,
+    email: emailField,
     city: nullableText("not-a-city"),
     firstName: nullableText("too-long"),
     lastName: nullableText("too-long"),
@@ -128,15 +129,16 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
       const email = (request.body.email ?? "").trim();
       const password = request.body.password ?? "";
       const errors = request.fieldErrors;
+      const mailable = await isMailable(email);
       checkPseudo(errors, pseudo, "invalid-chars");
-      checkEmail(stores.members, errors, email, null);
+      checkEmail(stores.members, errors, email, null, mailable);
       checkNewPassword(errors, password);
       errors.throwIfAny();
       const { hash, salt } = await hashPassword(password);
       const [member, credentials] = stores.transaction(() => {
         // Another registration may have taken the address while the password was hashed.
         const again = request.fieldErrors;
-        checkEmail(stores.members, again, email, null);
+        checkEmail(stores.members, again, email, null, mailable);
         again.throwIfAny();
         const created = stores.members.insert({
           id: newId(),
@@ -383,8 +385,9 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     const city = cleanLine(body.city ?? "").trim();
     const password = body.password ?? "";
     const passwordCurrent = body.passwordCurrent ?? "";
+    const mailable = await isMailable(email);
     checkPseudo(errors, pseudo, "invalid-char");
-    checkEmail(stores.members, errors, email, member.id);
+    checkEmail(stores.members, errors, email, member.id, mailable);
     if (password !== "") {
       // A member who signed up with Facebook has no password yet and sets one without giving any.
       const hasPassword = member.password_hash !== null;
@@ -408,7 +411,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     const newHash = password !== "" ? await hashPassword(password) : null;
     stores.transaction(() => {
       // While the passwords were hashed another request may have taken the address or changed the password.
-      checkEmail(stores.members, errors, email, member.id);
+      checkEmail(stores.members, errors, email, member.id, mailable);
       if (newHash && stores.members.find(member.id)?.password_hash !== member.password_hash) {
         errors.add("password", "invalid-password");
       }
