@@ -1,5 +1,6 @@
 // Checks the service's answers against its own description: each status one that its operation lists, with the
 // body and the headers it names. The tests run it on every answer they get through their service's `call`.
+import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { Ajv2020, type ValidateFunction } from "ajv/dist/2020.js";
 import addFormats from "ajv-formats";
 
@@ -102,4 +103,16 @@ export class ApiContract {
 }
 
 /** A header's text, read as the number it holds when it is one. */
+const DECODERS: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  deflate: inflateSync,
+};
+
+/** An answer's body as text, decoded from the compression its `Content-Encoding` names. */
+export function bodyText(payload: Buffer, encoding: string | string[] | number | undefined): string {
+  const decode = typeof encoding === "string" ? DECODERS[encoding] : undefined;
+  return (decode ? decode(payload) : payload).toString("utf8");
+}
+
 const coerced = (text: string): string | number => (/^\d+$/.test(text) ? Number(text) : text);

@@ -5,6 +5,7 @@ import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
 import { describeApi } from "./api-description";
+import { type AppLinkSettings, registerAppLinks } from "./app-links";
 import avatarRoutes from "./avatars";
 import { clientFileRoutes, siteFileRoutes } from "./client-files";
 import { installCompression } from "./compression";
@@ -32,6 +33,7 @@ import userRoutes from "./routes/users";
 import { type ContentOrigins, securityHeadersOf, securityPolicy } from "./security-headers";
 import services from "./services";
 import { registerSharePicture } from "./share-picture";
+import { allowShellOrigins } from "./shell-origins";
 import { DEFAULT_MIN_FREE_BYTES, freeBytesOf, storageGuard } from "./storage-guard";
 import { installWriteLimits } from "./write-limits";
 
@@ -70,6 +72,8 @@ export interface ServiceOptions {
   writeLimits?: boolean;
   /** Threads that read event lists beside the service's own (a database file only; none by default). */
   listWorkers?: number;
+  /** The native applications that outings' links open (settings BALIVO_ANDROID_*, BALIVO_APPLE_*); none by default. */
+  appLinks?: AppLinkSettings;
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -112,6 +116,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   installErrorHandling(app);
   installInputChecks(app);
   await app.register(helmet, policy);
+  allowShellOrigins(app);
   await installCompression(app);
   await describeApi(app);
 
@@ -173,6 +178,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   registerSharePicture(app);
   await app.register(avatarRoutes);
   await app.register(siteFileRoutes);
+  registerAppLinks(app, options.appLinks ?? { android: null, apple: null });
   registerFacebookSim(app, db, { now });
   registerOutboxPage(app, app.outbox);
   registerAnalytics(app, { now });

@@ -96,7 +96,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   const allowedMethods = trackAllowedMethods(app);
   app.setNotFoundHandler((request, reply) => {
     const allowed = allowedMethods(request);
-    if (allowed.length > 0) {
+    // A route that found nothing for its own method answers as an unknown address does.
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
       return reply.status(405).header("allow", allowed.join(", ")).send({ error: "method-not-allowed" });
     }
     // A page address opened in a browser gets a page; the API, and requests that are not a page's, get JSON.

@@ -3,7 +3,8 @@
 // BALIVO_DEMO_PASSWORD (balivo), BALIVO_PUBLIC_URL (links in mails for requests from other machines),
 // BALIVO_CLIENT_DIR (dist), BALIVO_LOG=1 (request log, without queries or credentials), BALIVO_SESSION_IDLE_DAYS (90),
 // BALIVO_SMTP_URL (mails sent through this server rather than written as files), BALIVO_MAIL_FROM (their sender),
-// BALIVO_MIN_FREE_MB (100: free disk space below which writes are refused).
+// BALIVO_MIN_FREE_MB (100: free disk space below which writes are refused), BALIVO_ANDROID_CERT_SHA256,
+// BALIVO_ANDROID_PACKAGE, BALIVO_APPLE_TEAM_ID, BALIVO_APPLE_BUNDLE_ID (the applications outings' links open).
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
@@ -12,8 +13,19 @@ import { buildGazetteerAside, gazetteer } from "./geo/gazetteer";
 // The gazetteer, most of a second of work, is built beside the loading of the service's modules (hence loaded
 // here, after it has started) rather than after them.
 const gazetteerBuilt = buildGazetteerAside();
-const [{ buildService, DEFAULT_SESSION_IDLE_DAYS }, { DEMO_EMAIL }, { originOf }, { DEFAULT_MIN_FREE_BYTES }] =
-  await Promise.all([import("./app"), import("./demo"), import("./security-headers"), import("./storage-guard")]);
+const [
+  { buildService, DEFAULT_SESSION_IDLE_DAYS },
+  { DEMO_EMAIL },
+  { originOf },
+  { DEFAULT_MIN_FREE_BYTES },
+  { appLinkSettingsFrom },
+] = await Promise.all([
+  import("./app"),
+  import("./demo"),
+  import("./security-headers"),
+  import("./storage-guard"),
+  import("./app-links"),
+]);
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.BALIVO_DATA ?? "./data");
@@ -45,6 +57,14 @@ if (!(minFreeMb >= 0)) {
   process.exit(1);
 }
 
+let appLinks: ReturnType<typeof appLinkSettingsFrom>;
+try {
+  appLinks = appLinkSettingsFrom(process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+
 mkdirSync(dataDir, { recursive: true });
 const service = await buildService({
   database: join(dataDir, "balivo.sqlite"),
@@ -61,6 +81,7 @@ const service = await buildService({
   minFreeBytes: minFreeMb * 1024 * 1024,
   // Lists read beside the service's thread, leaving a core to it.
   listWorkers: Math.min(4, Math.max(1, availableParallelism() - 1)),
+  appLinks,
   // The client's own settings (README), with the client's defaults: what its pages load from elsewhere.
   contentOrigins: {
     scripts: originOf(process.env.VITE_BALIVO_FACEBOOK_SDK_URL),

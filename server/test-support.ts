@@ -1,6 +1,6 @@
 // Shared by the service's tests: a fresh service on an in-memory database and a few ways of talking to it.
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { ApiContract } from "./api-contract";
+import { ApiContract, bodyText } from "./api-contract";
 import { buildService } from "./app";
 
 /** The moment every test runs at unless it moves the clock. */
@@ -90,7 +90,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       url,
       status: answer.statusCode,
       headers: answer.headers,
-      body: answer.body,
+      body: bodyText(answer.rawPayload, answer.headers["content-encoding"]),
     });
     if (problems?.length) throw new Error(`Off the API's description: ${problems.join("; ")}`);
     return answer;
