@@ -3,10 +3,13 @@
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { Ajv2020, type ValidateFunction } from "ajv/dist/2020.js";
 import addFormats from "ajv-formats";
+import { parseFormBody } from "./params";
 
 export interface Answer {
   method: string;
   url: string;
+  /** The request's body as sent, with its type. */
+  sent?: { type: string; payload: string };
   status: number;
   headers: Record<string, string | string[] | number | undefined>;
   body: string;
@@ -61,7 +64,8 @@ export class ApiContract {
     const where = `${answer.method} ${found.path} answered ${status}`;
     const response = listed === undefined ? undefined : responses[listed];
     if (!response) return [`${where}, which its description does not list`];
-    const problems: string[] = [];
+    // A request that the service took keeps the rules its description gives requests.
+    const problems = answer.status < 300 ? this.requestProblems(found.operation, answer, where) : [];
     for (const [name, header] of Object.entries((response.headers ?? {}) as Record<string, Json>)) {
       const value = answer.headers[name.toLowerCase()];
       if (value === undefined) problems.push(`${where} without its header ${name}`);
@@ -87,6 +91,41 @@ export class ApiContract {
     return problems;
   }
 
+  private requestProblems(operation: Json, answer: Answer, where: string): string[] {
+    const problems: string[] = [];
+    const search = new URLSearchParams(answer.url.split("?")[1] ?? "");
+    const given = new Set(search.keys());
+    for (const parameter of (operation.parameters ?? []) as Json[]) {
+      if (parameter.in !== "query") continue;
+      const name = String(parameter.name);
+      const schema = parameter.schema as Json;
+      const values = search.getAll(name);
+      if (values.length === 0) {
+        if (parameter.required) problems.push(`${where} without its parameter ${name}`);
+        continue;
+      }
+      const value = schema.type === "array" ? values : values.length === 1 ? values[0] : values;
+      if (!this.valid(schema, asTyped(schema, value)))
+        problems.push(`${where} to a parameter ${name} off its rules: ${values}`);
+    }
+    const together = (operation["x-dependentRequired"] ?? {}) as Record<string, string[]>;
+    for (const [name, others] of Object.entries(together)) {
+      const missing = others.filter((other) => !given.has(other));
+      if (given.has(name) && missing.length > 0) problems.push(`${where} to ${name} without ${missing}`);
+    }
+    const content = (operation.requestBody as Json | undefined)?.content as Record<string, Json> | undefined;
+    if (content && answer.sent) {
+      const type = answer.sent.type.split(";")[0].trim();
+      const body = type === "application/json" ? JSON.parse(answer.sent.payload) : parseFormBody(answer.sent.payload);
+      const schema = content[type]?.schema as Json | undefined;
+      if (!schema) problems.push(`${where} to a body in ${type}, which its description does not take`);
+      else if (!this.valid(schema, body)) {
+        problems.push(`${where} to a body off its rules: ${this.ajv.errorsText()}: ${answer.sent.payload}`);
+      }
+    }
+    return problems;
+  }
+
   private validatorOf(key: string): ValidateFunction {
     let validate = this.validators.get(key);
     if (!validate) {
@@ -100,6 +139,13 @@ export class ApiContract {
   private valid(schema: Json, value: unknown): boolean {
     return this.ajv.validate(schema, value);
   }
+}
+
+/** An address's text as the type its schema names: the service reads numbers from their text. */
+function asTyped(schema: Json, value: string | string[]): unknown {
+  const numeric = schema.type === "number" || schema.type === "integer";
+  if (!numeric || Array.isArray(value) || value.trim() === "" || Number.isNaN(Number(value))) return value;
+  return Number(value);
 }
 
 /** A header's text, read as the number it holds when it is one. */

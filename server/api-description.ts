@@ -6,7 +6,7 @@ import swaggerUi from "@fastify/swagger-ui";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { answersOf, credentialsOf, fileAnswer, SECURITY_SCHEMES, securityOf } from "./api-answers";
 import { localOnly } from "./local-only";
-import { ACCEPTS } from "./schemas";
+import { ACCEPTS, CREDENTIAL } from "./schemas";
 
 export const DESCRIPTION_PATH = "/api/openapi.json";
 export const DOCUMENTATION_PAGE = "/dev/api";
@@ -39,7 +39,7 @@ const isJson = (value: unknown): value is Json => value !== null && typeof value
 function published(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(published);
   if (!isJson(value)) return value;
-  const { [ACCEPTS]: accepts, ...rest } = value;
+  const { [ACCEPTS]: accepts, [CREDENTIAL]: _credential, ...rest } = value;
   const shape: Json = Object.fromEntries(Object.entries(rest).map(([key, item]) => [key, published(item)]));
   if (!isJson(accepts)) return shape;
   // A rule with its own type replaces the schema's looser union.
@@ -60,9 +60,23 @@ function dependencies(querystring: unknown): Json {
   return { "x-dependentRequired": rules, description: `Parameters that go together: ${text}.` };
 }
 
+/** A querystring without the credentials, which the route does not read from it. */
+function withoutCredentials(querystring: unknown): unknown {
+  if (!isJson(querystring) || !isJson(querystring.properties)) return querystring;
+  const properties = Object.entries(querystring.properties).filter(
+    ([, field]) => !(isJson(field) && field[CREDENTIAL]),
+  );
+  return { ...querystring, properties: Object.fromEntries(properties) };
+}
+
 /** The route's schema as its operation is described: every answer, the credentials, a tag. */
 function describedSchema(route: RouteOptions, schema: Json): Json {
-  const shape = published(schema) as Json;
+  const reads = credentialsOf(route);
+  const read =
+    reads === "query" || reads === "optional-query"
+      ? schema
+      : { ...schema, querystring: withoutCredentials(schema.querystring) };
+  const shape = published(read) as Json;
   const summary = String(shape.summary ?? "");
   const produces = Array.isArray(shape.produces) ? (shape.produces as string[]) : null;
   const response = isJson(shape.response) ? shape.response : {};
@@ -103,8 +117,9 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
           "The service that the Balivo client speaks. A signed-in member's requests carry `token` and `secret`: " +
           "in the address (the security schemes), or, on the two forms that say so, in the body, where OpenAPI's " +
           "API keys cannot be placed. A refusal of input is a 400 whose body lists every field's codes: " +
-          '`{"errors": {"field": ["code"]}}`; missing or wrong credentials are a 401 `{"reason": …}`. A method ' +
-          "that a path does not take is a 405 whose `Allow` header lists those it takes.",
+          '`{"errors": {"field": ["code"]}}` (a field\'s `x-error` names the code of a value of the wrong shape); ' +
+          'missing or wrong credentials are a 401 `{"reason": …}`. A method that a path does not take is a 405 ' +
+          "whose `Allow` header lists those it takes.",
       },
       servers: [{ url: "/", description: "The service that serves this description." }],
       tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),

@@ -10,6 +10,15 @@ import { CATEGORY_KEYS } from "./validation";
  */
 export const ACCEPTS = "x-accepts";
 
+/**
+ * A text whose length, once the blanks around it are trimmed as the route trims them, is from `min` (1 or more) to
+ * `max`, or that is blank when `min` is 0: a pattern, since a schema's lengths count the blanks.
+ */
+export function trimmedLength(min: number, max: number): Record<string, unknown> {
+  const core = `\\S(?:[\\s\\S]{${Math.max(0, min - 2)},${max - 2}}\\S)${min >= 2 ? "" : "?"}`;
+  return { [ACCEPTS]: { pattern: `^\\s*${min === 0 ? `(?:${core})?` : core}\\s*$` } };
+}
+
 /** A text in the form `pattern` names, or empty: what a cursor or a searched day may be. */
 export const emptyOr = (pattern: RegExp) => ({ [ACCEPTS]: { pattern: `^(?:${pattern.source.slice(1, -1)})?$` } });
 
@@ -21,10 +30,16 @@ export const text = (code = "invalid", options: Record<string, unknown> = {}) =>
 export const numberParam = (code = "invalid", options: Record<string, unknown> = {}) =>
   Type.Optional(Type.Number({ [ERROR_CODE]: code, ...options }));
 
+/**
+ * Marks the credentials in a querystring: the description names them as its security schemes where the route reads
+ * them from the address, and leaves them out where it does not read them.
+ */
+export const CREDENTIAL = "x-credential";
+
 /** The session credentials, which a signed-in member's requests carry. */
 const credentials = {
-  token: text("invalid", { description: "The session's token." }),
-  secret: text("invalid", { description: "The session's secret." }),
+  token: text("invalid", { description: "The session's token.", [CREDENTIAL]: true }),
+  secret: text("invalid", { description: "The session's secret.", [CREDENTIAL]: true }),
 };
 
 /** The client stamps each GET with the time, so that no cache on the way answers it. */

@@ -88,6 +88,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     const problems = contract.problemsWith({
       method,
       url,
+      ...(payload === undefined ? {} : { sent: { type: headers["content-type"], payload } }),
       status: answer.statusCode,
       headers: answer.headers,
       body: bodyText(answer.rawPayload, answer.headers["content-encoding"]),

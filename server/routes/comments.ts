@@ -9,7 +9,8 @@ import { cleanLines } from "../member-text";
 import { ACCEPTS, Comment, Empty, EventParams, Id, query, text } from "../schemas";
 
 const MAX_COMMENT_LENGTH = 1000;
-const commentText = { [ACCEPTS]: { minLength: 1, maxLength: MAX_COMMENT_LENGTH } };
+/** Not blank, and not too long. */
+const commentText = { [ACCEPTS]: { pattern: "\\S", maxLength: MAX_COMMENT_LENGTH } };
 
 export default async function commentRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();

@@ -23,6 +23,7 @@ import {
   numberParam,
   query,
   text,
+  trimmedLength,
   withCredentials,
 } from "../schemas";
 import type { Gazetteer } from "../services";
@@ -59,7 +60,7 @@ export const EventsQuery = query(
     neLon: longitude("A map area's north-east corner."),
     swLat: latitude("A map area's south-west corner."),
     swLon: longitude("A map area's south-west corner."),
-    search: text("too-long", { description: "A searched text.", [ACCEPTS]: { maxLength: MAX_SEARCH_LENGTH } }),
+    search: text("too-long", { description: "A searched text.", ...trimmedLength(0, MAX_SEARCH_LENGTH) }),
     searchDate: text("incorrect-format", {
       description: "A searched day, Paris time: 2012-6-7.",
       ...emptyOr(LOCAL_DAY),
@@ -69,9 +70,9 @@ export const EventsQuery = query(
     searchPlace: text("not-a-city", { description: "A town's name, or the city of the last outing of a page." }),
     searchPlaceRadius: numberParam("invalid", { description: "Kilometres; 5000 stands for no limit." }),
     searchCategory: Type.Optional(
-      Type.Array(Type.String({ [ACCEPTS]: { enum: CATEGORY_KEYS } }), {
+      Type.Array(Type.String(), {
         [ERROR_CODE]: "invalid",
-        description: "Category keys, the key repeated.",
+        description: `Category keys, the key repeated: ${CATEGORY_KEYS.join(", ")}; other values match nothing.`,
       }),
     ),
     datetime: text("incorrect-format", {
@@ -95,7 +96,7 @@ export type EventsQueryValues = Static<typeof EventsQuery>;
 /** The six fields of a new or edited outing; an edited one comes as the whole record last received. */
 const EventBody = Type.Object(
   {
-    name: text("too-short", { [ACCEPTS]: { minLength: 2, maxLength: 50 } }),
+    name: text("too-short", trimmedLength(2, 50)),
     location: Type.Optional(
       Type.Union([Type.String(), Type.Object({ address: Type.Optional(Type.String()) })], {
         [ERROR_CODE]: "empty",

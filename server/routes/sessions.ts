@@ -83,7 +83,9 @@ export default async function sessionRoutes(plain: FastifyInstance): Promise<voi
         summary: "Sign out",
         operationId: "signOut",
         params: Type.Object({ token: Id("The session's token.") }),
-        querystring: query(),
+        querystring: query({
+          secret: text("invalid", { description: "The session's secret: only then does it end." }),
+        }),
         response: { 200: Empty },
       },
     },

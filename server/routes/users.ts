@@ -26,6 +26,7 @@ import {
   numberParam,
   query,
   text,
+  trimmedLength,
   withCredentials,
 } from "../schemas";
 import {
@@ -38,9 +39,12 @@ import {
   SITUATION_KEYS,
 } from "../validation";
 
-const pseudoField = text("too-short", { [ACCEPTS]: { minLength: 2, maxLength: 25 } });
+const pseudoField = text("too-short", {
+  description: '2 to 25 letters, digits, "-", "_" or ".", blanks around them aside.',
+  ...trimmedLength(2, 25),
+});
 /** One "@", no blank and a dotted domain: the form of every address that mails reach unchanged. */
-const emailField = text("invalid", { [ACCEPTS]: { maxLength: 254, pattern: "^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$" } });
+const emailField = text("invalid", { [ACCEPTS]: { pattern: "^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$" } });
 const newPassword = { [ACCEPTS]: { minLength: 4, maxLength: MAX_PASSWORD_LENGTH } };
 
 const Registration = Type.Object(
