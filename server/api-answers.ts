@@ -165,7 +165,10 @@ export function securityOf(route: RouteOptions): Array<Record<string, string[]>>
   return [];
 }
 
-/** Every answer the route may give beside its success, in the form its schema's `response` takes. */
+/**
+ * Every answer the route may give beside its success, in the form its schema's `response` takes; `schema` is the
+ * route's own, whose every field the service checks.
+ */
 export function answersOf(route: RouteOptions, schema: RouteSchema): Record<string, unknown> {
   const declared = route.config?.answers ?? {};
   const method = String(route.method);
@@ -173,8 +176,9 @@ export function answersOf(route: RouteOptions, schema: RouteSchema): Record<stri
   for (const hook of hooksOf(route)) for (const status of hookAnswers.get(hook)?.statuses ?? []) statuses.add(status);
   // An address part longer than any id, or an id that no record can have, names nothing.
   if (schema.params) statuses.add(404);
-  if (schema.body) for (const status of [413, 415]) statuses.add(status);
-  if (method !== "GET" && method !== "HEAD") statuses.add(507);
+  const writes = method !== "GET" && method !== "HEAD";
+  // Every write's body is read, whether its route takes one or not.
+  if (writes) for (const status of [413, 415, 507]) statuses.add(status);
   const fields = mergedCodes(shapeCodes(schema.querystring), shapeCodes(schema.body), declared.fields ?? {});
   return Object.fromEntries(
     [...statuses].sort().map((status) => {

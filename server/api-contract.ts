@@ -45,7 +45,8 @@ export class ApiContract {
 
   /** The operation the description gives this request, or null when it describes none. */
   private operationOf(method: string, url: string): { path: string; operation: Json } | null {
-    const path = url.split("?")[0];
+    // The service reads the path with its dot segments resolved, as a browser sends it.
+    const path = new URL(url, "http://service").pathname;
     for (const described of this.paths) {
       if (!described.pattern.test(path)) continue;
       const operation = (this.description.paths as Record<string, Json>)[described.template][method.toLowerCase()];

@@ -75,7 +75,7 @@ describe("the API's description", () => {
       const statuses = Object.keys(operation.responses);
       expect(statuses, where).toEqual(expect.arrayContaining(["200", "400", "500"]));
       if (method !== "get") expect(statuses, where).toContain("507");
-      if (operation.requestBody) expect(statuses, where).toEqual(expect.arrayContaining(["413", "415"]));
+      if (method !== "get") expect(statuses, where).toEqual(expect.arrayContaining(["413", "415"]));
       if (path.includes("{")) expect(statuses, where).toContain("404");
       if (operation.security.length > 0) expect(statuses, where).toContain("401");
       for (const status of statuses.filter((status) => status >= "400")) {

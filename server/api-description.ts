@@ -87,7 +87,7 @@ function describedSchema(route: RouteOptions, schema: Json): Json {
     tags: [tagOf(route.url)],
     security: securityOf(route),
     ...(shape.body ? { consumes: BODY_TYPES } : {}),
-    response: { ...success, ...answersOf(route, shape) },
+    response: { ...success, ...answersOf(route, published(schema) as Json) },
     // A body that carries the credentials says so in the operation's text.
     ...(credentialsOf(route) === "body"
       ? { description: "The session's `token` and `secret` travel in this body, not in the address." }

@@ -15,6 +15,15 @@ export interface TestService {
   /** Registers a member (from 127.0.0.1 unless an address is given). */
   register(pseudo: string, email?: string, password?: string, address?: string): Promise<TestMember>;
   createEvent(member: TestMember, fields?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** What is off the API's description in an answer and the request it answered; `call` throws on it. */
+  offDescription(request: SentRequest, answer: LightMyRequestResponse): string[];
+}
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  payload?: string;
 }
 
 export interface TestMember {
@@ -60,6 +69,22 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     logStream: options.logStream,
   });
   let contract: ApiContract | undefined;
+  const offDescription = (request: SentRequest, answer: LightMyRequestResponse) => {
+    contract ??= new ApiContract(app.swagger() as Record<string, unknown>);
+    const type = request.headers?.["content-type"];
+    const sent =
+      request.payload === undefined || type === undefined ? {} : { sent: { type, payload: request.payload } };
+    return (
+      contract.problemsWith({
+        method: request.method,
+        url: request.url,
+        ...sent,
+        status: answer.statusCode,
+        headers: answer.headers,
+        body: bodyText(answer.rawPayload, answer.headers["content-encoding"]),
+      }) ?? []
+    );
+  };
   const call = async (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();
     for (const [key, value] of Object.entries(options.query ?? {})) {
@@ -84,16 +109,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       ...(options.address ? { remoteAddress: options.address } : {}),
     });
     // Every answer a test gets is one the API's description lists, with the body it names.
-    contract ??= new ApiContract(app.swagger() as Record<string, unknown>);
-    const problems = contract.problemsWith({
-      method,
-      url,
-      ...(payload === undefined ? {} : { sent: { type: headers["content-type"], payload } }),
-      status: answer.statusCode,
-      headers: answer.headers,
-      body: bodyText(answer.rawPayload, answer.headers["content-encoding"]),
-    });
-    if (problems?.length) throw new Error(`Off the API's description: ${problems.join("; ")}`);
+    const problems = offDescription({ method, url, headers, payload }, answer);
+    if (problems.length > 0) throw new Error(`Off the API's description: ${problems.join("; ")}`);
     return answer;
   };
   let count = 0;
@@ -111,7 +128,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     if (answer.statusCode !== 200) throw new Error(`event creation failed: ${answer.body}`);
     return answer.json();
   };
-  return { app, clock, call, register, createEvent };
+  return { app, clock, call, register, createEvent, offDescription };
 }
 
 /** A valid new event one day after the test moment, in Paris, with the given fields replaced. */
