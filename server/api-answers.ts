@@ -99,18 +99,28 @@ const ANSWERS: Partial<Record<number, (fields: FieldCodes) => Json>> = {
   }),
 };
 
+/** Stands for any field, where a part's schema names no fields of its own (a list, or one of several shapes). */
+const ANY_FIELD = "*";
+
 function fieldErrors(fields: FieldCodes): Json {
-  const properties = Object.fromEntries(
-    Object.entries(fields).map(([field, codes]) => [
-      field,
-      { type: "array", minItems: 1, uniqueItems: true, items: { type: "string", enum: codes } },
-    ]),
-  );
+  const codesOf = (codes: readonly string[]) => ({
+    type: "array",
+    minItems: 1,
+    uniqueItems: true,
+    items: { type: "string", enum: codes },
+  });
+  const { [ANY_FIELD]: anyField, ...named } = fields;
+  const properties = Object.fromEntries(Object.entries(named).map(([field, codes]) => [field, codesOf(codes)]));
   return {
     type: "object",
     required: ["errors"],
     properties: {
-      errors: { type: "object", minProperties: 1, properties, additionalProperties: false },
+      errors: {
+        type: "object",
+        minProperties: 1,
+        properties,
+        additionalProperties: anyField ? codesOf(anyField) : false,
+      },
     },
     additionalProperties: false,
   };
@@ -130,9 +140,17 @@ const hooksOf = (route: RouteOptions): object[] =>
     hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks],
   );
 
-/** The code each field of a part answers when its value has the wrong shape. */
+/**
+ * The code each field of a part answers when its value has the wrong shape. A list's fields are its positions, and
+ * one of several shapes may fail on any of their fields: any field may then answer "invalid".
+ */
 function shapeCodes(part: Json | undefined): FieldCodes {
-  const properties = (part?.properties ?? {}) as Record<string, Json>;
+  if (part === undefined) return {};
+  if (part.type === "array") return { [ANY_FIELD]: ["invalid"] };
+  if (Array.isArray(part.anyOf)) {
+    return mergedCodes({ [ANY_FIELD]: ["invalid"] }, ...(part.anyOf as Json[]).map((shape) => shapeCodes(shape)));
+  }
+  const properties = (part.properties ?? {}) as Record<string, Json>;
   return Object.fromEntries(
     Object.entries(properties).map(([name, schema]) => [name, [String(schema[ERROR_CODE] ?? "invalid")]]),
   );

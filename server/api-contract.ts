@@ -17,6 +17,8 @@ export interface Answer {
 
 type Json = Record<string, unknown>;
 
+const FORM = "application/x-www-form-urlencoded";
+
 interface DescribedPath {
   template: string;
   pattern: RegExp;
@@ -117,7 +119,8 @@ export class ApiContract {
     const content = (operation.requestBody as Json | undefined)?.content as Record<string, Json> | undefined;
     if (content && answer.sent) {
       const type = answer.sent.type.split(";")[0].trim();
-      const body = type === "application/json" ? JSON.parse(answer.sent.payload) : parseFormBody(answer.sent.payload);
+      // Forms are read as fields, every other type the service takes as JSON.
+      const body = type === FORM ? parseFormBody(answer.sent.payload) : JSON.parse(answer.sent.payload);
       const schema = content[type]?.schema as Json | undefined;
       if (!schema) problems.push(`${where} to a body in ${type}, which its description does not take`);
       else if (!this.valid(schema, body)) {

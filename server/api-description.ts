@@ -25,6 +25,7 @@ const TAGS = {
   events: "Outings: lists, the outing itself, its attendees and its calendar file.",
   comments: "Comments on outings.",
   abuses: "Abuse reports.",
+  "csp-reports": "What browsers report that the content policy refused.",
 } as const;
 
 const tagOf = (url: string) => url.split("/")[2] ?? "";
@@ -86,7 +87,8 @@ function describedSchema(route: RouteOptions, schema: Json): Json {
     ...dependencies(shape.querystring),
     tags: [tagOf(route.url)],
     security: securityOf(route),
-    ...(shape.body ? { consumes: BODY_TYPES } : {}),
+    // A route that reads other types says so; the others read forms as JSON.
+    ...(shape.body ? { consumes: shape.consumes ?? BODY_TYPES } : {}),
     response: { ...success, ...answersOf(route, published(schema) as Json) },
     // A body that carries the credentials says so in the operation's text.
     ...(credentialsOf(route) === "body"

@@ -9,6 +9,7 @@ import { type AppLinkSettings, registerAppLinks } from "./app-links";
 import avatarRoutes from "./avatars";
 import { clientFileRoutes, siteFileRoutes } from "./client-files";
 import { installCompression } from "./compression";
+import { createViolationLog, registerViolationsPage } from "./csp-violations";
 import { openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
@@ -24,13 +25,14 @@ import outingPageRoutes from "./outing-page";
 import { parseFormBody } from "./params";
 import abuseRoutes from "./routes/abuses";
 import commentRoutes from "./routes/comments";
+import cspReportRoutes from "./routes/csp-reports";
 import eventCalendarRoutes from "./routes/event-calendar";
 import eventRoutes from "./routes/events";
 import notificationRoutes from "./routes/notifications";
 import passwordRoutes from "./routes/passwords";
 import sessionRoutes from "./routes/sessions";
 import userRoutes from "./routes/users";
-import { type ContentOrigins, securityHeadersOf, securityPolicy } from "./security-headers";
+import { type ContentOrigins, REPORTING_ENDPOINTS, securityHeadersOf, securityPolicy } from "./security-headers";
 import services from "./services";
 import { registerSharePicture } from "./share-picture";
 import { allowShellOrigins } from "./shell-origins";
@@ -64,6 +66,8 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The From of the mails (setting BALIVO_MAIL_FROM); "Balivo" at the public address's domain by default. */
   mailFrom?: string;
+  /** The support address that mails give (the client's setting VITE_BALIVO_SUPPORT_EMAIL). */
+  supportEmail?: string;
   /** Free disk space below which writes are refused (setting BALIVO_MIN_FREE_MB); with a database file only. */
   minFreeBytes?: number;
   /** Free bytes where the data lives, when not the file system's own figure (tests). */
@@ -77,6 +81,7 @@ export interface ServiceOptions {
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+export const DEFAULT_SUPPORT_EMAIL = "contact@balivo.fr";
 export const DEFAULT_SESSION_IDLE_DAYS = 90;
 const DAY_MS = 24 * 3600_000;
 
@@ -105,9 +110,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       (reply as FastifyReply).status(notFound ? 404 : 400).send({ error: notFound ? "not-found" : "bad-request" });
     },
     // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
-    // Failures are logged whatever the setting, which adds every request.
+    // Failures and warnings (a kind of content policy violation seen for the first time) are logged whatever the
+    // setting, which adds every request.
     logger: {
-      level: options.logger ? "info" : "error",
+      level: options.logger ? "info" : "warn",
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
     },
@@ -117,9 +123,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   installInputChecks(app);
   await app.register(helmet, policy);
   allowShellOrigins(app);
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("reporting-endpoints", REPORTING_ENDPOINTS);
+  });
   await installCompression(app);
   await describeApi(app);
 
+  const violations = createViolationLog();
   const publicUrl = options.publicUrl ?? "http://localhost:8080";
   const outbox = createOutbox(options.dataDir, {
     now,
@@ -137,6 +147,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     idleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
     outbox,
     publicUrl,
+    supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   });
   if (options.demoData) await fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
@@ -171,6 +182,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       ]) {
         await api.register(routes);
       }
+      await api.register(cspReportRoutes, { violations });
     },
     { prefix: "/api" },
   );
@@ -181,6 +193,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   registerAppLinks(app, options.appLinks ?? { android: null, apple: null });
   registerFacebookSim(app, db, { now });
   registerOutboxPage(app, app.outbox);
+  registerViolationsPage(app, violations);
   registerAnalytics(app, { now });
 
   if (clientDir && existsSync(clientDir)) {

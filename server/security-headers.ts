@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyHelmetOptions } from "@fastify/helmet";
 import type { FastifyReply } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
+import { REPORTING_GROUP, VIOLATION_REPORTS_PATH } from "./csp-violations";
 
 /** Origins beyond the service's own that the client's pages load from (the configured Facebook SDK, map tiles). */
 export interface ContentOrigins {
@@ -12,6 +13,9 @@ export interface ContentOrigins {
 }
 
 const NO_FRAMING = "frame-ancestors 'none'";
+
+/** The header that names the endpoint of the policy's `report-to`. */
+export const REPORTING_ENDPOINTS = `${REPORTING_GROUP}="${VIOLATION_REPORTS_PATH}"`;
 
 /** A Facebook member's picture: the Graph address the client shows, and the picture hosts it redirects to. */
 const MEMBER_PICTURE_ORIGINS = ["https://graph.facebook.com", "https://*.fbsbx.com", "https://*.fbcdn.net"];
@@ -41,6 +45,10 @@ export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
         "base-uri": ["'self'"],
         "form-action": ["'self'"],
         "frame-ancestors": ["'none'"],
+        // Browsers that know report-to use it (the endpoint named by the Reporting-Endpoints header), the others
+        // report-uri.
+        "report-uri": [VIOLATION_REPORTS_PATH],
+        "report-to": [REPORTING_GROUP],
       },
     },
     frameguard: { action: "deny" },
@@ -60,7 +68,10 @@ export function securityHeadersOf(
 ): (request: IncomingMessage, reply: ServerResponse) => void {
   // The plugin's options are the library's own, which it hands on as they are.
   const apply = helmet(policy as HelmetOptions);
-  return (request, reply) => apply(request, reply, () => {});
+  return (request, reply) => {
+    reply.setHeader("reporting-endpoints", REPORTING_ENDPOINTS);
+    apply(request, reply, () => {});
+  };
 }
 
 /** For a page that the client's own pages show in a frame. */

@@ -30,6 +30,8 @@ declare module "fastify" {
     lists: ListWorkers | null;
     /** The service's public origin, for links when a request does not come from this machine. */
     publicUrl: string;
+    /** The address members write to for help, which mails give. */
+    supportEmail: string;
   }
 }
 
@@ -43,6 +45,7 @@ export interface ServicesOptions {
   idleMs: number;
   outbox: Outbox;
   publicUrl: string;
+  supportEmail: string;
 }
 
 async function services(app: FastifyInstance, options: ServicesOptions): Promise<void> {
@@ -65,6 +68,7 @@ async function services(app: FastifyInstance, options: ServicesOptions): Promise
   app.decorate("memberChecks", memberChecks(stores, sessionPolicy));
   app.decorate("lists", lists);
   app.decorate("publicUrl", options.publicUrl);
+  app.decorate("supportEmail", options.supportEmail);
   app.addHook("onClose", async () => {
     await lists?.close();
     db.close();

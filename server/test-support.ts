@@ -48,6 +48,7 @@ export interface TestServiceOptions {
   sessionIdleDays?: number;
   clientDir?: string;
   writeLimits?: boolean;
+  supportEmail?: string;
   /** Where the service's log lines go: a test that causes failures on purpose reads them rather than printing them. */
   logStream?: { write(line: string): void };
 }
@@ -67,6 +68,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     // Fixtures write far more than a member would; the tests of the limits turn them on.
     writeLimits: options.writeLimits ?? false,
     logStream: options.logStream,
+    supportEmail: options.supportEmail,
   });
   let contract: ApiContract | undefined;
   const offDescription = (request: SentRequest, answer: LightMyRequestResponse) => {
@@ -97,7 +99,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       headers["content-type"] = "application/x-www-form-urlencoded";
       payload = new URLSearchParams(options.form).toString();
     } else if (options.json !== undefined) {
-      headers["content-type"] = "application/json";
+      // A JSON body of another type (a browser's report) says so in the headers given.
+      headers["content-type"] ??= "application/json";
       payload = JSON.stringify(options.json);
     }
     const url = `/api/${path}${query ? `?${query}` : ""}`;

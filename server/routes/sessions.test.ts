@@ -221,4 +221,44 @@ describe("sessions", () => {
     expect((await service.call("GET", `users/${alice.id}`, { query: alice.q })).statusCode).toBe(200);
     expect((await service.call("GET", `users/${bruno.id}`, { query: bruno.q })).statusCode).toBe(200);
   });
+
+  it.each([
+    ["the service's support address", undefined, "contact@balivo.fr"],
+    ["the configured support address", "aide@exemple.org", "aide@exemple.org"],
+  ])(
+    "tells the former address of a new one, with %s, and ends the member's other sessions",
+    async (_case, configured, support) => {
+      await service.app.close();
+      service = await startTestService({ supportEmail: configured });
+      const alice = await service.register("Alice", "alice@example.fr", "motdepasse");
+      const phone = (
+        await service.call("POST", "sessions", { form: { email: "alice@example.fr", password: "motdepasse" } })
+      ).json();
+      const phoneQuery = { token: phone.token, secret: phone.secret };
+      const record = (await service.call("GET", `users/${alice.id}`, { query: alice.q })).json();
+      const save = (email: string) =>
+        service.call("PUT", `users/${alice.id}`, {
+          query: alice.q,
+          json: { ...record, email, password: "", passwordCurrent: "" },
+        });
+      // The same mailbox written otherwise is no new address.
+      expect((await save("Alice@Example.FR")).statusCode).toBe(200);
+      expect((await service.call("GET", `users/${alice.id}`, { query: phoneQuery })).statusCode).toBe(200);
+      expect(await service.app.outbox.list()).toEqual([]);
+
+      expect((await save("nouvelle@example.fr")).json()).toMatchObject({ email: "nouvelle@example.fr" });
+      expect((await service.call("GET", `users/${alice.id}`, { query: phoneQuery })).statusCode).toBe(401);
+      expect((await service.call("GET", `users/${alice.id}`, { query: alice.q })).statusCode).toBe(200);
+      const [mail, ...more] = await service.app.outbox.list();
+      expect(more).toEqual([]);
+      expect(mail).toMatchObject({
+        to: "Alice@example.fr",
+        subject: "Balivo : l'adresse e-mail de votre compte a changé",
+      });
+      expect(mail.text).toContain("Bonjour Alice,");
+      expect(mail.text).toContain(`écrivez-nous sans attendre à ${support}`);
+      // The new address is not handed to whoever reads the former one.
+      expect(mail.text).not.toContain("nouvelle@");
+    },
+  );
 });
