@@ -91,7 +91,7 @@ function describedSchema(route: RouteOptions, schema: Json): Json {
     ...(shape.body ? { consumes: shape.consumes ?? BODY_TYPES } : {}),
     response: { ...success, ...answersOf(route, published(schema) as Json) },
     // A body that carries the credentials says so in the operation's text.
-    ...(credentialsOf(route) === "body"
+    ...(reads === "body"
       ? { description: "The session's `token` and `secret` travel in this body, not in the address." }
       : {}),
   };
