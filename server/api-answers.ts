@@ -84,7 +84,7 @@ const ANSWERS: Partial<Record<number, (fields: FieldCodes) => Json>> = {
   404: () => ({ description: "Nothing has this address.", content: json(labelled("error", ["not-found"])) }),
   413: () => ({ description: "A body larger than 1 MiB.", content: json(labelled("error", ["too-large"])) }),
   415: () => ({
-    description: "A body in a type that the service does not read (JSON and forms only).",
+    description: "A body in a type that the operation does not read.",
     content: json(labelled("error", ["bad-request"])),
   }),
   429: () => ({
