@@ -32,7 +32,13 @@ import notificationRoutes from "./routes/notifications";
 import passwordRoutes from "./routes/passwords";
 import sessionRoutes from "./routes/sessions";
 import userRoutes from "./routes/users";
-import { type ContentOrigins, REPORTING_ENDPOINTS, securityHeadersOf, securityPolicy } from "./security-headers";
+import {
+  type ContentOrigins,
+  reportingEndpointFor,
+  reportingEndpointsHeader,
+  securityHeadersOf,
+  securityPolicy,
+} from "./security-headers";
 import services from "./services";
 import { registerSharePicture } from "./share-picture";
 import { allowShellOrigins } from "./shell-origins";
@@ -95,11 +101,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const now = options.now ?? Date.now;
   const db = openDatabase(options.database);
   const clientDir = options.clientDir ? resolve(options.clientDir) : null;
-  const policy = securityPolicy({
-    ...(options.contentOrigins ?? { scripts: [], images: [] }),
-    pageScripts: clientPageScripts(clientDir),
-  });
-  const withSecurityHeaders = securityHeadersOf(policy);
+  const publicUrl = options.publicUrl ?? "http://localhost:8080";
+  const reportingEndpoint = reportingEndpointFor(publicUrl);
+  const policy = securityPolicy(
+    { ...(options.contentOrigins ?? { scripts: [], images: [] }), pageScripts: clientPageScripts(clientDir) },
+    reportingEndpoint,
+  );
+  const withSecurityHeaders = securityHeadersOf(policy, reportingEndpoint);
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     // Addresses that cannot even be decoded get the same small answer as any bad request, without echoing them.
@@ -123,14 +131,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   installInputChecks(app);
   await app.register(helmet, policy);
   allowShellOrigins(app);
-  app.addHook("onRequest", async (_request, reply) => {
-    reply.header("reporting-endpoints", REPORTING_ENDPOINTS);
-  });
+  if (reportingEndpoint) {
+    const header = reportingEndpointsHeader(reportingEndpoint);
+    app.addHook("onRequest", async (_request, reply) => {
+      reply.header("reporting-endpoints", header);
+    });
+  }
   await installCompression(app);
   await describeApi(app);
 
   const violations = createViolationLog();
-  const publicUrl = options.publicUrl ?? "http://localhost:8080";
   const outbox = createOutbox(options.dataDir, {
     now,
     sender: senderFor(publicUrl, options.mailFrom),

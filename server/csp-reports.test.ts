@@ -34,15 +34,28 @@ const violationLines = () =>
   log.map((line) => JSON.parse(line)).filter((line) => line.msg === "content policy violation");
 
 describe("content policy reports", () => {
-  it("names its report endpoint in the policy of every answer, those made before any route is found too", async () => {
-    for (const url of ["/api/events?lat=48.85&lon=2.35", "/dev/outbox", "/nothing-here", "/%zz"]) {
-      const answer = await service.app.inject({ url });
-      expect(String(answer.headers["content-security-policy"]), url).toContain(
-        "report-uri /api/csp-reports;report-to csp",
-      );
-      expect(answer.headers["reporting-endpoints"], url).toBe('csp="/api/csp-reports"');
-    }
-  });
+  it.each([
+    // Over plain HTTP a browser that knows report-to would send nothing, and would skip report-uri for it.
+    ["HTTP", undefined, "report-uri /api/csp-reports", undefined],
+    [
+      "HTTPS",
+      "https://balivo.example/",
+      "report-uri /api/csp-reports;report-to csp",
+      'csp="https://balivo.example/api/csp-reports"',
+    ],
+  ])(
+    "names its report endpoint in the policy of every answer when served over %s, those made before any route is found too",
+    async (_case, publicUrl, directives, endpoints) => {
+      await service.app.close();
+      service = await startTestService({ publicUrl });
+      for (const url of ["/api/events?lat=48.85&lon=2.35", "/dev/outbox", "/nothing-here", "/%zz"]) {
+        const answer = await service.app.inject({ url });
+        const policy = String(answer.headers["content-security-policy"]);
+        expect(policy.slice(policy.indexOf("report-uri")), url).toBe(directives);
+        expect(answer.headers["reporting-endpoints"], url).toBe(endpoints);
+      }
+    },
+  );
 
   it("takes both formats, logs each kind once and lists the kinds on a local page, as text", async () => {
     expect((await cspReport(injected)).statusCode).toBe(200);

@@ -111,17 +111,11 @@ export function createViolationLog(): ViolationLog {
       const key = kindKey(violation);
       const known = kinds.get(key);
       kinds.delete(key);
-      kinds.set(
-        key,
-        known
-          ? { ...known, ...violation, count: known.count + 1, lastSeen: at }
-          : {
-              ...violation,
-              count: 1,
-              firstSeen: at,
-              lastSeen: at,
-            },
-      );
+      // The latest page it was seen on, and where the refused code stands when a report said.
+      const seen = known
+        ? { ...known, page: violation.page, source: violation.source || known.source, count: known.count + 1 }
+        : { ...violation, count: 1, firstSeen: at };
+      kinds.set(key, { ...seen, lastSeen: at });
       if (kinds.size > KINDS_KEPT) kinds.delete(kinds.keys().next().value as string);
       return !known;
     },
@@ -151,6 +145,7 @@ function rowHtml(kind: ViolationKind): string {
 const PAGE_STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #1c1e21; }
   h1 { font-size: 20px; }
+  .scroll { overflow-x: auto; }
   table { border-collapse: collapse; width: 100%; }
   th, td { border-bottom: 1px solid #dddfe2; padding: 6px 8px; text-align: left; vertical-align: top; }
   td { word-break: break-word; }
@@ -166,12 +161,12 @@ export function violationsPage(kinds: ViolationKind[]): string {
     stylesheet: "/dev/csp-reports.css",
     body: `
 <p>Ce que les navigateurs ont refusé de charger ou d'exécuter sur les pages du service, une ligne par sorte de refus, de la plus récente à la plus ancienne.</p>
-<table>
+<div class="scroll"><table>
 <thead><tr><th scope="col">Dernière fois</th><th scope="col">Page</th><th scope="col">Directive</th><th scope="col">Refusé</th><th scope="col">Source</th><th scope="col">Extrait</th><th scope="col">Fois</th></tr></thead>
 <tbody>
 ${rows}
 </tbody>
-</table>
+</table></div>
 `,
   });
 }

@@ -14,8 +14,17 @@ export interface ContentOrigins {
 
 const NO_FRAMING = "frame-ancestors 'none'";
 
-/** The header that names the endpoint of the policy's `report-to`. */
-export const REPORTING_ENDPOINTS = `${REPORTING_GROUP}="${VIOLATION_REPORTS_PATH}"`;
+/**
+ * The endpoint of the policy's `report-to`, for a service reached over HTTPS. Browsers that know `report-to` follow it
+ * alone and send its reports only to a secure endpoint: over plain HTTP the policy names `report-uri` alone, which
+ * every browser follows.
+ */
+export function reportingEndpointFor(publicUrl: string): string | null {
+  return publicUrl.startsWith("https://") ? `${new URL(publicUrl).origin}${VIOLATION_REPORTS_PATH}` : null;
+}
+
+/** The Reporting-Endpoints header that names the endpoint. */
+export const reportingEndpointsHeader = (endpoint: string) => `${REPORTING_GROUP}="${endpoint}"`;
 
 /** A Facebook member's picture: the Graph address the client shows, and the picture hosts it redirects to. */
 const MEMBER_PICTURE_ORIGINS = ["https://graph.facebook.com", "https://*.fbsbx.com", "https://*.fbcdn.net"];
@@ -25,7 +34,7 @@ const MEMBER_PICTURE_ORIGINS = ["https://graph.facebook.com", "https://*.fbsbx.c
  * the client page's own script, by its hash), no framing by any page, no guessing of content types, and no
  * referrer, since credentials travel in addresses.
  */
-export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
+export function securityPolicy(origins: ContentOrigins, reportingEndpoint: string | null): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       // Helmet's defaults would add an upgrade to HTTPS, which a phone reaching the local service over the network
@@ -45,10 +54,8 @@ export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
         "base-uri": ["'self'"],
         "form-action": ["'self'"],
         "frame-ancestors": ["'none'"],
-        // Browsers that know report-to use it (the endpoint named by the Reporting-Endpoints header), the others
-        // report-uri.
         "report-uri": [VIOLATION_REPORTS_PATH],
-        "report-to": [REPORTING_GROUP],
+        ...(reportingEndpoint ? { "report-to": [REPORTING_GROUP] } : {}),
       },
     },
     frameguard: { action: "deny" },
@@ -65,11 +72,12 @@ export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
 /** Answers made before any route is found (an address that cannot be decoded) take the same headers. */
 export function securityHeadersOf(
   policy: FastifyHelmetOptions,
+  reportingEndpoint: string | null,
 ): (request: IncomingMessage, reply: ServerResponse) => void {
   // The plugin's options are the library's own, which it hands on as they are.
   const apply = helmet(policy as HelmetOptions);
   return (request, reply) => {
-    reply.setHeader("reporting-endpoints", REPORTING_ENDPOINTS);
+    if (reportingEndpoint) reply.setHeader("reporting-endpoints", reportingEndpointsHeader(reportingEndpoint));
     apply(request, reply, () => {});
   };
 }

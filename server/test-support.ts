@@ -49,6 +49,7 @@ export interface TestServiceOptions {
   clientDir?: string;
   writeLimits?: boolean;
   supportEmail?: string;
+  publicUrl?: string;
   /** Where the service's log lines go: a test that causes failures on purpose reads them rather than printing them. */
   logStream?: { write(line: string): void };
 }
@@ -69,6 +70,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     writeLimits: options.writeLimits ?? false,
     logStream: options.logStream,
     supportEmail: options.supportEmail,
+    publicUrl: options.publicUrl,
   });
   let contract: ApiContract | undefined;
   const offDescription = (request: SentRequest, answer: LightMyRequestResponse) => {
