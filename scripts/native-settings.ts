@@ -25,6 +25,11 @@ export interface ShellSettings {
   publicHost: string;
   facebookAppId: string;
   facebookClientToken: string;
+  /**
+   * The API is reached over plain HTTP (the local service, over the network): the WebView must be let to, as it is
+   * not for a service over HTTPS.
+   */
+  plainHttp: boolean;
 }
 
 export interface NativeBuild {
@@ -55,6 +60,7 @@ export function nativeBuild(env: NodeJS.ProcessEnv): NativeBuild {
   // The client's own defaults, as its build will read them.
   const config = buildVariant("full", { ...env, ...clientEnv }, origin);
   const publicUrl = clientEnv.VITE_BALIVO_APP_PUBLIC_URL;
+  const apiUrl = clientEnv.VITE_BALIVO_API_URL;
   return {
     clientEnv,
     shell: {
@@ -69,6 +75,7 @@ export function nativeBuild(env: NodeJS.ProcessEnv): NativeBuild {
         env.BALIVO_FACEBOOK_CLIENT_TOKEN || PLACEHOLDER_CLIENT_TOKEN,
         /^\w+$/,
       ),
+      plainHttp: URL.canParse(apiUrl) && new URL(apiUrl).protocol === "http:",
     },
   };
 }
@@ -80,6 +87,7 @@ export function gradleSettings(shell: ShellSettings): string {
     `publicHost=${shell.publicHost}`,
     `facebookAppId=${shell.facebookAppId}`,
     `facebookClientToken=${shell.facebookClientToken}`,
+    `usesCleartextTraffic=${shell.plainHttp}`,
     "",
   ].join("\n");
 }

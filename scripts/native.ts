@@ -51,3 +51,9 @@ if (misplaced.length) {
 writeFileSync(join(root, "android", "app", "shell-settings.properties"), gradleSettings(build.shell));
 writeFileSync(join(root, "ios", "App", "Shell.generated.xcconfig"), xcodeSettings(build.shell));
 run("cap", ["sync"], process.env, "La copie dans les projets natifs a échoué.");
+// The page is https://localhost on Android: a service over plain HTTP is mixed content there, which the WebView
+// refuses unless the copied configuration allows it. Left out for a service over HTTPS.
+const androidConfig = join(root, "android", "app", "src", "main", "assets", "capacitor.config.json");
+const copied = JSON.parse(readFileSync(androidConfig, "utf8"));
+copied.android = { ...copied.android, allowMixedContent: build.shell.plainHttp };
+writeFileSync(androidConfig, `${JSON.stringify(copied, null, "\t")}\n`);

@@ -75,9 +75,13 @@ describe("the Android project", () => {
     );
     // The host is a placeholder of the Gradle build, written as the manifest writes it.
     expect(data).toEqual([["https", "$" + "{publicHost}", "/events/"]]);
-    // The host and Facebook's keys come from the settings `npm run native` writes.
+    // The host, plain HTTP and Facebook's keys come from the settings `npm run native` writes.
     const gradle = read("android/app/build.gradle");
-    expect(gradle).toMatch(/manifestPlaceholders \+= \[publicHost: shellSettings\.getProperty\('publicHost'\)\]/);
+    const application = manifest.getElementsByTagName("application")[0];
+    expect(androidAttribute(application, "usesCleartextTraffic")).toBe("$" + "{usesCleartextTraffic}");
+    for (const placeholder of ["publicHost", "usesCleartextTraffic"]) {
+      expect(gradle).toContain(`${placeholder}: shellSettings.getProperty('${placeholder}')`);
+    }
     for (const [resource, property] of [
       ["facebook_app_id", "facebookAppId"],
       ["facebook_client_token", "facebookClientToken"],
@@ -123,6 +127,10 @@ describe("the iOS project", () => {
   const shellConfig = read("ios/App/Shell.xcconfig");
   /** The build settings the project's files use, each of which the shell's configuration must define. */
   const settingsUsed = (text: string) => Array.from(text.matchAll(/\$\((BALIVO_\w+)\)/g), (match) => match[1]);
+
+  it("reaches plain HTTP on the local network only", () => {
+    expect(info.NSAppTransportSecurity).toEqual({ NSAllowsLocalNetworking: true });
+  });
 
   it("explains in French why it asks for the position", () => {
     for (const key of ["NSLocationWhenInUseUsageDescription", "NSLocationAlwaysAndWhenInUseUsageDescription"]) {

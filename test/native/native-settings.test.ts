@@ -18,7 +18,9 @@ describe("the phone build's settings", () => {
     });
     const build = nativeBuild({ BALIVO_SERVICE_URL: "https://balivo.example/", VITE_BALIVO_FB_APP_ID: "1234" });
     expect(build.clientEnv.VITE_BALIVO_API_URL).toBe("https://balivo.example/api/");
-    expect(build.shell).toMatchObject({ publicHost: "balivo.example", facebookAppId: "1234" });
+    expect(build.shell).toMatchObject({ publicHost: "balivo.example", facebookAppId: "1234", plainHttp: false });
+    // Plain HTTP is let through to the local service only.
+    expect(nativeBuild({}).shell.plainHttp).toBe(true);
   });
 
   it("keep each address given alone, and the links' host follows the public address", () => {
@@ -37,6 +39,7 @@ describe("the phone build's settings", () => {
       publicHost: "sorties.example",
       facebookAppId: "100000000000001",
       facebookClientToken: "a1b2c3",
+      plainHttp: false,
     });
   });
 
