@@ -130,13 +130,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   installErrorHandling(app);
   installInputChecks(app);
   await app.register(helmet, policy);
+  allowShellOrigins(app);
   if (reportingEndpoint) {
     const header = reportingEndpointsHeader(reportingEndpoint);
     app.addHook("onRequest", async (_request, reply) => {
       reply.header("reporting-endpoints", header);
     });
   }
-  allowShellOrigins(app);
   await installCompression(app);
   await describeApi(app);
 

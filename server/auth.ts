@@ -1,5 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyRequest, preValidationAsyncHookHandler } from "fastify";
+import { answering } from "./api-answers";
 import { forbidden, unauthorized } from "./errors";
 import { newSecretToken, sha256 } from "./ids";
 import type { MemberRow } from "./members";
@@ -118,23 +119,38 @@ export interface MemberChecks {
 export function memberChecks(stores: Stores, policy: SessionPolicy): MemberChecks {
   const addressed = (request: FastifyRequest) => text(asBag(request.params), "member") ?? "";
   return {
-    member: async (request) => {
-      request.member = requireMember(stores, asBag(request.query), policy);
-    },
-    memberInBody: async (request) => {
-      request.member = requireMember(stores, asBag(request.body), policy);
-    },
-    self: async (request) => {
-      request.member = requireMember(stores, asBag(request.query), policy);
-      requireSelf(request.member, addressed(request));
-    },
-    selfInBody: async (request) => {
-      request.member = requireMember(stores, asBag(request.body), policy);
-      requireSelf(request.member, addressed(request));
-    },
-    memberOrVisitor: async (request) => {
-      request.member = optionalMember(stores, asBag(request.query), policy);
-    },
+    member: answering(
+      async (request) => {
+        request.member = requireMember(stores, asBag(request.query), policy);
+      },
+      { statuses: [401], credentials: "query" },
+    ),
+    memberInBody: answering(
+      async (request) => {
+        request.member = requireMember(stores, asBag(request.body), policy);
+      },
+      { statuses: [401], credentials: "body" },
+    ),
+    self: answering(
+      async (request) => {
+        request.member = requireMember(stores, asBag(request.query), policy);
+        requireSelf(request.member, addressed(request));
+      },
+      { statuses: [401, 403], credentials: "query" },
+    ),
+    selfInBody: answering(
+      async (request) => {
+        request.member = requireMember(stores, asBag(request.body), policy);
+        requireSelf(request.member, addressed(request));
+      },
+      { statuses: [401, 403], credentials: "body" },
+    ),
+    memberOrVisitor: answering(
+      async (request) => {
+        request.member = optionalMember(stores, asBag(request.query), policy);
+      },
+      { statuses: [401], credentials: "optional-query" },
+    ),
   };
 }
 

@@ -210,6 +210,10 @@ describe("bad input on every route", () => {
       const faults: string[] = [];
       for (const [label, url, headers, payload] of sent) {
         const answer = await service.app.inject({ method, url, headers, payload });
+        // However hostile, the request gets an answer that the API's description lists.
+        for (const problem of service.offDescription({ method, url, headers, payload }, answer)) {
+          faults.push(`${label}: ${problem.slice(0, 300)}`);
+        }
         const type = String(answer.headers["content-type"] ?? "");
         const isRefusal = answer.statusCode >= 400;
         if (

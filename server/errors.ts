@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { trackAllowedMethods } from "./allowed-methods";
 import { NOT_FOUND_PAGE } from "./client-files";
 import { redactedUrl } from "./log-redaction";
 
@@ -92,7 +93,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     const label = status === 413 ? "too-large" : status >= 500 ? "internal-error" : "bad-request";
     return reply.status(status).send({ error: label });
   });
+  const allowedMethods = trackAllowedMethods(app);
   app.setNotFoundHandler((request, reply) => {
+    const allowed = allowedMethods(request);
+    // A route that found nothing for its own method answers as an unknown address does.
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      return reply.status(405).header("allow", allowed.join(", ")).send({ error: "method-not-allowed" });
+    }
     // A page address opened in a browser gets a page; the API, and requests that are not a page's, get JSON.
     const isPage = (request.method === "GET" || request.method === "HEAD") && !request.url.startsWith("/api/");
     if (isPage) return reply.status(404).type("text/html; charset=utf-8").send(NOT_FOUND_PAGE);

@@ -7,6 +7,9 @@ import { isFromThisMachine } from "./public-origin";
  * and no method gets past it.
  */
 export function localOnly(scope: FastifyInstance): void {
+  scope.addHook("onRoute", (route) => {
+    route.config = { ...route.config, localOnly: true };
+  });
   scope.addHook("onRequest", async (request, reply) => {
     if (!isFromThisMachine(request)) {
       reply.callNotFound();

@@ -50,9 +50,14 @@ export function fromLocalFields(f: LocalFields): number {
   return guess;
 }
 
-/** Reads a cursor such as "2012-5-14T11:5" (leading zeros allowed); null when it is not one. */
+/** A cursor such as "2012-5-14T11:5" (leading zeros allowed), Paris time. */
+export const LOCAL_CURSOR = /^(\d{4})-(\d{1,2})-(\d{1,2})T(\d{1,2}):(\d{1,2})$/;
+/** A day such as "2012-5-14". */
+export const LOCAL_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/** Reads a cursor; null when it is not one. */
 export function parseLocalCursor(value: string | undefined): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})T(\d{1,2}):(\d{1,2})$/.exec(value?.trim() ?? "");
+  const match = LOCAL_CURSOR.exec(value?.trim() ?? "");
   if (!match) return null;
   const [year, month, day, hour, minute] = match.slice(1).map(Number);
   if (!validFields({ year, month, day, hour, minute })) return null;
@@ -61,7 +66,7 @@ export function parseLocalCursor(value: string | undefined): number | null {
 
 /** Reads a searched day such as "2012-5-14"; the Paris midnights that begin and end it. */
 export function parseLocalDay(value: string | undefined): { start: number; end: number } | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value?.trim() ?? "");
+  const match = LOCAL_DAY.exec(value?.trim() ?? "");
   if (!match) return null;
   const [year, month, day] = match.slice(1).map(Number);
   if (!validFields({ year, month, day, hour: 0, minute: 0 })) return null;

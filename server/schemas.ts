@@ -3,6 +3,25 @@ import { type Static, type TProperties, Type } from "typebox";
 import { ERROR_CODE } from "./input";
 import { CATEGORY_KEYS } from "./validation";
 
+/**
+ * What the service's own checks accept for a value, where they say more than its schema (a length counted after
+ * trimming, a form read by the route): the description publishes it in place of the schema's shape, while requests
+ * are still validated by the schema alone, so that each refusal keeps the codes the route's checks give.
+ */
+export const ACCEPTS = "x-accepts";
+
+/**
+ * A text whose length, once the blanks around it are trimmed as the route trims them, is from `min` (1 or more) to
+ * `max`, or that is blank when `min` is 0: a pattern, since a schema's lengths count the blanks.
+ */
+export function trimmedLength(min: number, max: number): Record<string, unknown> {
+  const core = `\\S(?:[\\s\\S]{${Math.max(0, min - 2)},${max - 2}}\\S)${min >= 2 ? "" : "?"}`;
+  return { [ACCEPTS]: { pattern: `^\\s*${min === 0 ? `(?:${core})?` : core}\\s*$` } };
+}
+
+/** A text in the form `pattern` names, or empty: what a cursor or a searched day may be. */
+export const emptyOr = (pattern: RegExp) => ({ [ACCEPTS]: { pattern: `^(?:${pattern.source.slice(1, -1)})?$` } });
+
 /** An optional text field whose wrong shape answers `code`, one the client turns into its text. */
 export const text = (code = "invalid", options: Record<string, unknown> = {}) =>
   Type.Optional(Type.String({ [ERROR_CODE]: code, ...options }));
@@ -11,21 +30,30 @@ export const text = (code = "invalid", options: Record<string, unknown> = {}) =>
 export const numberParam = (code = "invalid", options: Record<string, unknown> = {}) =>
   Type.Optional(Type.Number({ [ERROR_CODE]: code, ...options }));
 
+/**
+ * Marks the credentials in a querystring: the description names them as its security schemes where the route reads
+ * them from the address, and leaves them out where it does not read them.
+ */
+export const CREDENTIAL = "x-credential";
+
 /** The session credentials, which a signed-in member's requests carry. */
 const credentials = {
-  token: text("invalid", { description: "The session's token." }),
-  secret: text("invalid", { description: "The session's secret." }),
+  token: text("invalid", { description: "The session's token.", [CREDENTIAL]: true }),
+  secret: text("invalid", { description: "The session's secret.", [CREDENTIAL]: true }),
 };
 
 /** The client stamps each GET with the time, so that no cache on the way answers it. */
 const noCache = { _: text("invalid", { description: "Ignored: the client's time, against caches." }) };
 
 /** A querystring with the credentials and the client's stamp beside `more`. */
-export const query = <T extends TProperties = Record<never, never>>(more: T = {} as T) =>
-  Type.Object({ ...credentials, ...noCache, ...more });
+export const query = <T extends TProperties = Record<never, never>>(
+  more: T = {} as T,
+  options: Record<string, unknown> = {},
+) => Type.Object({ ...credentials, ...noCache, ...more }, options);
 
-/** A form body that carries the credentials beside `more`. */
-export const withCredentials = <T extends TProperties>(more: T) => Type.Object({ ...credentials, ...more });
+/** A form body that carries the credentials beside `more`, and these `required` fields with them. */
+export const withCredentials = <T extends TProperties>(more: T, required: string[] = []) =>
+  Type.Object({ ...credentials, ...more }, { [ACCEPTS]: { required: ["token", "secret", ...required] } });
 
 /** An optional text that may also come as null, which counts as absent. */
 export const nullableText = (code = "invalid", options: Record<string, unknown> = {}) =>

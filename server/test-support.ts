@@ -1,5 +1,6 @@
 // Shared by the service's tests: a fresh service on an in-memory database and a few ways of talking to it.
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { ApiContract, bodyText } from "./api-contract";
 import { buildService } from "./app";
 
 /** The moment every test runs at unless it moves the clock. */
@@ -14,6 +15,15 @@ export interface TestService {
   /** Registers a member (from 127.0.0.1 unless an address is given). */
   register(pseudo: string, email?: string, password?: string, address?: string): Promise<TestMember>;
   createEvent(member: TestMember, fields?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** What is off the API's description in an answer and the request it answered; `call` throws on it. */
+  offDescription(request: SentRequest, answer: LightMyRequestResponse): string[];
+}
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  payload?: string;
 }
 
 export interface TestMember {
@@ -62,7 +72,24 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     supportEmail: options.supportEmail,
     publicUrl: options.publicUrl,
   });
-  const call = (method: string, path: string, options: CallOptions = {}) => {
+  let contract: ApiContract | undefined;
+  const offDescription = (request: SentRequest, answer: LightMyRequestResponse) => {
+    contract ??= new ApiContract(app.swagger() as Record<string, unknown>);
+    const type = request.headers?.["content-type"];
+    const sent =
+      request.payload === undefined || type === undefined ? {} : { sent: { type, payload: request.payload } };
+    return (
+      contract.problemsWith({
+        method: request.method,
+        url: request.url,
+        ...sent,
+        status: answer.statusCode,
+        headers: answer.headers,
+        body: bodyText(answer.rawPayload, answer.headers["content-encoding"]),
+      }) ?? []
+    );
+  };
+  const call = async (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();
     for (const [key, value] of Object.entries(options.query ?? {})) {
       for (const item of Array.isArray(value) ? value : [value]) search.append(key, String(item));
@@ -78,13 +105,18 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       headers["content-type"] ??= "application/json";
       payload = JSON.stringify(options.json);
     }
-    return app.inject({
+    const url = `/api/${path}${query ? `?${query}` : ""}`;
+    const answer = await app.inject({
       method: method as "GET",
-      url: `/api/${path}${query ? `?${query}` : ""}`,
+      url,
       headers,
       payload,
       ...(options.address ? { remoteAddress: options.address } : {}),
     });
+    // Every answer a test gets is one the API's description lists, with the body it names.
+    const problems = offDescription({ method, url, headers, payload }, answer);
+    if (problems.length > 0) throw new Error(`Off the API's description: ${problems.join("; ")}`);
+    return answer;
   };
   let count = 0;
   const register = async (pseudo: string, email?: string, password = "secret1", address?: string) => {
@@ -101,7 +133,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     if (answer.statusCode !== 200) throw new Error(`event creation failed: ${answer.body}`);
     return answer.json();
   };
-  return { app, clock, call, register, createEvent };
+  return { app, clock, call, register, createEvent, offDescription };
 }
 
 /** A valid new event one day after the test moment, in Paris, with the given fields replaced. */

@@ -1,5 +1,6 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from "fastify";
+import { answering } from "./api-answers";
 import { networkOf } from "./attempt-counter";
 import { tooManyAttempts } from "./errors";
 
@@ -76,14 +77,16 @@ export async function installWriteLimits(app: FastifyInstance, enabled: boolean)
       keyGenerator: (request) => request.member?.id ?? "",
     });
     hooks.set(kind, {
-      onRequest: async (request) => refuseWhenExceeded(byAddress, request),
-      preHandler: async (request) => {
+      onRequest: answering(async (request) => refuseWhenExceeded(byAddress, request), TOO_MANY),
+      preHandler: answering(async (request) => {
         if (limit.perMember !== undefined && request.member) await refuseWhenExceeded(byMember, request);
-      },
+      }, TOO_MANY),
     });
   }
   app.decorate("writeLimits", (kind: WriteKind) => hooks.get(kind)!);
 }
+
+const TOO_MANY = { statuses: [429] };
 
 type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
 

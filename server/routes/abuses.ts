@@ -4,12 +4,15 @@ import { Type } from "typebox";
 import { notFound } from "../errors";
 import { newId } from "../ids";
 import { ERROR_CODE } from "../input";
-import { Empty, query, text } from "../schemas";
+import { ACCEPTS, Empty, query, text } from "../schemas";
 
-const Report = Type.Object({
-  type: Type.String({ enum: ["event", "user"], [ERROR_CODE]: "invalid" }),
-  id: text("invalid", { description: "The reported outing's or member's id." }),
-});
+const Report = Type.Object(
+  {
+    type: Type.String({ enum: ["event", "user"], [ERROR_CODE]: "invalid" }),
+    id: text("invalid", { description: "The reported outing's or member's id." }),
+  },
+  { [ACCEPTS]: { required: ["type", "id"] } },
+);
 
 /** Reports are kept for the moderators; visitors may report an event too. */
 export default async function abuseRoutes(plain: FastifyInstance): Promise<void> {
@@ -19,9 +22,16 @@ export default async function abuseRoutes(plain: FastifyInstance): Promise<void>
   app.post(
     "/abuses",
     {
-      schema: { summary: "Report abuse", querystring: query(), body: Report, response: { 200: Empty } },
+      schema: {
+        summary: "Report abuse",
+        operationId: "reportAbuse",
+        querystring: query(),
+        body: Report,
+        response: { 200: Empty },
+      },
       preValidation: checks.memberOrVisitor,
       ...app.writeLimits("reports"),
+      config: { answers: { statuses: [404] } },
     },
     async (request) => {
       const { type, id = "" } = request.body;

@@ -6,9 +6,11 @@ import { forbidden, notFound } from "../errors";
 import { commentJson } from "../events";
 import { newId } from "../ids";
 import { cleanLines } from "../member-text";
-import { Comment, Empty, EventParams, Id, query, text } from "../schemas";
+import { ACCEPTS, Comment, Empty, EventParams, Id, query, text } from "../schemas";
 
 const MAX_COMMENT_LENGTH = 1000;
+/** Not blank, and not too long. */
+const commentText = { [ACCEPTS]: { pattern: "\\S", maxLength: MAX_COMMENT_LENGTH } };
 
 export default async function commentRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -19,14 +21,15 @@ export default async function commentRoutes(plain: FastifyInstance): Promise<voi
     {
       schema: {
         summary: "Post a comment",
+        operationId: "postComment",
         params: EventParams,
-        querystring: query({ content: text("too-short", { description: "The comment's text." }) }),
-        body: Type.Object({ content: text("too-short"), eventId: text() }, { additionalProperties: true }),
+        querystring: query({ content: text("too-short", { description: "The comment's text.", ...commentText }) }),
+        body: Type.Object({ content: text("too-short", commentText), eventId: text() }, { additionalProperties: true }),
         response: { 200: Comment },
       },
       preValidation: checks.member,
       ...app.writeLimits("comments"),
-      config: { checksFields: true },
+      config: { checksFields: true, answers: { fields: { content: ["too-short", "too-long"] } } },
     },
     async (request) => {
       const member = signedIn(request);
@@ -53,12 +56,14 @@ export default async function commentRoutes(plain: FastifyInstance): Promise<voi
     {
       schema: {
         summary: "Delete one's own comment",
+        operationId: "deleteComment",
         params: Type.Object({ id: Id("The comment's id.") }),
         querystring: query(),
         response: { 200: Empty },
       },
       preValidation: checks.member,
       ...app.writeLimits("commentRemoval"),
+      config: { answers: { statuses: [403] } },
     },
     async (request) => {
       const member = signedIn(request);

@@ -78,6 +78,7 @@ export default async function cspReportRoutes(
       bodyLimit: MAX_REPORT_BYTES,
       schema: {
         summary: "Report what the content policy refused (sent by browsers)",
+        operationId: "reportPolicyViolations",
         consumes: REPORT_TYPES,
         body: Type.Union([CspReport, Reports]),
         response: {

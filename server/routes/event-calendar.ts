@@ -19,6 +19,7 @@ export default async function eventCalendarRoutes(plain: FastifyInstance): Promi
     {
       schema: {
         summary: "One outing as a calendar file (iCalendar) with an alarm an hour before, for the phone's calendar",
+        operationId: "getOutingCalendar",
         params: EventParams,
         produces: ["text/calendar"],
       },

@@ -7,20 +7,23 @@ import { type EventFields, type EventQuery, type EventRow, foldText } from "../e
 import { distanceKm } from "../geo/distance";
 import type { Area } from "../geo-area";
 import { ERROR_CODE } from "../input";
-import { parseLocalDay } from "../local-time";
+import { LOCAL_CURSOR, LOCAL_DAY, parseLocalDay } from "../local-time";
 import { cleanLine, cleanLines, hasLooseCharacters } from "../member-text";
 import { listMember, type MemberRow } from "../members";
 import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, memberCursor, pageSize } from "../paging";
 import {
+  ACCEPTS,
   Empty,
   Event,
   EventParams,
+  emptyOr,
   Id,
   MemberSummary,
   nullableText,
   numberParam,
   query,
   text,
+  trimmedLength,
   withCredentials,
 } from "../schemas";
 import type { Gazetteer } from "../services";
@@ -36,55 +39,99 @@ const MAX_SEARCH_LENGTH = 200;
 const MAX_ADDRESS_LENGTH = 300;
 /** Outings larger than the editor offers are arranged with the support, up to this size. */
 const MAX_PLACES = 10_000;
+const MAX_DESCRIPTION_LENGTH = 1000;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 /** Outings are planned up to a few years ahead. */
 const LATEST_START_YEARS = 5;
 const PARIS = { lat: 48.856614, lon: 2.352222 };
+const CORNERS = ["neLat", "neLon", "swLat", "swLon"];
 
-const degrees = (description: string) => numberParam("invalid", { description });
+const latitude = (description: string) =>
+  numberParam("invalid", { description, [ACCEPTS]: { minimum: -90, maximum: 90 } });
+const longitude = (description: string) =>
+  numberParam("invalid", { description, [ACCEPTS]: { minimum: -180, maximum: 180 } });
 
 /** Every list of outings is a GET of "events"; which one, its parameters tell. */
-export const EventsQuery = query({
-  lat: degrees("The reference position's latitude."),
-  lon: degrees("The reference position's longitude."),
-  neLat: degrees("A map area's north-east corner."),
-  neLon: degrees("A map area's north-east corner."),
-  swLat: degrees("A map area's south-west corner."),
-  swLon: degrees("A map area's south-west corner."),
-  search: text("too-long", { description: "A searched text." }),
-  searchDate: text("incorrect-format", { description: "A searched day, Paris time: 2012-6-7." }),
-  searchHour: numberParam("incorrect-format", { minimum: 0, maximum: 23, multipleOf: 1 }),
-  searchMinute: numberParam("incorrect-format", { minimum: 0, maximum: 59, multipleOf: 1 }),
-  searchPlace: text("not-a-city", { description: "A town's name, or the city of the last outing of a page." }),
-  searchPlaceRadius: numberParam("invalid", { description: "Kilometres; 5000 stands for no limit." }),
-  searchCategory: Type.Optional(
-    Type.Array(Type.String(), { [ERROR_CODE]: "invalid", description: "Category keys, the key repeated." }),
-  ),
-  datetime: text("incorrect-format", { description: "The cursor of a further page, Paris time: 2012-6-7T9:5." }),
-});
+export const EventsQuery = query(
+  {
+    lat: latitude("The reference position's latitude."),
+    lon: longitude("The reference position's longitude."),
+    neLat: latitude("A map area's north-east corner."),
+    neLon: longitude("A map area's north-east corner."),
+    swLat: latitude("A map area's south-west corner."),
+    swLon: longitude("A map area's south-west corner."),
+    search: text("too-long", { description: "A searched text.", ...trimmedLength(0, MAX_SEARCH_LENGTH) }),
+    searchDate: text("incorrect-format", {
+      description: "A searched day, Paris time: 2012-6-7.",
+      ...emptyOr(LOCAL_DAY),
+    }),
+    searchHour: numberParam("incorrect-format", { minimum: 0, maximum: 23, multipleOf: 1 }),
+    searchMinute: numberParam("incorrect-format", { minimum: 0, maximum: 59, multipleOf: 1 }),
+    searchPlace: text("not-a-city", { description: "A town's name, or the city of the last outing of a page." }),
+    searchPlaceRadius: numberParam("invalid", { description: "Kilometres; 5000 stands for no limit." }),
+    searchCategory: Type.Optional(
+      Type.Array(Type.String(), {
+        [ERROR_CODE]: "invalid",
+        description: `Category keys, the key repeated: ${CATEGORY_KEYS.join(", ")}; other values match nothing.`,
+      }),
+    ),
+    datetime: text("incorrect-format", {
+      description: "The cursor of a further page, Paris time: 2012-6-7T9:5.",
+      ...emptyOr(LOCAL_CURSOR),
+    }),
+  },
+  // A position is both its coordinates, and a map area its four corners.
+  {
+    [ACCEPTS]: {
+      dependentRequired: {
+        lat: ["lon"],
+        lon: ["lat"],
+        ...Object.fromEntries(CORNERS.map((corner) => [corner, CORNERS.filter((other) => other !== corner)])),
+      },
+    },
+  },
+);
 export type EventsQueryValues = Static<typeof EventsQuery>;
 
 /** The six fields of a new or edited outing; an edited one comes as the whole record last received. */
 const EventBody = Type.Object(
   {
-    name: text("too-short"),
+    name: text("too-short", trimmedLength(2, 50)),
     location: Type.Optional(
       Type.Union([Type.String(), Type.Object({ address: Type.Optional(Type.String()) })], {
         [ERROR_CODE]: "empty",
         description: "The address text (an edited record may still hold its location object).",
       }),
     ),
-    datetime: text("incorrect-format", { description: "ISO 8601." }),
+    datetime: text("incorrect-format", { description: "ISO 8601.", [ACCEPTS]: { pattern: ISO_DATE_TIME.source } }),
     places: Type.Optional(
       Type.Union([Type.Number(), Type.Literal(""), Type.Null()], {
         [ERROR_CODE]: "too-low",
         description: "At least 2; null, 0 or empty for no limit.",
+        [ACCEPTS]: {
+          anyOf: [{ type: "integer", minimum: 2, maximum: MAX_PLACES }, { enum: [0, ""] }, { type: "null" }],
+        },
       }),
     ),
-    category: nullableText("incorrect", { description: "A category key." }),
-    description: nullableText("invalid"),
+    category: nullableText("incorrect", {
+      description: "A category key.",
+      [ACCEPTS]: { type: "string", enum: CATEGORY_KEYS },
+    }),
+    description: nullableText("invalid", { [ACCEPTS]: { maxLength: MAX_DESCRIPTION_LENGTH } }),
   },
-  { additionalProperties: true },
+  { additionalProperties: true, [ACCEPTS]: { required: ["name", "location", "datetime", "category"] } },
 );
+
+/** The codes the checks of an outing's fields give, beyond those of its schema. */
+const EVENT_FIELD_CODES = {
+  name: ["too-short", "too-long", "invalid-chars"],
+  location: ["empty"],
+  geocodedLocation: ["invalid-location"],
+  datetime: ["incorrect-format", "invalid-date", "already-happened"],
+  places: ["too-low", "invalid"],
+  category: ["incorrect"],
+  description: ["too-long"],
+};
 type EventValues = Static<typeof EventBody>;
 
 export default async function eventRoutes(plain: FastifyInstance): Promise<void> {
@@ -94,9 +141,26 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
   app.get(
     "/events",
     {
-      schema: { summary: "Lists of outings", querystring: EventsQuery, response: { 200: Type.Array(Event) } },
+      schema: {
+        summary: "Lists of outings",
+        operationId: "listOutings",
+        querystring: EventsQuery,
+        response: { 200: Type.Array(Event) },
+      },
       preValidation: checks.memberOrVisitor,
-      config: { checksFields: true },
+      config: {
+        checksFields: true,
+        answers: {
+          fields: {
+            lat: ["missing"],
+            area: ["incomplete", "invalid"],
+            searchPlace: ["not-a-city"],
+            search: ["too-long"],
+            searchDate: ["incorrect-format"],
+            datetime: ["incorrect-format"],
+          },
+        },
+      },
     },
     async (request, reply) => {
       const query = listQuery(request.query, clock.now(), app.gazetteer);
@@ -110,7 +174,13 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
   app.get(
     "/events/:id",
     {
-      schema: { summary: "One outing", params: EventParams, querystring: query(), response: { 200: Event } },
+      schema: {
+        summary: "One outing",
+        operationId: "getOuting",
+        params: EventParams,
+        querystring: query(),
+        response: { 200: Event },
+      },
       preValidation: checks.memberOrVisitor,
     },
     async (request) => stores.events.json([existingEvent(request.params.id)])[0],
@@ -119,10 +189,16 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
   app.post(
     "/events",
     {
-      schema: { summary: "Create an outing", querystring: query(), body: EventBody, response: { 200: Event } },
+      schema: {
+        summary: "Create an outing",
+        operationId: "createOuting",
+        querystring: query(),
+        body: EventBody,
+        response: { 200: Event },
+      },
       preValidation: checks.member,
       ...app.writeLimits("outingCreation"),
-      config: { checksFields: true },
+      config: { checksFields: true, answers: { fields: EVENT_FIELD_CODES } },
     },
     async (request) => {
       const member = signedIn(request);
@@ -141,6 +217,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
     {
       schema: {
         summary: "Save an edited outing (its organiser only)",
+        operationId: "saveOuting",
         params: EventParams,
         querystring: query(),
         body: EventBody,
@@ -148,7 +225,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
       },
       preValidation: checks.member,
       ...app.writeLimits("outingChanges"),
-      config: { checksFields: true },
+      config: { checksFields: true, answers: { statuses: [403], fields: EVENT_FIELD_CODES } },
     },
     async (request) => {
       const member = signedIn(request);
@@ -171,12 +248,14 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
     {
       schema: {
         summary: "Delete an outing (its organiser only)",
+        operationId: "deleteOuting",
         params: EventParams,
         querystring: query(),
         response: { 200: Empty },
       },
       preValidation: checks.member,
       ...app.writeLimits("outingChanges"),
+      config: { answers: { statuses: [403] } },
     },
     async (request) => {
       const member = signedIn(request);
@@ -192,6 +271,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
     {
       schema: {
         summary: "The members who joined",
+        operationId: "listAttendees",
         params: EventParams,
         querystring: query({
           last: text("invalid", { description: "The pseudo of the last member shown, in capitals." }),
@@ -213,9 +293,16 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
   app.post(
     "/events/:id/attendees",
     {
-      schema: { summary: "Join an outing", params: EventParams, body: withCredentials({}), response: { 200: Empty } },
+      schema: {
+        summary: "Join an outing",
+        operationId: "joinOuting",
+        params: EventParams,
+        body: withCredentials({}),
+        response: { 200: Empty },
+      },
       preValidation: checks.memberInBody,
       ...app.writeLimits("attendance"),
+      config: { answers: { fields: { datetime: ["already-happened"], places: ["not-enough"] } } },
     },
     async (request) => {
       const member = signedIn(request);
@@ -238,6 +325,7 @@ export default async function eventRoutes(plain: FastifyInstance): Promise<void>
     {
       schema: {
         summary: "Leave an outing",
+        operationId: "leaveOuting",
         params: Type.Object({ id: Id("An outing's id."), member: Id("The member's id.") }),
         querystring: query(),
         response: { 200: Empty },
@@ -378,8 +466,6 @@ function advancedSearch(
   return result;
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
-
 /** The six fields of a new or edited event, checked with the codes the editor knows. */
 function eventFields(body: EventValues, now: number, errors: ErrorList, gazetteer: Gazetteer): EventFields {
   const name = (body.name ?? "").trim();
@@ -403,7 +489,7 @@ function eventFields(body: EventValues, now: number, errors: ErrorList, gazettee
   if (!isCategory(body.category)) errors.add("category", "incorrect");
 
   const description = cleanLines(body.description ?? "");
-  if ([...description].length > 1000) errors.add("description", "too-long");
+  if ([...description].length > MAX_DESCRIPTION_LENGTH) errors.add("description", "too-long");
   errors.throwIfAny();
 
   return {

@@ -17,6 +17,7 @@ export default async function notificationRoutes(plain: FastifyInstance): Promis
     {
       schema: {
         summary: "The member's notifications, or with count=true the number of unread ones",
+        operationId: "listNotifications",
         params: MemberParams,
         querystring: query({
           count: text("invalid", { description: '"true" for the number of unread notifications.' }),

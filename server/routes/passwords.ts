@@ -5,8 +5,8 @@ import { fieldErrors, notFound } from "../errors";
 import { newSecretToken, sha256 } from "../ids";
 import { hashPassword } from "../passwords";
 import { publicOrigin } from "../public-origin";
-import { Empty, Id, query, text } from "../schemas";
-import { checkNewPassword } from "../validation";
+import { ACCEPTS, Empty, Id, query, text } from "../schemas";
+import { checkNewPassword, MAX_PASSWORD_LENGTH } from "../validation";
 
 const DAY_MS = 24 * 3600_000;
 const REQUESTS_PER_DAY = 2;
@@ -23,9 +23,12 @@ export default async function passwordRoutes(plain: FastifyInstance): Promise<vo
       ...app.writeLimits("passwordResets"),
       schema: {
         summary: "Ask for a password-reset mail",
-        body: Type.Object({ email: text() }),
+        operationId: "askPasswordReset",
+        body: Type.Object({ email: text() }, { [ACCEPTS]: { required: ["email"] } }),
         response: { 200: Empty },
       },
+      // An address that no member holds is not found; a third request in a day is refused.
+      config: { answers: { statuses: [404], fields: { nbRequests: ["too-much-requests"] } } },
     },
     async (request) => {
       const email = (request.body.email ?? "").trim();
@@ -62,6 +65,7 @@ export default async function passwordRoutes(plain: FastifyInstance): Promise<vo
     {
       schema: {
         summary: "Check a mailed reset link",
+        operationId: "checkPasswordReset",
         params: ResetParams,
         querystring: query(),
         response: { 200: Empty },
@@ -79,11 +83,21 @@ export default async function passwordRoutes(plain: FastifyInstance): Promise<vo
       ...app.writeLimits("passwordResets"),
       schema: {
         summary: "Set the new password (a JSON text, sent with the form content type)",
+        operationId: "resetPassword",
         params: ResetParams,
-        body: Type.Object({ password: text("too-short"), confirm: text("different") }),
+        body: Type.Object(
+          {
+            password: text("too-short", { [ACCEPTS]: { minLength: 4, maxLength: MAX_PASSWORD_LENGTH } }),
+            confirm: text("different", { description: "The password again." }),
+          },
+          { [ACCEPTS]: { required: ["password", "confirm"] } },
+        ),
         response: { 200: Empty },
       },
-      config: { checksFields: true },
+      config: {
+        checksFields: true,
+        answers: { fields: { password: ["too-short", "too-long"], confirm: ["different"] } },
+      },
     },
     async (request) => {
       const reset = validReset(request.params);

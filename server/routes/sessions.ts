@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
+import { answering } from "../api-answers";
 import { networkOf, SignInThrottle } from "../attempt-counter";
 import { createSession, endSession, ensureActive } from "../auth";
 import { tooManyAttempts, unauthorized } from "../errors";
@@ -8,7 +9,7 @@ import { type FacebookProfile, verifyFacebookToken } from "../facebook-sim/index
 import { newId } from "../ids";
 import { emailKey, type MemberRow } from "../members";
 import { verifyPassword } from "../passwords";
-import { Empty, Id, query, text } from "../schemas";
+import { ACCEPTS, Empty, Id, query, text } from "../schemas";
 import { MAX_PASSWORD_LENGTH } from "../validation";
 
 // Checked against when no member has the address or a password, so that every refusal costs the same time.
@@ -25,12 +26,16 @@ const SIGN_IN_THROTTLE = {
   maxWaitMs: 8000,
 };
 
-const SignIn = Type.Object({
-  email: text("invalid", { description: "E-mail sign-in: the address." }),
-  password: text("invalid", { description: "E-mail sign-in: the password." }),
-  fbid: text("invalid", { description: "Facebook sign-in: the Facebook user id." }),
-  fbtoken: text("invalid", { description: "Facebook sign-in: the Facebook access token." }),
-});
+const SignIn = Type.Object(
+  {
+    email: text("invalid", { description: "E-mail sign-in: the address." }),
+    password: text("invalid", { description: "E-mail sign-in: the password." }),
+    fbid: text("invalid", { description: "Facebook sign-in: the Facebook user id." }),
+    fbtoken: text("invalid", { description: "Facebook sign-in: the Facebook access token." }),
+  },
+  // Either pair signs in; anything else is wrong credentials.
+  { [ACCEPTS]: { anyOf: [{ required: ["email", "password"] }, { required: ["fbid", "fbtoken"] }] } },
+);
 
 const Session = Type.Object({ userId: Type.String(), token: Type.String(), secret: Type.String() });
 
@@ -42,12 +47,21 @@ export default async function sessionRoutes(plain: FastifyInstance): Promise<voi
   app.post(
     "/sessions",
     {
-      schema: { summary: "Sign in by e-mail or with Facebook", body: SignIn, response: { 200: Session } },
-      // An address out of attempts is refused before its body is read and checked.
-      onRequest: async (request) => {
-        const retryAfter = throttle.addressRefusal(networkOf(request.ip));
-        if (retryAfter !== null) throw tooManyAttempts(retryAfter);
+      schema: {
+        summary: "Sign in by e-mail or with Facebook",
+        operationId: "signIn",
+        body: SignIn,
+        response: { 200: Session },
       },
+      // An address out of attempts is refused before its body is read and checked.
+      onRequest: answering(
+        async (request) => {
+          const retryAfter = throttle.addressRefusal(networkOf(request.ip));
+          if (retryAfter !== null) throw tooManyAttempts(retryAfter);
+        },
+        { statuses: [429] },
+      ),
+      config: { answers: { statuses: [401] } },
     },
     async (request) => {
       const { fbid, fbtoken, email, password } = request.body;
@@ -67,8 +81,11 @@ export default async function sessionRoutes(plain: FastifyInstance): Promise<voi
     {
       schema: {
         summary: "Sign out",
+        operationId: "signOut",
         params: Type.Object({ token: Id("The session's token.") }),
-        querystring: query(),
+        querystring: query({
+          secret: text("invalid", { description: "The session's secret: only then does it end." }),
+        }),
         response: { 200: Empty },
       },
     },

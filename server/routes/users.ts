@@ -5,6 +5,7 @@ import { createSession, requireSelf, signedIn } from "../auth";
 import { calendarAnswer, matchesTag } from "../calendar-feed";
 import { type ErrorList, fieldErrors, notFound } from "../errors";
 import { newId } from "../ids";
+import { LOCAL_CURSOR } from "../local-time";
 import { isMailable } from "../mail-address";
 import { cleanLine } from "../member-text";
 import { emailKey, listMember, type MemberRow, ownRecord, publicRecord } from "../members";
@@ -13,9 +14,11 @@ import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, memberCurs
 import { hashPassword, verifyPassword } from "../passwords";
 import { publicOrigin } from "../public-origin";
 import {
+  ACCEPTS,
   Credentials,
   Empty,
   Event,
+  emptyOr,
   Id,
   MemberParams,
   MemberRecord,
@@ -24,6 +27,7 @@ import {
   numberParam,
   query,
   text,
+  trimmedLength,
   withCredentials,
 } from "../schemas";
 import {
@@ -36,17 +40,27 @@ import {
   SITUATION_KEYS,
 } from "../validation";
 
-const Registration = Type.Object({
-  pseudo: text("too-short"),
-  email: text("invalid"),
-  password: text("too-short"),
+const pseudoField = text("too-short", {
+  description: '2 to 25 letters, digits, "-", "_" or ".", blanks around them aside.',
+  ...trimmedLength(2, 25),
 });
+/** One "@", no blank and a dotted domain: the form of every address that mails reach unchanged. */
+const emailField = text("invalid", { [ACCEPTS]: { pattern: "^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$" } });
+const newPassword = { [ACCEPTS]: { minLength: 4, maxLength: MAX_PASSWORD_LENGTH } };
+
+const Registration = Type.Object(
+  { pseudo: pseudoField, email: emailField, password: text("too-short", newPassword) },
+  { [ACCEPTS]: { required: ["pseudo", "email", "password"] } },
+);
+
+const EMAIL_CODES = ["invalid", "not-unique", "fb-logged"];
+const PASSWORD_CODES = ["too-short", "too-long"];
 
 /** The client sends the whole member record it holds; these are the fields that the profile editor changes. */
 const ProfileBody = Type.Object(
   {
-    pseudo: text("too-short"),
-    email: text("invalid"),
+    pseudo: pseudoField,
+    email: emailField,
     city: nullableText("not-a-city"),
     firstName: nullableText("too-long"),
     lastName: nullableText("too-long"),
@@ -62,15 +76,23 @@ const ProfileBody = Type.Object(
       Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()], { "x-error": "invalid" }),
     ),
     passwordCurrent: nullableText("invalid-password"),
-    password: nullableText("too-short"),
+    password: nullableText("too-short", {
+      description: "A new password; empty or absent keeps the current one.",
+      [ACCEPTS]: {
+        anyOf: [{ type: "string", maxLength: 0 }, { type: "string", ...newPassword[ACCEPTS] }, { type: "null" }],
+      },
+    }),
   },
-  { additionalProperties: true },
+  { additionalProperties: true, [ACCEPTS]: { required: ["pseudo", "email"] } },
 );
 type Profile = Static<typeof ProfileBody>;
 
 const MemberEventsQuery = query({
   past: text("invalid", { description: '"past" for the member\'s past outings.' }),
-  datetime: text("incorrect-format", { description: "A date-time cursor, Paris time: 2012-6-7T9:5." }),
+  datetime: text("incorrect-format", {
+    description: "A date-time cursor, Paris time: 2012-6-7T9:5.",
+    ...emptyOr(LOCAL_CURSOR),
+  }),
   limit: numberParam(),
 });
 
@@ -96,10 +118,16 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
       ...app.writeLimits("registrations"),
       schema: {
         summary: "Register",
+        operationId: "register",
         body: Registration,
         response: { 200: Type.Intersect([MemberRecord, Credentials]) },
       },
-      config: { checksFields: true },
+      config: {
+        checksFields: true,
+        answers: {
+          fields: { pseudo: ["too-short", "too-long", "invalid-chars"], email: EMAIL_CODES, password: PASSWORD_CODES },
+        },
+      },
     },
     async (request) => {
       const pseudo = (request.body.pseudo ?? "").trim();
@@ -134,7 +162,13 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
   app.get(
     "/users/:member",
     {
-      schema: { summary: "One member", params: MemberParams, querystring: query(), response: { 200: MemberRecord } },
+      schema: {
+        summary: "One member",
+        operationId: "getMember",
+        params: MemberParams,
+        querystring: query(),
+        response: { 200: MemberRecord },
+      },
       preValidation: checks.member,
     },
     async (request) => {
@@ -149,6 +183,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     {
       schema: {
         summary: "Save the profile",
+        operationId: "saveProfile",
         params: MemberParams,
         querystring: query(),
         body: ProfileBody,
@@ -156,7 +191,22 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
       },
       preValidation: checks.self,
       ...app.writeLimits("profileSaves"),
-      config: { checksFields: true },
+      config: {
+        checksFields: true,
+        answers: {
+          fields: {
+            pseudo: ["too-short", "too-long", "invalid-char"],
+            email: EMAIL_CODES,
+            password: ["invalid-password", ...PASSWORD_CODES],
+            city: ["not-a-city"],
+            birth: ["invalid"],
+            preferences: ["invalid"],
+            firstName: ["too-long"],
+            lastName: ["too-long"],
+            personalStatus: ["too-long"],
+          },
+        },
+      },
     },
     async (request) => {
       const member = signedIn(request);
@@ -170,12 +220,14 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     {
       schema: {
         summary: "A member's outings",
+        operationId: "listMemberOutings",
         params: MemberParams,
         querystring: MemberEventsQuery,
         response: { 200: Type.Array(Event) },
       },
       preValidation: checks.member,
-      config: { checksFields: true },
+      // A member's past outings are his own.
+      config: { checksFields: true, answers: { statuses: [403], fields: { datetime: ["incorrect-format"] } } },
     },
     async (request) => {
       const viewer = signedIn(request);
@@ -200,9 +252,11 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     {
       schema: {
         summary: "The member's calendar feed (iCalendar), which calendar applications subscribe to",
+        operationId: "getMemberCalendar",
         params: MemberParams,
         produces: ["text/calendar"],
       },
+      config: { answers: { statuses: [304] } },
     },
     async (request, reply) => {
       const member = existingMember(request.params.member);
@@ -218,6 +272,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     {
       schema: {
         summary: "The members whom the member follows",
+        operationId: "listFollowed",
         params: MemberParams,
         querystring: PageQuery,
         response: { 200: Type.Array(MemberSummary) },
@@ -238,12 +293,15 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     {
       schema: {
         summary: "Follow a member",
+        operationId: "follow",
         params: MemberParams,
-        body: withCredentials({ friendId: text() }),
+        body: withCredentials({ friendId: text() }, ["friendId"]),
         response: { 200: Empty },
       },
       preValidation: checks.selfInBody,
       ...app.writeLimits("follows"),
+      // Following oneself is refused.
+      config: { answers: { fields: { friendId: ["invalid"] } } },
     },
     async (request) => {
       const member = signedIn(request);
@@ -259,6 +317,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     {
       schema: {
         summary: "Stop following a member",
+        operationId: "unfollow",
         params: Type.Object({ member: Id("The member's id."), friend: Id("The followed member's id.") }),
         querystring: query(),
         response: { 200: Empty },
@@ -278,9 +337,10 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     {
       schema: {
         summary: "Mark an outing",
+        operationId: "markOuting",
         params: MemberParams,
         querystring: query(),
-        body: Type.Object({ eventId: text() }),
+        body: Type.Object({ eventId: text() }, { [ACCEPTS]: { required: ["eventId"] } }),
         response: { 200: Empty },
       },
       preValidation: checks.self,
@@ -300,6 +360,7 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     {
       schema: {
         summary: "Remove a mark",
+        operationId: "unmarkOuting",
         params: Type.Object({ member: Id("The member's id."), event: Id("The marked outing's id.") }),
         querystring: query(),
         response: { 200: Empty },

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ApiContract, bodyText } from "../../server/api-contract";
 import { buildService } from "../../server/app";
 import { DEMO_EMAIL } from "../../server/demo";
 import { createUser, issueToken } from "../../server/facebook-sim/store";
@@ -49,6 +50,9 @@ async function failure(start: (callbacks: api.Callbacks<unknown>) => void): Prom
 
 /** Every request the endpoint functions sent, to be found in the service's published description. */
 const sent: Array<{ method: string; url: URL; contentType?: string; body?: string }> = [];
+/** What was off the description in the service's answers to them. */
+const offDescription: string[] = [];
+let contract: ApiContract | undefined;
 
 function injectingHttp(service: FastifyInstance): Http {
   return {
@@ -64,7 +68,21 @@ function injectingHttp(service: FastifyInstance): Http {
           payload: request.body,
         })
         .then(
-          (answer) => done({ status: answer.statusCode, body: answer.body }),
+          (answer) => {
+            contract ??= new ApiContract(service.swagger() as Record<string, unknown>);
+            const problems = contract.problemsWith({
+              method: request.method,
+              url: url.pathname + url.search,
+              ...(request.body !== undefined && contentType
+                ? { sent: { type: contentType[1], payload: request.body } }
+                : {}),
+              status: answer.statusCode,
+              headers: answer.headers,
+              body: bodyText(answer.rawPayload, answer.headers["content-encoding"]),
+            });
+            offDescription.push(...(problems ?? []));
+            done({ status: answer.statusCode, body: answer.body });
+          },
           () => done({ status: 0, body: "" }),
         );
     },
@@ -381,6 +399,7 @@ describe("the signed-in member's lists and events", () => {
 
 interface Operation {
   parameters?: Array<{ name: string; in: string }>;
+  security?: Array<Record<string, string[]>>;
   requestBody?: { content: Record<string, { schema: { properties?: object; additionalProperties?: unknown } }> };
 }
 
@@ -395,6 +414,7 @@ describe("the published description of the API", () => {
   it("holds every request the client sent, with its method, its path and every parameter and field it carries", async () => {
     const description = (await service.inject({ url: "/api/openapi.json" })).json() as {
       paths: Record<string, Record<string, Operation>>;
+      components: { securitySchemes: Record<string, { in: string; name: string }> };
     };
     const templates = Object.entries(description.paths).map(([path, operations]) => ({
       path,
@@ -414,7 +434,15 @@ describe("the published description of the API", () => {
         faults.add(`${label}: not described`);
         continue;
       }
-      const names = new Set((operation.parameters ?? []).filter((p) => p.in === "query").map((p) => p.name));
+      // The credentials are the operation's security schemes, which name their parameters.
+      const schemes = (operation.security ?? []).flatMap((requirement) => Object.keys(requirement));
+      const names = new Set([
+        ...(operation.parameters ?? []).filter((p) => p.in === "query").map((p) => p.name),
+        ...schemes
+          .map((scheme) => description.components.securitySchemes[scheme])
+          .filter((s) => s.in === "query")
+          .map((s) => s.name),
+      ]);
       for (const name of url.searchParams.keys()) if (!names.has(name)) faults.add(`${label}: no parameter ${name}`);
       const fields = bodyFields(body, contentType);
       if (fields.length === 0) continue;
@@ -430,5 +458,10 @@ describe("the published description of the API", () => {
       for (const field of fields) if (!known.includes(field)) faults.add(`${label}: no field ${field}`);
     }
     expect([...faults]).toEqual([]);
+  });
+
+  it("lists every answer that the service gave them, with its body, and the rules it gives them hold", () => {
+    expect(sent.length).toBeGreaterThan(40);
+    expect(offDescription).toEqual([]);
   });
 });
