@@ -5,10 +5,10 @@
 //     the map of everything loaded after 50 pages, from the press on "Carte" to the painted frame holding every
 //     marker (at most 1 s), and its zoom frames at p95 for presses on + and − (at most 50 ms); the same for the map
 //     after 2 pages, in a fresh page (shown in at most 0.5 s)
-//     first contentful paint of the client / of a blank page from the same machine (at most 2)
-//     the first screen's own paint (home for a visitor, the pending list for a member; no splash) / the blank page's
-//     (at most 1.3), with at most 100 ms of long tasks before it; the initial JavaScript gzipped (at most 30 KB)
-//     a tap to the slide of a screen whose family was never opened (at most 100 ms)
+//     the initial JavaScript gzipped (at most 30 KB); a tap to the slide of a screen whose family was never opened
+//     (at most 80 ms)
+//   the first screens against a blank page from the same service, phone and desktop profiles (bench/floor-report.ts):
+//     first paint at most 1.3× the blank page's, the member's rows at most 3×
 // BENCH_CLIENT_DIR names an already built client to measure instead of building one (to compare two versions).
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -17,15 +17,11 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { buildClient, removeClient, startClientStack } from "../bench/client-stack";
-import { BLANK_PATH, firstPaints, initialScriptBytes } from "../bench/first-paint";
-import {
-  type FirstScreen,
-  memberContext,
-  memberFirstScreen,
-  tapToSlide,
-  visitorFirstScreen,
-} from "../bench/first-screen";
+import { initialScriptBytes } from "../bench/first-paint";
+import { tapToSlide } from "../bench/first-screen";
+import { printFloor } from "../bench/floor-report";
 import type { Figures } from "../bench/list-bench";
+import { keptMemberContext, PHONE } from "../bench/paint-floor";
 import { openPhonePage, PAGES, pageThroughList, showAndZoomMap, signIn } from "../bench/real-page";
 import { chromiumPath, launchArguments } from "../e2e/browser";
 
@@ -35,7 +31,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 40);
 const pageRuns = Number(process.env.BENCH_PAGE_RUNS ?? 3);
 // The small map: the first screenful of pages, a member's first look at the map.
 const SMALL_MAP_PAGES = 2;
-const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 9);
+const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 11);
 
 async function bundle() {
   const result = await build({
@@ -111,6 +107,8 @@ function percentile(values: number[], share: number): number {
 }
 
 const builtDir = process.env.BENCH_CLIENT_DIR;
+// A second built client whose first screens are measured alternately with the first's, in the same run.
+const compareDir = process.env.BENCH_COMPARE_DIR;
 const clientDir = builtDir ?? (await buildClient());
 const stack = await startClientStack(clientDir, 1100);
 try {
@@ -149,26 +147,10 @@ try {
     smallCounts = `${map.events} loaded events, ${map.markers} markers painted`;
     await page.context().close();
   }
-  const blankUrl = `${stack.url}${BLANK_PATH}`;
-  const clientPaints: number[] = [];
-  const screenPaints: number[] = [];
-  const blankPaints: number[] = [];
-  const visitorScreens: FirstScreen[] = [];
-  const memberScreens: FirstScreen[] = [];
   const taps: number[] = [];
-  const member = paintRuns > 0 ? await memberContext(browser, stack.url) : undefined;
+  const member = paintRuns > 0 ? await keptMemberContext(browser, stack.url, PHONE) : undefined;
   try {
-    for (let run = 0; run < paintRuns; run++) {
-      blankPaints.push((await firstPaints(browser, blankUrl, false)).contentful);
-      const client = await firstPaints(browser, `${stack.url}/`, true);
-      clientPaints.push(client.contentful);
-      screenPaints.push(client.firstScreen);
-      visitorScreens.push(await visitorFirstScreen(browser, stack.url));
-      if (member) {
-        memberScreens.push(await memberFirstScreen(member));
-        taps.push(await tapToSlide(member));
-      }
-    }
+    for (let run = 0; run < paintRuns && member; run++) taps.push(await tapToSlide(member));
   } finally {
     await member?.close();
   }
@@ -201,32 +183,22 @@ try {
       "target at most 500 ms",
     );
   }
-  console.log(`First screen, fresh page, 390 px, CPU ×4, median of ${paintRuns} runs each:`);
-  console.log(`  first contentful paint, client:   ${fmt(median(clientPaints))}  (${list(clientPaints)})`);
-  console.log(`  first screen (#home) painted:     ${fmt(median(screenPaints))}  (${list(screenPaints)})`);
-  console.log(`  first contentful paint, blank:    ${fmt(median(blankPaints))}  (${list(blankPaints)})`);
-  console.log(
-    `  client / blank:                   ${(median(clientPaints) / median(blankPaints)).toFixed(2)} (target at most 2)`,
-  );
-  const blankMs = median(blankPaints);
-  for (const [who, screens] of [
-    ["visitor, #home", visitorScreens],
-    ["member, pending list", memberScreens],
-  ] as const) {
-    const paints = screens.map((screen) => screen.paintMs);
-    const longTasks = screens.map((screen) => screen.longTasksMs);
-    console.log(`  own paint of the first screen (${who}): ${fmt(median(paints))}  (${list(paints)})`);
-    console.log(`    / blank page:                   ${(median(paints) / blankMs).toFixed(2)} (target at most 1.3)`);
-    console.log(
-      `    long tasks before it:           ${fmt(median(longTasks))}  (${list(longTasks)}) (target at most 100 ms)`,
-    );
-  }
   console.log(
     `  initial JavaScript:               ${(scripts.gzip / 1024).toFixed(1)} KB gzip, ${(scripts.raw / 1024).toFixed(1)} KB (${scripts.files.length} files; target at most 30 KB gzip)`,
   );
   console.log(
     `  tap to slide, family never opened (the editor from the menu): ${fmt(median(taps))}  (${list(taps)}) (target at most 100 ms)`,
   );
+  if (paintRuns > 0) {
+    const clients = [{ label: builtDir ? clientDir : "this client", url: stack.url }];
+    const compared = compareDir ? await startClientStack(compareDir, 0) : undefined;
+    try {
+      if (compared && compareDir) clients.push({ label: compareDir, url: compared.url });
+      await printFloor(browser, clients, paintRuns);
+    } finally {
+      await compared?.close();
+    }
+  }
 } finally {
   await browser.close();
   await stack.close();
