@@ -187,7 +187,7 @@ try {
     `  initial JavaScript:               ${(scripts.gzip / 1024).toFixed(1)} KB gzip, ${(scripts.raw / 1024).toFixed(1)} KB (${scripts.files.length} files; target at most 30 KB gzip)`,
   );
   console.log(
-    `  tap to slide, family never opened (the editor from the menu): ${fmt(median(taps))}  (${list(taps)}) (target at most 100 ms)`,
+    `  tap to slide, family never opened (the editor from the menu): ${fmt(median(taps))}  (${list(taps)}) (target at most 80 ms)`,
   );
   if (paintRuns > 0) {
     const clients = [{ label: builtDir ? clientDir : "this client", url: stack.url }];
