@@ -113,6 +113,8 @@ export class MarkerCanvas {
   private drawAsked = 0;
   private marginAsked = 0;
   private largestFan = 0;
+  /** A drawing was asked while the map was hidden. */
+  private drawnHidden = false;
 
   constructor(
     private readonly L: LeafletModule,
@@ -272,8 +274,20 @@ export class MarkerCanvas {
         this.newKeys = [];
       }
       if ((this.map as unknown as { _animatingZoom: boolean })._animatingZoom) return;
+      // A map kept hidden behind another screen draws nothing: it is drawn once shown again.
+      if (this.map.getContainer().checkVisibility?.({ visibilityProperty: true }) === false) {
+        this.drawnHidden = true;
+        return;
+      }
       this.layOut();
     });
+  }
+
+  /** Draws what changed while the map was hidden, now that it is shown. */
+  drawIfHiddenChanges(): void {
+    if (!this.drawnHidden) return;
+    this.drawnHidden = false;
+    this.askDraw();
   }
 
   /** Places the canvas over the screen and its margin, draws what is on the screen, and the margin later. */

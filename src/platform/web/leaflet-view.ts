@@ -231,6 +231,7 @@ export class LeafletMapView implements MapView {
 
   resize(): void {
     this.map.invalidateSize();
+    this.pictures?.drawIfHiddenChanges();
   }
 
   destroy(): void {
