@@ -3,6 +3,7 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { clientChunkAddress } from "./scripts/client-chunk-address.ts";
 import { firstScreenPage } from "./scripts/first-screen-page.ts";
 
 // The local service listens here during `npm run dev`; Vite proxies the API and the local pages to it.
@@ -94,29 +95,70 @@ function installableClient(): Plugin[] {
       // The terms page opens in the external browser; the source maps are for developers.
       globIgnores: ["terms.html", "terms.css", "**/*.map"],
       sourcemap: false,
+      buildPlugins: { vite: [singleFileWorker()] },
     },
   });
 }
 
-export default defineConfig({
-  root: ".",
-  plugins: [firstScreenPage(), precompressBuiltFiles(), ...installableClient()],
-  build: {
-    outDir: "dist",
-    emptyOutDir: true,
-    sourcemap: true,
-    // A picture written into the style sheet as an SVG address is made into a document of its own while the styles
-    // are computed, holding up the frame; as a file it is read once it has arrived.
-    assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
-  },
-  server: {
-    port: Number(process.env.PORT ?? 8080),
-    proxy: {
-      "/api": `http://127.0.0.1:${servicePort}`,
-      "/dev": `http://127.0.0.1:${servicePort}`,
-      "/fb-sim": `http://127.0.0.1:${servicePort}`,
-      "/avatars": `http://127.0.0.1:${servicePort}`,
-      "/logo-share.png": `http://127.0.0.1:${servicePort}`,
+/**
+ * The worker is one file (a service worker cannot import chunks of its own); the plugin asks for that with
+ * `inlineDynamicImports`, which the bundler now names `codeSplitting: false` and warns about.
+ */
+function singleFileWorker(): Plugin {
+  return {
+    name: "balivo-single-file-worker",
+    outputOptions({ inlineDynamicImports: _inlined, ...options }) {
+      return { ...options, codeSplitting: false };
     },
-  },
+  };
+}
+
+// The phone build (`vite build --mode native`, run by `npm run native`): the page packaged into the native shell,
+// started by its own entry. The splash covers the start there, so the first screens are not delivered with the page;
+// the stores bring updates, so there is no service worker; and nothing is served compressed or debugged from a map.
+const NATIVE_MODE = "native";
+/** Where the native shell takes the page from: its configuration names it. */
+const nativeWebDir = (): string =>
+  JSON.parse(readFileSync(resolve(import.meta.dirname, "capacitor.config.json"), "utf8")).webDir;
+
+function nativeEntry(): Plugin {
+  const webEntry = 'src="/src/main.ts"';
+  return {
+    name: "balivo-native-entry",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        if (html.split(webEntry).length !== 2) throw new Error(`index.html must hold ${webEntry} exactly once`);
+        return html.replace(webEntry, 'src="/src/native-client.ts"');
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const native = mode === NATIVE_MODE;
+  return {
+    root: ".",
+    plugins: native
+      ? [nativeEntry()]
+      : [firstScreenPage(), clientChunkAddress(), precompressBuiltFiles(), ...installableClient()],
+    build: {
+      outDir: native ? nativeWebDir() : "dist",
+      emptyOutDir: true,
+      sourcemap: !native,
+      // A picture written into the style sheet as an SVG address is made into a document of its own while the styles
+      // are computed, holding up the frame; as a file it is read once it has arrived.
+      assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
+    },
+    server: {
+      port: Number(process.env.PORT ?? 8080),
+      proxy: {
+        "/api": `http://127.0.0.1:${servicePort}`,
+        "/dev": `http://127.0.0.1:${servicePort}`,
+        "/fb-sim": `http://127.0.0.1:${servicePort}`,
+        "/avatars": `http://127.0.0.1:${servicePort}`,
+        "/logo-share.png": `http://127.0.0.1:${servicePort}`,
+      },
+    },
+  };
 });

@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { build } from "vite";
 import { buildService } from "../server/app";
-import { insertEvent } from "../server/events-store";
+import { insertEvent } from "../server/stores/event-queries";
 import { CATEGORY_KEYS } from "../server/validation";
 import { BLANK_PAGE, BLANK_PATH } from "./first-paint";
 

@@ -70,6 +70,20 @@ describe("the dark scheme", () => {
     expect(await groundBrightness(page, "#confirm-box")).toBeLessThan(200);
     await expectAccessible(page, "a question in the dark");
     await page.click("#cancel-button");
+
+    // The editor's date picker: a dark sheet whose "OK" stands out from "Annuler".
+    await page.goto("/#events/new");
+    await settled(page, "#save-event");
+    await page.click("#save-event-date");
+    await page.waitForSelector(".platform-picker");
+    expect(await groundBrightness(page, ".platform-picker")).toBeLessThan(200);
+    const [ok, cancel] = await Promise.all(
+      [".platform-picker-ok", ".platform-picker-cancel"].map((button) => groundBrightness(page, button)),
+    );
+    expect(ok - cancel).toBeGreaterThan(150);
+    await expectAccessible(page, "the date picker in the dark");
+    await page.click(".platform-picker-cancel");
+    await page.waitForSelector(".platform-picker", { state: "detached" });
     expect(journey.pageErrors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { insertEvent } from "../server/events-store";
+import { insertEvent } from "../server/stores/event-queries";
 import { expectAccessible } from "./accessibility";
 import { signInWithEmail, useJourney } from "./journey";
 
@@ -93,6 +93,8 @@ const LAT_PER_PX = LON_PER_PX * Math.cos((ADDRESS.lat * Math.PI) / 180);
 // see-through corner lies over the first's round head.
 const FIRST = { address: "10 rue Lamarck, 75018 Paris", lat: ADDRESS.lat + 500 * LAT_PER_PX, lon: ADDRESS.lon };
 const SECOND = { ...FIRST, lat: FIRST.lat - 14 * LAT_PER_PX, lon: FIRST.lon + 14 * LON_PER_PX };
+// 90 pixels north of the first and 40 east: its picture lies where the first's box stands.
+const UNDER_BOX = { ...FIRST, lat: FIRST.lat + 90 * LAT_PER_PX, lon: FIRST.lon + 40 * LON_PER_PX };
 
 describe("a stack of outings at one address on the map", () => {
   let ids: string[] = [];
@@ -104,6 +106,7 @@ describe("a stack of outings at one address on the map", () => {
     ids = NAMES.map((name, i) => addOuting(name, ADDRESS, 2 + i, categories[i]));
     first = addOuting("Voisine du haut", FIRST, 7, "cinema");
     addOuting("Voisine du bas", SECOND, 8, "museum");
+    addOuting("Sous la boîte", UNDER_BOX, 9, "sport");
     await signInWithEmail(page);
     await page.waitForSelector("#pending-events .event-row");
     // The map of one of them: centred on their address at a street's zoom.
@@ -186,10 +189,30 @@ describe("a stack of outings at one address on the map", () => {
     expect(box.x).toBeGreaterThanOrEqual(map.x);
     expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
     expect(box.y).toBeGreaterThanOrEqual(map.y);
+
+    // Fanned out 30 pixels from the right edge, the stack's row moves along so that every marker stays on the map.
+    await page.mouse.click(empty.x, empty.y);
+    await page.waitForFunction(() => document.querySelector("#map-canvas .event-map-box") === null);
+    const before = await drawingUntil(page, (drawn) => drawn.right - drawn.left < 80);
+    const toEdge = map.x + map.width - 30 - (before.right - 16);
+    await page.mouse.move(map.x + 100, map.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(map.x + 100 + toEdge, map.y + 300, { steps: 8 });
+    await page.mouse.up();
+    const atEdge = await drawingUntil(
+      page,
+      (drawn) => drawn.right > map.x + map.width - 50 && drawn.right - drawn.left < 80,
+    );
+    await page.waitForTimeout(150);
+    await page.mouse.click(atEdge.lowestX, atEdge.bottom - 20);
+    const fannedAtEdge = await drawingUntil(page, (drawn) => drawn.right - drawn.left > 100);
+    expect(fannedAtEdge.right - fannedAtEdge.left).toBeGreaterThan(200);
+    expect(fannedAtEdge.right).toBeLessThan(map.x + map.width - 2);
+    expect(fannedAtEdge.left).toBeGreaterThan(map.x + 2);
     expect(journey.pageErrors).toEqual([]);
   });
 
-  it("opens the box of the marker seen under the finger, not of one whose see-through corner lies there", async () => {
+  it("opens the box of the marker seen under the finger, not of one whose see-through corner lies there, above every marker", async () => {
     const { page } = journey;
     await page.evaluate((id) => {
       location.hash = `#events/${id}/map`;
@@ -208,6 +231,26 @@ describe("a stack of outings at one address on the map", () => {
     await page.mouse.click(onFirstHead.x, onFirstHead.y);
     await page.waitForFunction(() => document.querySelector("#map-canvas .event-map-box .map-info-name") !== null);
     expect(await openBoxName(page)).toBe("Voisine du haut");
+
+    // The box stands above every marker: the one drawn where it lies shows nowhere through it.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll("#map-canvas .map-marker-keys button")).some(
+        (key) => key.textContent === "Sous la boîte",
+      ),
+    );
+    const frame = (await page.locator("#map-canvas .event-map-box").boundingBox()) as Box;
+    // Inside its rounded corners.
+    const inside = { x: frame.x + 6, y: frame.y + 6, width: frame.width - 12, height: frame.height - 12 };
+    const withMarkers = await page.screenshot({ clip: inside });
+    const setMarkersShown = (shown: boolean) =>
+      page.evaluate((visible) => {
+        const canvas = document.querySelector<HTMLElement>("#map-canvas canvas.map-marker-canvas");
+        if (canvas) canvas.style.visibility = visible ? "" : "hidden";
+      }, shown);
+    await setMarkersShown(false);
+    const withoutMarkers = await page.screenshot({ clip: inside });
+    await setMarkersShown(true);
+    expect(withMarkers.equals(withoutMarkers)).toBe(true);
     expect(journey.pageErrors).toEqual([]);
   });
 });

@@ -41,26 +41,38 @@ describe("start-up in the browser", () => {
   });
 
   it.each([
-    ["a visitor", null, "home"],
-    ["a member kept on the device", { id: "someone", firstName: "Lou" }, "pending-events"],
-  ])("paints %s's first screen with the page alone, before any of the client's code", async (_who, kept, screen) => {
-    const journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
-    try {
-      const { page } = journey;
-      // The client's code never arrives: what is on the screen came with the page.
-      await page.route(/\/assets\/client-[\w-]+\.js$/, (route) => route.abort());
-      if (kept) await page.addInitScript((record) => localStorage.setItem("currentUser", record), JSON.stringify(kept));
-      await page.goto("/");
-      await expect.poll(() => shownPageIds(page)).toEqual([screen]);
-      expect(await page.locator("#splash").isVisible()).toBe(false);
-      expect(await page.evaluate(() => document.body.classList.contains("logged"))).toBe(kept !== null);
-      if (kept) expect(await page.textContent("#page-title-main")).toBe("Sorties à proximité");
-      await expectAccessible(page, `${screen} as the page alone draws it`);
-      expect(journey.policyViolations).toEqual([]);
-    } finally {
-      await journey.close();
-    }
-  });
+    ["a visitor", null, false, "home"],
+    ["a member kept on the device", { id: "someone", firstName: "Lou" }, true, "pending-events"],
+    ["a kept record whose credentials are gone", { id: "someone", firstName: "Lou" }, false, "home"],
+  ])(
+    "paints the first screen of %s with the page alone, before any of the client's code",
+    async (_who, kept, credentialsKept, screen) => {
+      const journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });
+      try {
+        const { page } = journey;
+        // The client's code never arrives: what is on the screen came with the page.
+        await page.route(/\/assets\/client-[\w-]+\.js$/, (route) => route.abort());
+        // The device as the session leaves it: the record, and whether the credentials are kept beside it.
+        if (kept)
+          await page.addInitScript(
+            ([record, marked]) => {
+              localStorage.setItem("currentUser", record);
+              if (marked) localStorage.setItem("credentialsKept", "true");
+            },
+            [JSON.stringify(kept), credentialsKept] as const,
+          );
+        await page.goto("/");
+        await expect.poll(() => shownPageIds(page)).toEqual([screen]);
+        expect(await page.locator("#splash").isVisible()).toBe(false);
+        expect(await page.evaluate(() => document.body.classList.contains("logged"))).toBe(credentialsKept);
+        if (credentialsKept) expect(await page.textContent("#page-title-main")).toBe("Sorties à proximité");
+        await expectAccessible(page, `${screen} as the page alone draws it`);
+        expect(journey.policyViolations).toEqual([]);
+      } finally {
+        await journey.close();
+      }
+    },
+  );
 
   it("sends a visitor who opens #infos to #home", async () => {
     const journey = await openJourney({ baseUrl: stack.url, now, geolocation: null });

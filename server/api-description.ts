@@ -34,7 +34,7 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
     transform: ({ schema, url }) => {
       const described = url.startsWith("/api/") && url !== DESCRIPTION_PATH && !url.startsWith("/api/fb/");
       if (!described) return { schema: { ...schema, hide: true }, url };
-      return { schema: schema.body ? { ...schema, consumes: BODY_TYPES } : schema, url };
+      return { schema: schema.body ? { ...schema, consumes: schema.consumes ?? BODY_TYPES } : schema, url };
     },
   });
   app.get(DESCRIPTION_PATH, { schema: { hide: true } }, (_request, reply) =>

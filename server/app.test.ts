@@ -168,9 +168,13 @@ describe("pages beside the API", () => {
   it("shows member text as text on every page it serves", async () => {
     service = await startTestService();
     const markup = '<img src=x onerror="alert(1)">';
-    const alice = await service.register("Alice", "<img/src=x/onerror=alert(1)>@example.fr");
+    // No mail goes to an address holding markup: it is not one that mails reach unchanged.
+    const refused = await service.call("POST", "users", {
+      json: { pseudo: "Alice", email: "<img/src=x/onerror=alert(1)>@example.fr", password: "secret1" },
+    });
+    expect(refused.json()).toEqual({ errors: { email: ["invalid"] } });
+    const alice = await service.register("Alice");
     const event = await service.createEvent(alice, { name: markup.slice(0, 30), description: markup });
-    await service.call("POST", "users/password", { form: { email: "<img/src=x/onerror=alert(1)>@example.fr" } });
     const json = { "content-type": "application/json" };
     await service.app.inject({
       method: "POST",
@@ -184,10 +188,8 @@ describe("pages beside the API", () => {
       headers: { "content-type": "text/plain" },
       payload: JSON.stringify({ kind: "event", category: "Events", action: "join android", label: markup }),
     });
-    // A mail's address keeps no markup characters; what is left of them is still shown as text.
     for (const [url, shown] of [
       [`/api/fb/events/${event.id}`, "&lt;img"],
-      ["/dev/outbox", "&quot;img/src=x/onerror=alert(1)"],
       ["/dev/analytics", "&lt;img"],
       ["/fb-sim/login", "&lt;img"],
     ]) {

@@ -5,9 +5,11 @@ import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { registerAnalytics } from "./analytics";
 import { describeApi } from "./api-description";
+import { type AppLinkSettings, registerAppLinks } from "./app-links";
 import avatarRoutes from "./avatars";
 import { clientFileRoutes, siteFileRoutes } from "./client-files";
 import { installCompression } from "./compression";
+import { createViolationLog, registerViolationsPage } from "./csp-violations";
 import { openDatabase } from "./db/index";
 import { fillDemoData } from "./demo";
 import { installErrorHandling } from "./errors";
@@ -23,15 +25,23 @@ import outingPageRoutes from "./outing-page";
 import { parseFormBody } from "./params";
 import abuseRoutes from "./routes/abuses";
 import commentRoutes from "./routes/comments";
+import cspReportRoutes from "./routes/csp-reports";
 import eventCalendarRoutes from "./routes/event-calendar";
 import eventRoutes from "./routes/events";
 import notificationRoutes from "./routes/notifications";
 import passwordRoutes from "./routes/passwords";
 import sessionRoutes from "./routes/sessions";
 import userRoutes from "./routes/users";
-import { type ContentOrigins, securityHeadersOf, securityPolicy } from "./security-headers";
+import {
+  type ContentOrigins,
+  reportingEndpointFor,
+  reportingEndpointsHeader,
+  securityHeadersOf,
+  securityPolicy,
+} from "./security-headers";
 import services from "./services";
 import { registerSharePicture } from "./share-picture";
+import { allowShellOrigins } from "./shell-origins";
 import { DEFAULT_MIN_FREE_BYTES, freeBytesOf, storageGuard } from "./storage-guard";
 import { installWriteLimits } from "./write-limits";
 
@@ -62,6 +72,8 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The From of the mails (setting BALIVO_MAIL_FROM); "Balivo" at the public address's domain by default. */
   mailFrom?: string;
+  /** The support address that mails give (the client's setting VITE_BALIVO_SUPPORT_EMAIL). */
+  supportEmail?: string;
   /** Free disk space below which writes are refused (setting BALIVO_MIN_FREE_MB); with a database file only. */
   minFreeBytes?: number;
   /** Free bytes where the data lives, when not the file system's own figure (tests). */
@@ -70,9 +82,12 @@ export interface ServiceOptions {
   writeLimits?: boolean;
   /** Threads that read event lists beside the service's own (a database file only; none by default). */
   listWorkers?: number;
+  /** The native applications that outings' links open (settings BALIVO_ANDROID_*, BALIVO_APPLE_*); none by default. */
+  appLinks?: AppLinkSettings;
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+export const DEFAULT_SUPPORT_EMAIL = "contact@balivo.fr";
 export const DEFAULT_SESSION_IDLE_DAYS = 90;
 const DAY_MS = 24 * 3600_000;
 
@@ -86,11 +101,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const now = options.now ?? Date.now;
   const db = openDatabase(options.database);
   const clientDir = options.clientDir ? resolve(options.clientDir) : null;
-  const policy = securityPolicy({
-    ...(options.contentOrigins ?? { scripts: [], images: [] }),
-    pageScripts: clientPageScripts(clientDir),
-  });
-  const withSecurityHeaders = securityHeadersOf(policy);
+  const publicUrl = options.publicUrl ?? "http://localhost:8080";
+  const reportingEndpoint = reportingEndpointFor(publicUrl);
+  const policy = securityPolicy(
+    { ...(options.contentOrigins ?? { scripts: [], images: [] }), pageScripts: clientPageScripts(clientDir) },
+    reportingEndpoint,
+  );
+  const withSecurityHeaders = securityHeadersOf(policy, reportingEndpoint);
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     // Addresses that cannot even be decoded get the same small answer as any bad request, without echoing them.
@@ -101,9 +118,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       (reply as FastifyReply).status(notFound ? 404 : 400).send({ error: notFound ? "not-found" : "bad-request" });
     },
     // Tokens and secrets travel in addresses: the log keeps the path only, with credential segments masked.
-    // Failures are logged whatever the setting, which adds every request.
+    // Failures and warnings (a kind of content policy violation seen for the first time) are logged whatever the
+    // setting, which adds every request.
     logger: {
-      level: options.logger ? "info" : "error",
+      level: options.logger ? "info" : "warn",
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
     },
@@ -112,10 +130,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   installErrorHandling(app);
   installInputChecks(app);
   await app.register(helmet, policy);
+  if (reportingEndpoint) {
+    const header = reportingEndpointsHeader(reportingEndpoint);
+    app.addHook("onRequest", async (_request, reply) => {
+      reply.header("reporting-endpoints", header);
+    });
+  }
+  allowShellOrigins(app);
   await installCompression(app);
   await describeApi(app);
 
-  const publicUrl = options.publicUrl ?? "http://localhost:8080";
+  const violations = createViolationLog();
   const outbox = createOutbox(options.dataDir, {
     now,
     sender: senderFor(publicUrl, options.mailFrom),
@@ -132,6 +157,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     idleMs: (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * DAY_MS,
     outbox,
     publicUrl,
+    supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   });
   if (options.demoData) await fillDemoData(db, { now: now(), demoPassword: options.demoPassword ?? "balivo" });
@@ -166,6 +192,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       ]) {
         await api.register(routes);
       }
+      await api.register(cspReportRoutes, { violations });
     },
     { prefix: "/api" },
   );
@@ -173,8 +200,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   registerSharePicture(app);
   await app.register(avatarRoutes);
   await app.register(siteFileRoutes);
+  registerAppLinks(app, options.appLinks ?? { android: null, apple: null });
   registerFacebookSim(app, db, { now });
   registerOutboxPage(app, app.outbox);
+  registerViolationsPage(app, violations);
   registerAnalytics(app, { now });
 
   if (clientDir && existsSync(clientDir)) {

@@ -15,18 +15,12 @@ function throttle() {
   return { clock, throttle: new SignInThrottle(options) };
 }
 
-const tryOnce = (t: SignInThrottle, email: string, network: string) => {
-  const turn = t.turn(email, network);
-  if (!turn.refused) t.failed(email, network);
-  return turn;
-};
-
 describe("sign-in throttle", () => {
   it("slows the addresses that failed on an e-mail failed from everywhere, and lets a clean one straight through", () => {
     const { clock, throttle: t } = throttle();
-    for (let i = 0; i < 10; i++) expect(tryOnce(t, "alice", `10.0.0.${i}`)).toEqual({ refused: false, waitMs: 0 });
+    for (let i = 0; i < 10; i++) expect(t.turn("alice", `10.0.0.${i}`)).toEqual({ refused: false, waitMs: 0 });
     // Their next tries take turns a second apart, up to the longest wait.
-    const turns = [0, 1, 2, 3, 4, 5].map((i) => tryOnce(t, "alice", `10.0.0.${i}`));
+    const turns = [0, 1, 2, 3, 4, 5].map((i) => t.turn("alice", `10.0.0.${i}`));
     expect(turns).toEqual([
       { refused: false, waitMs: 0 },
       { refused: false, waitMs: 1000 },
@@ -46,12 +40,25 @@ describe("sign-in throttle", () => {
     expect(t.turn("alice", "10.0.0.8")).toEqual({ refused: false, waitMs: 0 });
   });
 
+  it("counts an attempt whose check has not ended as failed, so that attempts sent together take turns", () => {
+    const { throttle: t } = throttle();
+    for (let i = 0; i < 10; i++) t.turn("alice", `10.0.0.${i}`);
+    // Nothing has been told of their outcome yet: a second attempt of the same address waits its turn all the same.
+    expect([t.turn("alice", "10.0.0.1"), t.turn("alice", "10.0.0.1")]).toEqual([
+      { refused: false, waitMs: 0 },
+      { refused: false, waitMs: 1000 },
+    ]);
+    // An attempt that turns out right takes its count back: the owner's success slows no one.
+    t.succeeded("alice", "10.0.0.9");
+    expect(t.turn("alice", "10.0.0.9")).toEqual({ refused: false, waitMs: 0 });
+  });
+
   it("refuses an address beyond its attempts on one e-mail and on all, until the window ends", () => {
     const { clock, throttle: t } = throttle();
-    for (let i = 0; i < 10; i++) expect(tryOnce(t, "alice", "10.0.0.1").refused).toBe(false);
+    for (let i = 0; i < 10; i++) expect(t.turn("alice", "10.0.0.1").refused).toBe(false);
     expect(t.turn("alice", "10.0.0.1")).toEqual({ refused: true, retryAfterSeconds: 600 });
     expect(t.turn("alice", "10.0.0.2").refused).toBe(false);
-    for (let i = 0; i < 19; i++) expect(tryOnce(t, `other${i}`, "10.0.0.1").refused).toBe(false);
+    for (let i = 0; i < 19; i++) expect(t.turn(`other${i}`, "10.0.0.1").refused).toBe(false);
     expect(t.turn("someone", "10.0.0.1")).toMatchObject({ refused: true });
     clock.now += 600_000;
     expect(t.turn("alice", "10.0.0.1")).toEqual({ refused: false, waitMs: 0 });

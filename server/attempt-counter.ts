@@ -93,7 +93,11 @@ export class SignInThrottle {
     return this.byAddress.exhausted(network, now) ? this.byAddress.retryAfterSeconds(network, now) : null;
   }
 
-  /** Counts an attempt of `network` on the e-mail key (empty: none given) and tells when it may be checked. */
+  /**
+   * Counts an attempt of `network` on the e-mail key (empty: none given) and tells when it may be checked. An
+   * attempt let through counts as a failure until it succeeds: attempts sent together, whose checks have not ended,
+   * wait their turn as attempts sent one after the other do.
+   */
   turn(emailKey: string, network: string): SignInTurn {
     const now = this.options.now();
     if (!this.byAddress.allow(network, now)) {
@@ -104,32 +108,33 @@ export class SignInThrottle {
     if (!this.byEmailAndAddress.allow(pair, now)) {
       return { refused: true, retryAfterSeconds: this.byEmailAndAddress.retryAfterSeconds(pair, now) };
     }
-    const failed = this.current(emailKey, now);
-    if (!failed || failed.count < this.options.slowAfterFailures || !failed.networks.has(network)) {
-      return { refused: false, waitMs: 0 };
-    }
-    const slot = Math.max(now, failed.next);
-    if (slot - now > this.options.maxWaitMs) {
-      return { refused: true, retryAfterSeconds: Math.ceil((slot - now) / 1000) };
-    }
-    failed.next = slot + this.options.spacingMs;
-    return { refused: false, waitMs: slot - now };
-  }
-
-  failed(emailKey: string, network: string): void {
-    if (!emailKey) return;
-    const now = this.options.now();
     this.dropEnded(now);
     const failed = this.current(emailKey, now) ?? { start: now, count: 0, networks: new Set<string>(), next: now };
+    this.failures.set(emailKey, failed);
+    let waitMs = 0;
+    if (failed.count >= this.options.slowAfterFailures && failed.networks.has(network)) {
+      const slot = Math.max(now, failed.next);
+      if (slot - now > this.options.maxWaitMs) {
+        return { refused: true, retryAfterSeconds: Math.ceil((slot - now) / 1000) };
+      }
+      failed.next = slot + this.options.spacingMs;
+      waitMs = slot - now;
+    }
     failed.count++;
     failed.networks.add(network);
-    this.failures.set(emailKey, failed);
+    return { refused: false, waitMs };
   }
 
-  /** The right password frees its address's attempts on the e-mail; the failures from elsewhere still count. */
+  /**
+   * The right password takes its attempt back and frees its address's attempts on the e-mail; the failures from
+   * elsewhere still count.
+   */
   succeeded(emailKey: string, network: string): void {
     this.byEmailAndAddress.forget(`${network} ${emailKey}`);
-    this.failures.get(emailKey)?.networks.delete(network);
+    const failed = this.current(emailKey, this.options.now());
+    if (!failed) return;
+    failed.count = Math.max(0, failed.count - 1);
+    failed.networks.delete(network);
   }
 
   private current(emailKey: string, now: number) {

@@ -5,9 +5,9 @@
 import type { Db } from "./db/index";
 import { buildCalendar, EVENT_DURATION_MS } from "./ics";
 import { sha256 } from "./ids";
-import { joinedEventsSince } from "./member-events";
 import type { MemberRow } from "./members";
 import { publicOutingUrl } from "./outing-meta";
+import { joinedEventsSince } from "./stores/member-events";
 
 export const FEED_HISTORY_DAYS = 90;
 const DAY_MS = 24 * 3600_000;

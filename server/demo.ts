@@ -2,10 +2,11 @@
 // to show. Everything is dated relative to the service's clock, and the same clock always gives the same data.
 import { avatarFileOf } from "./avatars";
 import type { Db } from "./db/index";
-import { type EventFields, insertEvent } from "./events-store";
+import type { EventFields } from "./events";
 import { fromLocalFields, localFields } from "./local-time";
 import { emailKey } from "./members";
 import { hashPassword, type PasswordHash } from "./passwords";
+import { insertEvent } from "./stores/event-queries";
 import { notifyAround } from "./stores/notifications";
 import { CATEGORY_KEYS } from "./validation";
 

@@ -1,7 +1,8 @@
 // One reader thread of the list pool: its own read-only connection, answering each list with its JSON text.
 import { parentPort, workerData } from "node:worker_threads";
 import { openReader } from "./db/index";
-import { type EventQuery, eventsJson, findEvents } from "./events-store";
+import type { EventQuery } from "./events";
+import { eventsJson, findEvents } from "./stores/event-queries";
 
 const db = openReader((workerData as { file: string }).file);
 

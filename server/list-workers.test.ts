@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildService } from "./app";
-import { eventsJson, findEvents } from "./events-store";
 import { startListWorkers } from "./list-workers";
 import { type EventsQueryValues, listQuery } from "./routes/events";
+import { eventsJson, findEvents } from "./stores/event-queries";
 import { eventBody, TEST_NOW } from "./test-support";
 
 describe("event lists read on worker threads", () => {

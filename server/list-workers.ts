@@ -2,7 +2,7 @@
 // write-ahead log lets them read while the service writes), so that the heavy lists do not hold up the cheap
 // requests queued behind them on the service's one thread.
 import type { Worker } from "node:worker_threads";
-import type { EventQuery } from "./events-store";
+import type { EventQuery } from "./events";
 import { startTsWorker } from "./ts-worker";
 
 export interface ListWorkers {

@@ -3,7 +3,9 @@
 // BALIVO_DEMO_PASSWORD (balivo), BALIVO_PUBLIC_URL (links in mails for requests from other machines),
 // BALIVO_CLIENT_DIR (dist), BALIVO_LOG=1 (request log, without queries or credentials), BALIVO_SESSION_IDLE_DAYS (90),
 // BALIVO_SMTP_URL (mails sent through this server rather than written as files), BALIVO_MAIL_FROM (their sender),
-// BALIVO_MIN_FREE_MB (100: free disk space below which writes are refused).
+// BALIVO_MIN_FREE_MB (100: free disk space below which writes are refused), BALIVO_WRITE_LIMITS (on; off lifts the
+// bounds on writes per member and per address, for load tests and imports), BALIVO_ANDROID_CERT_SHA256,
+// BALIVO_ANDROID_PACKAGE, BALIVO_APPLE_TEAM_ID, BALIVO_APPLE_BUNDLE_ID (the applications outings' links open).
 import { mkdirSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
@@ -12,8 +14,19 @@ import { buildGazetteerAside, gazetteer } from "./geo/gazetteer";
 // The gazetteer, most of a second of work, is built beside the loading of the service's modules (hence loaded
 // here, after it has started) rather than after them.
 const gazetteerBuilt = buildGazetteerAside();
-const [{ buildService, DEFAULT_SESSION_IDLE_DAYS }, { DEMO_EMAIL }, { originOf }, { DEFAULT_MIN_FREE_BYTES }] =
-  await Promise.all([import("./app"), import("./demo"), import("./security-headers"), import("./storage-guard")]);
+const [
+  { buildService, DEFAULT_SESSION_IDLE_DAYS },
+  { DEMO_EMAIL },
+  { originOf },
+  { DEFAULT_MIN_FREE_BYTES },
+  { appLinkSettingsFrom },
+] = await Promise.all([
+  import("./app"),
+  import("./demo"),
+  import("./security-headers"),
+  import("./storage-guard"),
+  import("./app-links"),
+]);
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.BALIVO_DATA ?? "./data");
@@ -45,6 +58,20 @@ if (!(minFreeMb >= 0)) {
   process.exit(1);
 }
 
+const writeLimits = process.env.BALIVO_WRITE_LIMITS ?? "on";
+if (writeLimits !== "on" && writeLimits !== "off") {
+  console.error(`BALIVO_WRITE_LIMITS doit valoir on ou off : ${writeLimits}`);
+  process.exit(1);
+}
+
+let appLinks: ReturnType<typeof appLinkSettingsFrom>;
+try {
+  appLinks = appLinkSettingsFrom(process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+
 mkdirSync(dataDir, { recursive: true });
 const service = await buildService({
   database: join(dataDir, "balivo.sqlite"),
@@ -58,9 +85,12 @@ const service = await buildService({
   sessionIdleDays,
   smtpUrl,
   mailFrom: process.env.BALIVO_MAIL_FROM || undefined,
+  supportEmail: process.env.VITE_BALIVO_SUPPORT_EMAIL || undefined,
   minFreeBytes: minFreeMb * 1024 * 1024,
+  writeLimits: writeLimits === "on",
   // Lists read beside the service's thread, leaving a core to it.
   listWorkers: Math.min(4, Math.max(1, availableParallelism() - 1)),
+  appLinks,
   // The client's own settings (README), with the client's defaults: what its pages load from elsewhere.
   contentOrigins: {
     scripts: originOf(process.env.VITE_BALIVO_FACEBOOK_SDK_URL),
@@ -94,10 +124,17 @@ console.log(`Balivo est servi sur http://${shown}:${port}/`);
 const passwordText = process.env.BALIVO_DEMO_PASSWORD ? "celui de BALIVO_DEMO_PASSWORD" : demoPassword;
 console.log(`Compte de démonstration : ${DEMO_EMAIL} / mot de passe : ${passwordText}`);
 console.log(
-  `Courriers envoyés : http://${shown}:${port}/dev/outbox · Analytique : http://${shown}:${port}/dev/analytics · ` +
+  `Courriers envoyés : http://${shown}:${port}/dev/outbox · Refus de la politique de contenu : ` +
+    `http://${shown}:${port}/dev/csp-reports · Analytique : http://${shown}:${port}/dev/analytics · ` +
     `API : http://${shown}:${port}/dev/api`,
 );
 if (smtpUrl) console.log("Les courriers partent par le serveur SMTP de BALIVO_SMTP_URL.");
+if (writeLimits === "off") {
+  console.log(
+    "BALIVO_WRITE_LIMITS=off : les écritures ne sont plus bornées par membre ni par adresse " +
+      "(les tentatives de connexion le restent).",
+  );
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

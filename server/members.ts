@@ -1,3 +1,4 @@
+import { domainToASCII, domainToUnicode } from "node:url";
 import type { MemberAnswer, MemberSummaryAnswer } from "./schemas";
 
 export interface MemberRow {
@@ -24,9 +25,23 @@ export interface MemberRow {
   created_at: number;
 }
 
-/** Addresses compare without case and surrounding blanks. */
+/**
+ * Addresses compare as mail reaches them: without surrounding blanks, the domain in its ASCII form, and without case
+ * (the local part's too, which mail servers seldom tell apart and which members type as it comes).
+ */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  const lower = email.trim().toLowerCase();
+  const at = lower.lastIndexOf("@");
+  const ascii = at < 0 ? "" : domainToASCII(lower.slice(at + 1));
+  return ascii ? `${lower.slice(0, at + 1)}${ascii}` : lower;
+}
+
+/** The keys an address may be stored under: rows keyed before keys held the ASCII form keep the domain as typed. */
+export function emailKeys(email: string): string[] {
+  const key = emailKey(email);
+  const at = key.lastIndexOf("@");
+  const unicode = at < 0 ? key : `${key.slice(0, at + 1)}${domainToUnicode(key.slice(at + 1))}`;
+  return [...new Set([key, unicode, email.trim().toLowerCase()])];
 }
 
 /** The small member object inside events, comments and friend lists of a record. */

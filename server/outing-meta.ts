@@ -2,7 +2,7 @@
  * What link previews read of an outing: its Open Graph and Twitter card tags, shared by the object page that
  * Facebook reads and by the outing's public address.
  */
-import type { EventRow } from "./events-store";
+import type { EventRow } from "./events";
 import { escapeHtml } from "./html";
 import { SHARE_PICTURE } from "./share-picture";
 import { CATEGORY_LABELS } from "./validation";

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyHelmetOptions } from "@fastify/helmet";
 import type { FastifyReply } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
+import { REPORTING_GROUP, VIOLATION_REPORTS_PATH } from "./csp-violations";
 
 /** Origins beyond the service's own that the client's pages load from (the configured Facebook SDK, map tiles). */
 export interface ContentOrigins {
@@ -13,6 +14,18 @@ export interface ContentOrigins {
 
 const NO_FRAMING = "frame-ancestors 'none'";
 
+/**
+ * The endpoint of the policy's `report-to`, for a service reached over HTTPS. Browsers that know `report-to` follow it
+ * alone and send its reports only to a secure endpoint: over plain HTTP the policy names `report-uri` alone, which
+ * every browser follows.
+ */
+export function reportingEndpointFor(publicUrl: string): string | null {
+  return publicUrl.startsWith("https://") ? `${new URL(publicUrl).origin}${VIOLATION_REPORTS_PATH}` : null;
+}
+
+/** The Reporting-Endpoints header that names the endpoint. */
+export const reportingEndpointsHeader = (endpoint: string) => `${REPORTING_GROUP}="${endpoint}"`;
+
 /** A Facebook member's picture: the Graph address the client shows, and the picture hosts it redirects to. */
 const MEMBER_PICTURE_ORIGINS = ["https://graph.facebook.com", "https://*.fbsbx.com", "https://*.fbcdn.net"];
 
@@ -21,7 +34,7 @@ const MEMBER_PICTURE_ORIGINS = ["https://graph.facebook.com", "https://*.fbsbx.c
  * the client page's own script, by its hash), no framing by any page, no guessing of content types, and no
  * referrer, since credentials travel in addresses.
  */
-export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
+export function securityPolicy(origins: ContentOrigins, reportingEndpoint: string | null): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       // Helmet's defaults would add an upgrade to HTTPS, which a phone reaching the local service over the network
@@ -41,6 +54,8 @@ export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
         "base-uri": ["'self'"],
         "form-action": ["'self'"],
         "frame-ancestors": ["'none'"],
+        "report-uri": [VIOLATION_REPORTS_PATH],
+        ...(reportingEndpoint ? { "report-to": [REPORTING_GROUP] } : {}),
       },
     },
     frameguard: { action: "deny" },
@@ -57,10 +72,14 @@ export function securityPolicy(origins: ContentOrigins): FastifyHelmetOptions {
 /** Answers made before any route is found (an address that cannot be decoded) take the same headers. */
 export function securityHeadersOf(
   policy: FastifyHelmetOptions,
+  reportingEndpoint: string | null,
 ): (request: IncomingMessage, reply: ServerResponse) => void {
   // The plugin's options are the library's own, which it hands on as they are.
   const apply = helmet(policy as HelmetOptions);
-  return (request, reply) => apply(request, reply, () => {});
+  return (request, reply) => {
+    if (reportingEndpoint) reply.setHeader("reporting-endpoints", reportingEndpointsHeader(reportingEndpoint));
+    apply(request, reply, () => {});
+  };
 }
 
 /** For a page that the client's own pages show in a frame. */

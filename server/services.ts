@@ -3,10 +3,10 @@ import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { type MemberChecks, memberChecks, removeIdleSessions, type SessionPolicy } from "./auth";
 import type { Db } from "./db/index";
-import { eventsJson, findEvents } from "./events-store";
 import { findCity, geocodeAddress } from "./geo/index";
 import { type ListWorkers, startListWorkers } from "./list-workers";
 import type { Outbox } from "./outbox";
+import { eventsJson, findEvents } from "./stores/event-queries";
 import { createStores, type Stores } from "./stores/index";
 
 /** Places named by members: towns typed in profiles and searches, addresses of outings. */
@@ -30,6 +30,8 @@ declare module "fastify" {
     lists: ListWorkers | null;
     /** The service's public origin, for links when a request does not come from this machine. */
     publicUrl: string;
+    /** The address members write to for help, which mails give. */
+    supportEmail: string;
   }
 }
 
@@ -43,6 +45,7 @@ export interface ServicesOptions {
   idleMs: number;
   outbox: Outbox;
   publicUrl: string;
+  supportEmail: string;
 }
 
 async function services(app: FastifyInstance, options: ServicesOptions): Promise<void> {
@@ -65,6 +68,7 @@ async function services(app: FastifyInstance, options: ServicesOptions): Promise
   app.decorate("memberChecks", memberChecks(stores, sessionPolicy));
   app.decorate("lists", lists);
   app.decorate("publicUrl", options.publicUrl);
+  app.decorate("supportEmail", options.supportEmail);
   app.addHook("onClose", async () => {
     await lists?.close();
     db.close();

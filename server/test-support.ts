@@ -33,9 +33,18 @@ export interface CallOptions {
   address?: string;
 }
 
-export async function startTestService(
-  options: { demoData?: boolean; sessionIdleDays?: number; clientDir?: string; writeLimits?: boolean } = {},
-): Promise<TestService> {
+export interface TestServiceOptions {
+  demoData?: boolean;
+  sessionIdleDays?: number;
+  clientDir?: string;
+  writeLimits?: boolean;
+  supportEmail?: string;
+  publicUrl?: string;
+  /** Where the service's log lines go: a test that causes failures on purpose reads them rather than printing them. */
+  logStream?: { write(line: string): void };
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const clock = { now: TEST_NOW };
   const app = await buildService({
     database: ":memory:",
@@ -49,6 +58,9 @@ export async function startTestService(
     clientDir: options.clientDir,
     // Fixtures write far more than a member would; the tests of the limits turn them on.
     writeLimits: options.writeLimits ?? false,
+    logStream: options.logStream,
+    supportEmail: options.supportEmail,
+    publicUrl: options.publicUrl,
   });
   const call = (method: string, path: string, options: CallOptions = {}) => {
     const search = new URLSearchParams();
@@ -62,7 +74,8 @@ export async function startTestService(
       headers["content-type"] = "application/x-www-form-urlencoded";
       payload = new URLSearchParams(options.form).toString();
     } else if (options.json !== undefined) {
-      headers["content-type"] = "application/json";
+      // A JSON body of another type (a browser's report) says so in the headers given.
+      headers["content-type"] ??= "application/json";
       payload = JSON.stringify(options.json);
     }
     return app.inject({

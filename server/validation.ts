@@ -1,6 +1,10 @@
 import type { ErrorList } from "./errors";
 import { hasLooseCharacters } from "./member-text";
-import type { MembersStore } from "./stores/members";
+
+/** The members' store as the checks read it: who holds an address (the store itself imports the member rows). */
+interface MembersStore {
+  findByEmail(email: string): { id: string; fbid: string | null } | undefined;
+}
 
 /** The service's category keys in their order, with the French label that shared pages show. */
 export const CATEGORY_LABELS = {
@@ -23,7 +27,6 @@ export const CATEGORY_KEYS = Object.keys(CATEGORY_LABELS) as Array<keyof typeof 
 export const SITUATION_KEYS = ["Single", "Couple", "Single-children", "Couple-children"] as const;
 
 const PSEUDO_CHARS = /^[\p{L}\p{N}_.-]+$/u;
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * A pseudo of 2 to 25 letters, digits, "-", "_" or "."; the code for other characters is the one that the asking
@@ -36,9 +39,18 @@ export function checkPseudo(errors: ErrorList, pseudo: string, invalidCode: "inv
   if (length > 0 && !PSEUDO_CHARS.test(pseudo)) errors.add("pseudo", invalidCode);
 }
 
-/** A well-formed address that no other member holds; "fb-logged" when a Facebook member holds it. */
-export function checkEmail(members: MembersStore, errors: ErrorList, email: string, memberId: string | null): void {
-  if (email.length > 254 || !EMAIL_FORM.test(email) || hasLooseCharacters(email)) {
+/**
+ * An address that mails reach unchanged (`mailable`, from isMailable) and that no other member holds; "fb-logged"
+ * when a Facebook member holds it.
+ */
+export function checkEmail(
+  members: MembersStore,
+  errors: ErrorList,
+  email: string,
+  memberId: string | null,
+  mailable: boolean,
+): void {
+  if (email.length > 254 || !mailable || hasLooseCharacters(email)) {
     errors.add("email", "invalid");
     return;
   }

@@ -13,7 +13,8 @@ const freshAddress = () => `10.1.${++addresses >> 8}.${addresses & 255}`;
 beforeEach(async () => {
   // The limits' windows run on the clock of the system, which the tests move.
   vi.useFakeTimers({ toFake: ["Date"] });
-  service = await startTestService({ writeLimits: true });
+  // The reports of policy violations that the limits are tried with are logged: the log stays out of the test's.
+  service = await startTestService({ writeLimits: true, logStream: { write: () => {} } });
 });
 afterEach(async () => {
   await service.app.close();
@@ -28,9 +29,13 @@ function expectRefused(answer: LightMyRequestResponse): void {
   expect(Number(answer.headers["retry-after"])).toBeGreaterThanOrEqual(1);
 }
 
+/** The kinds that no member needs to write. */
+type AddressOnly = "registrations" | "passwordResets" | "violationReports";
+const ADDRESS_ONLY: WriteKind[] = ["registrations", "passwordResets", "violationReports"];
+
 type Write = (me: TestMember, n: number) => [string, string, CallOptions];
 
-async function writesOfEveryKind(): Promise<Record<Exclude<WriteKind, "registrations" | "passwordResets">, Write>> {
+async function writesOfEveryKind(): Promise<Record<Exclude<WriteKind, AddressOnly>, Write>> {
   const organiser = await member("Organisatrice");
   const other = await member("Autre");
   const event = await service.createEvent(organiser, { places: null });
@@ -62,8 +67,8 @@ async function writesOfEveryKind(): Promise<Record<Exclude<WriteKind, "registrat
 
 // Each test registers a few members, hashing their passwords, and sends some hundred writes.
 describe("write limits", { timeout: 20_000 }, () => {
-  const memberKinds = Object.keys(WRITE_LIMITS).filter(
-    (kind) => kind !== "registrations" && kind !== "passwordResets",
+  const memberKinds = (Object.keys(WRITE_LIMITS) as WriteKind[]).filter(
+    (kind) => !ADDRESS_ONLY.includes(kind),
   ) as Array<keyof Awaited<ReturnType<typeof writesOfEveryKind>>>;
 
   it.each(memberKinds)(
@@ -123,6 +128,17 @@ describe("write limits", { timeout: 20_000 }, () => {
     const reset = () => service.call("POST", "users/password", { ...fromOneAddress, form: { email: "x@example.fr" } });
     for (let n = 0; n < WRITE_LIMITS.passwordResets.perAddress; n++) expect((await reset()).statusCode).toBe(404);
     expectRefused(await reset());
+
+    const violation = () =>
+      service.call("POST", "csp-reports", {
+        ...fromOneAddress,
+        headers: { "content-type": "application/csp-report" },
+        json: { "csp-report": { "effective-directive": "script-src-elem", "blocked-uri": "inline" } },
+      });
+    for (let n = 0; n < WRITE_LIMITS.violationReports.perAddress; n++) {
+      expect((await violation()).statusCode).toBe(200);
+    }
+    expectRefused(await violation());
   });
 
   it("lets a member write again once the window has passed", async () => {

@@ -33,6 +33,8 @@ export const WRITE_LIMITS = {
   registrations: { perAddress: 10, windowMs: HOUR },
   profileSaves: { perMember: 30, perAddress: 120, windowMs: HOUR },
   passwordResets: { perAddress: 20, windowMs: HOUR },
+  // A page that an injection reaches reports each refusal once, the same ones at each visit.
+  violationReports: { perAddress: 60, windowMs: MINUTE },
 } satisfies Record<string, WriteLimit>;
 
 export type WriteKind = keyof typeof WRITE_LIMITS;

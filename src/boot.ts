@@ -35,7 +35,7 @@ import {
   restoreSession,
   sessionState,
 } from "./service/session";
-import { discoveryState } from "./views/discovery/store";
+import { discoveryNames, discoveryState } from "./views/discovery/store";
 import { List } from "./views/shared/endless";
 import { changePageTitle, readTitleLines, showHeaderBar, showUnreadNumber } from "./views/shell/header";
 import { createHeaderAndMenu, shellMarkup, shellViews } from "./views/shell/shell";
@@ -88,6 +88,12 @@ export function startClient(platform: Platform): void {
     ...appState(platform),
     ...sessionState(),
     ...discoveryState(),
+    get mode() {
+      return discoveryNames.mode();
+    },
+    get isDisplayingSearch() {
+      return discoveryNames.isDisplayingSearch();
+    },
   });
   clearMarkup();
   installPages(shellMarkup);

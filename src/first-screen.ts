@@ -1,7 +1,7 @@
 // Runs inside the page as it is parsed, before the client's script has arrived: the first screen's markup came with
 // the page, and this puts it on the screen as start-up would first draw it, so that the first paint is that screen.
-// A visitor gets the home screen and a member kept on the device the pending list; any other launch keeps the
-// splash. Start-up then takes the screen over as it stands. Kept free of imports: it is delivered inline, on its own.
+// A visitor gets the home screen and a member kept on the device (his record, and the session's mark that his
+// credentials are kept) the pending list; any other launch keeps the splash. Start-up then takes the screen over as it stands. Kept free of imports: it is delivered inline, on its own.
 
 (() => {
   /** The launches that start on the home screen for a visitor and on the pending list for a member. */
@@ -14,6 +14,8 @@
 
   function keptMember(): KeptMember | undefined {
     try {
+      // The session says whether the member's credentials are kept; without them start-up signs nobody in.
+      if (localStorage.getItem("credentialsKept") !== "true") return undefined;
       const record: unknown = JSON.parse(localStorage.getItem("currentUser") ?? "null");
       if (typeof record !== "object" || record === null) return undefined;
       const id = (record as { id?: unknown }).id;

@@ -1,6 +1,6 @@
 // The client's service worker: the shell and every screen family kept at install, so that the client opens without
-// network; the service's reads answered by the network first and by their last copy when it fails; map tiles kept
-// once shown. A new version waits until the client is next launched, or until the member accepts to reload now.
+// network; the service's reads answered by the network first and by their last copy when the network fails (a slow
+// answer is awaited: the page's own time limit decides when a copy stands in for it); map tiles kept once shown. A new version waits until the client is next launched, or until the member accepts to reload now.
 
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { clientsClaim, type WorkboxPlugin } from "workbox-core";
@@ -16,7 +16,6 @@ import {
   copyTakenAt,
   isCopiedRead,
   MAX_TILES,
-  NETWORK_TIME_LIMIT_SECONDS,
   TILE_COPIES_CACHE,
   tileAddressPattern,
 } from "./platform/web/copies";
@@ -52,7 +51,6 @@ registerRoute(
   ({ request, url }) => request.method === "GET" && url.origin === self.location.origin && isCopiedRead(url, API_PATH),
   new NetworkFirst({
     cacheName: ANSWER_COPIES_CACHE,
-    networkTimeoutSeconds: NETWORK_TIME_LIMIT_SECONDS,
     plugins: [answerCopies],
   }),
 );
@@ -63,7 +61,6 @@ registerRoute(
     request.method === "GET" && url.origin === self.location.origin && url.pathname.startsWith("/avatars/"),
   new NetworkFirst({
     cacheName: ANSWER_COPIES_CACHE,
-    networkTimeoutSeconds: NETWORK_TIME_LIMIT_SECONDS,
     plugins: [answerCopies],
   }),
 );

@@ -9,8 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildService } from "../app";
 import { openDatabase } from "../db/index";
-import { insertEventRow } from "../events-store";
 import { newId } from "../ids";
+import { insertEventRow } from "../stores/event-queries";
 import { CATEGORY_KEYS } from "../validation";
 
 const NOW = Date.parse("2026-06-15T10:00:00.000Z");

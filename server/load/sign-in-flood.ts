@@ -3,7 +3,8 @@
 // Scenarios: one address flooding the demo account, then 50 addresses (127.0.0.2 to 127.0.0.51) each trying a new
 // e-mail every time, which only the per-address limit stops, so that many more passwords get hashed; then 50 other
 // addresses guessing the demo account's password together, while its owner signs in from an address of his own
-// every second: how his sign-ins are answered and how long they take.
+// every second: how his sign-ins are answered and how long they take. First of all, a burst: 200 wrong passwords on
+// the demo account sent at once from 20 new addresses (10 each), and how long until the last is answered.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,6 +21,26 @@ async function ownerSignIns(port: number, until: () => boolean): Promise<Answer[
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   return answers;
+}
+
+async function burst(port: number) {
+  const started = performance.now();
+  const answers = await Promise.all(
+    Array.from({ length: 200 }, (_, i) =>
+      send(
+        port,
+        "POST",
+        "/api/sessions",
+        { form: { email: "demo@balivo.fr", password: `burst${i}` } },
+        `127.0.2.${1 + (i % 20)}`,
+      ),
+    ),
+  );
+  const elapsed = performance.now() - started;
+  console.log(
+    `200 wrong passwords at once from 20 new addresses (10 each) on the demo account\n` +
+      `  all answered in ${(elapsed / 1000).toFixed(1)} s: ${statusCounts(answers.map((answer) => answer.status))}`,
+  );
 }
 
 async function flood(
@@ -53,6 +74,7 @@ const service = await startService(dataDir, port);
 try {
   const idleEnd = Date.now() + 2000;
   console.log(`idle\n  list request: ${figures(await listTimes(port, () => Date.now() < idleEnd))}`);
+  await burst(port);
   await flood(port, `${FLOODERS} concurrent wrong sign-ins on the demo account from one address`, () => [
     { email: "demo@balivo.fr", password: "wrong" },
     undefined,

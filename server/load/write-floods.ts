@@ -8,10 +8,10 @@ import { join } from "node:path";
 import { createSession } from "../auth";
 import { openDatabase } from "../db/index";
 import { fillDemoData } from "../demo";
-import { insertEvent } from "../events-store";
 import { newId } from "../ids";
 import { emailKey } from "../members";
 import { hashPassword } from "../passwords";
+import { insertEvent } from "../stores/event-queries";
 import { createStores } from "../stores/index";
 import { type Body, figures, freePort, listTimes, send, startService, statusCounts } from "./load-client";
 

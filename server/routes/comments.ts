@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { signedIn } from "../auth";
 import { forbidden, notFound } from "../errors";
-import { commentJson } from "../events-store";
+import { commentJson } from "../events";
 import { newId } from "../ids";
 import { cleanLines } from "../member-text";
 import { Comment, Empty, EventParams, Id, query, text } from "../schemas";

@@ -54,6 +54,15 @@ describe("creating and editing events", () => {
     expect(answer.json()).toEqual({ errors });
   });
 
+  it("accepts an outing that starts within the present minute, as the editor offers it, and no earlier", async () => {
+    const alice = await service.register("Alice");
+    service.clock.now = TEST_NOW + 59_000;
+    const create = (datetime: number) =>
+      service.call("POST", "events", { query: alice.q, json: eventBody({ datetime: at(datetime) }) });
+    expect((await create(TEST_NOW)).statusCode).toBe(200);
+    expect((await create(TEST_NOW - 60_000)).json()).toEqual({ errors: { datetime: ["already-happened"] } });
+  });
+
   it("accepts an open outing and keeps SQL metacharacters as typed", async () => {
     const alice = await service.register("Alice");
     const text = "Robert'); DROP TABLE events;-- \"%_\\";

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { type Static, Type } from "typebox";
 import { signedIn } from "../auth";
 import { type ErrorList, fieldErrors, forbidden, notFound } from "../errors";
-import { type EventFields, type EventQuery, type EventRow, foldText } from "../events-store";
+import { type EventFields, type EventQuery, type EventRow, foldText } from "../events";
 import { distanceKm } from "../geo/distance";
 import type { Area } from "../geo-area";
 import { ERROR_CODE } from "../input";
@@ -420,6 +420,8 @@ function eventFields(body: EventValues, now: number, errors: ErrorList, gazettee
   };
 }
 
+const START_GRACE_MS = 60_000;
+
 function readStart(value: string | undefined, now: number, errors: ErrorList): number | null {
   if (value === undefined || !ISO_DATE_TIME.test(value)) {
     errors.add("datetime", "incorrect-format");
@@ -432,7 +434,8 @@ function readStart(value: string | undefined, now: number, errors: ErrorList): n
     errors.add("datetime", "invalid-date");
     return null;
   }
-  if (time < now) errors.add("datetime", "already-happened");
+  // The editor offers the present minute, seconds at 0: an outing starting within the minute has not begun yet.
+  if (time < now - START_GRACE_MS) errors.add("datetime", "already-happened");
   const latest = new Date(now);
   latest.setUTCFullYear(latest.getUTCFullYear() + LATEST_START_YEARS);
   if (time > latest.getTime()) errors.add("datetime", "invalid-date");

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { insertEvent } from "../events-store";
+import { insertEvent } from "../stores/event-queries";
 import { NOTIFICATIONS_KEPT, notifyAround } from "../stores/notifications";
 import { HOUR, startTestService, type TestService } from "../test-support";
 
@@ -59,6 +59,9 @@ describe("notifications", () => {
   });
 
   it("tells everyone of an action or no one, and keeps the action only with its notifications", async () => {
+    await service.app.close();
+    const log: string[] = [];
+    service = await startTestService({ logStream: { write: (line) => log.push(line) } });
     const orga = await service.register("Orga");
     const anna = await service.register("Anna");
     const bruno = await service.register("Bruno");
@@ -75,6 +78,7 @@ describe("notifications", () => {
     expect(comment.statusCode).toBe(500);
     const joined = await service.call("POST", `events/${event.id}/attendees`, { form: bruno.q });
     expect(joined.statusCode).toBe(500);
+    expect(log.map((line) => JSON.parse(line).err.message)).toEqual(["disk full", "disk full"]);
     const db = service.app.db;
     expect(db.prepare("SELECT COUNT(*) AS n FROM notifications").get()).toEqual({ n: 0 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM comments").get()).toEqual({ n: 0 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DAY, startTestService, type TestService } from "../test-support";
 
 let service: TestService;
@@ -60,6 +60,22 @@ describe("password recovery", () => {
     service.clock.now += DAY + 1;
     expect((await service.call("GET", `users/${member}/password/${token}`)).statusCode).toBe(404);
     expect((await askReset("alice@example.fr")).statusCode).toBe(200);
+  });
+
+  it("keeps neither a token nor a used request for a mail that could not be stored", async () => {
+    await service.app.close();
+    const log: string[] = [];
+    service = await startTestService({ logStream: { write: (line) => log.push(line) } });
+    await service.register("Alice", "alice@example.fr");
+    const send = vi.spyOn(service.app.outbox, "send").mockRejectedValue(new Error("EROFS: read-only file system"));
+    expect((await askReset("alice@example.fr")).statusCode).toBe(500);
+    expect(log.map((line) => JSON.parse(line).err.message)).toEqual(["EROFS: read-only file system"]);
+    expect(service.app.db.prepare("SELECT COUNT(*) AS n FROM password_resets").get()).toEqual({ n: 0 });
+    send.mockRestore();
+    // Both of the day's requests are still there.
+    expect((await askReset("alice@example.fr")).statusCode).toBe(200);
+    expect((await askReset("alice@example.fr")).statusCode).toBe(200);
+    expect((await askReset("alice@example.fr")).statusCode).toBe(400);
   });
 
   it("never builds links on a host named by a stranger", async () => {

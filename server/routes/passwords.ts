@@ -36,16 +36,23 @@ export default async function passwordRoutes(plain: FastifyInstance): Promise<vo
         throw fieldErrors({ nbRequests: ["too-much-requests"] });
       }
       const token = newSecretToken();
-      stores.passwordResets.insert(sha256(token).toString("hex"), member.id, now);
+      const tokenHash = sha256(token).toString("hex");
+      // Counted at once, so that requests sent together are bounded too; a mail that could not be stored takes it back.
+      stores.passwordResets.insert(tokenHash, member.id, now);
       const link = `${publicOrigin(request, app.publicUrl)}/#users/${member.id}/password/${token}`;
-      await app.outbox.send({
-        to: member.email ?? email,
-        subject: "Balivo : réinitialisation de votre mot de passe",
-        text:
-          `Bonjour ${member.pseudo},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans les 24 heures :\n${link}\n\n` +
-          "Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n\nL'équipe Balivo",
-        link,
-      });
+      try {
+        await app.outbox.send({
+          to: member.email ?? email,
+          subject: "Balivo : réinitialisation de votre mot de passe",
+          text:
+            `Bonjour ${member.pseudo},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans les 24 heures :\n${link}\n\n` +
+            "Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n\nL'équipe Balivo",
+          link,
+        });
+      } catch (error) {
+        stores.passwordResets.remove(tokenHash);
+        throw error;
+      }
       return {};
     },
   );

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createUser, issueToken } from "../facebook-sim/store";
 import { DAY, startTestService, TEST_NOW, type TestService } from "../test-support";
 
@@ -122,6 +122,23 @@ describe("sessions", () => {
     expect((await signIn("alice@example.fr", "motdepasse", attacker)).statusCode).toBe(200);
   });
 
+  it("slows guesses sent all at once from new addresses as it slows them one after the other", async () => {
+    await service.register("Alice", "alice@example.fr", "motdepasse");
+    // They all arrive at the same instant: waiting for a turn does not move the clock.
+    vi.spyOn(service.app.clock, "sleep").mockResolvedValue();
+    const guesses = Array.from({ length: 50 }, (_, i) =>
+      service.call("POST", "sessions", {
+        form: { email: "alice@example.fr", password: `essai${i}` },
+        address: `198.51.100.${Math.floor(i / 10)}`,
+      }),
+    );
+    const statuses = (await Promise.all(guesses)).map((answer) => answer.statusCode);
+    const checked = statuses.filter((status) => status === 401).length;
+    // Ten failures from anywhere, then one attempt per second for the addresses that failed, up to 8 s of waiting.
+    expect(checked).toBeLessThanOrEqual(10 + 5 + 9);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(50 - checked);
+  });
+
   it("counts one network's IPv6 addresses as one address, and trusts no forwarding header", async () => {
     const signIn = (email: string, remoteAddress: string, headers: Record<string, string> = {}) =>
       service.app.inject({
@@ -204,4 +221,44 @@ describe("sessions", () => {
     expect((await service.call("GET", `users/${alice.id}`, { query: alice.q })).statusCode).toBe(200);
     expect((await service.call("GET", `users/${bruno.id}`, { query: bruno.q })).statusCode).toBe(200);
   });
+
+  it.each([
+    ["the service's support address", undefined, "contact@balivo.fr"],
+    ["the configured support address", "aide@exemple.org", "aide@exemple.org"],
+  ])(
+    "tells the former address of a new one, with %s, and ends the member's other sessions",
+    async (_case, configured, support) => {
+      await service.app.close();
+      service = await startTestService({ supportEmail: configured });
+      const alice = await service.register("Alice", "alice@example.fr", "motdepasse");
+      const phone = (
+        await service.call("POST", "sessions", { form: { email: "alice@example.fr", password: "motdepasse" } })
+      ).json();
+      const phoneQuery = { token: phone.token, secret: phone.secret };
+      const record = (await service.call("GET", `users/${alice.id}`, { query: alice.q })).json();
+      const save = (email: string) =>
+        service.call("PUT", `users/${alice.id}`, {
+          query: alice.q,
+          json: { ...record, email, password: "", passwordCurrent: "" },
+        });
+      // The same mailbox written otherwise is no new address.
+      expect((await save("Alice@Example.FR")).statusCode).toBe(200);
+      expect((await service.call("GET", `users/${alice.id}`, { query: phoneQuery })).statusCode).toBe(200);
+      expect(await service.app.outbox.list()).toEqual([]);
+
+      expect((await save("nouvelle@example.fr")).json()).toMatchObject({ email: "nouvelle@example.fr" });
+      expect((await service.call("GET", `users/${alice.id}`, { query: phoneQuery })).statusCode).toBe(401);
+      expect((await service.call("GET", `users/${alice.id}`, { query: alice.q })).statusCode).toBe(200);
+      const [mail, ...more] = await service.app.outbox.list();
+      expect(more).toEqual([]);
+      expect(mail).toMatchObject({
+        to: "Alice@example.fr",
+        subject: "Balivo : l'adresse e-mail de votre compte a changé",
+      });
+      expect(mail.text).toContain("Bonjour Alice,");
+      expect(mail.text).toContain(`écrivez-nous sans attendre à ${support}`);
+      // The new address is not handed to whoever reads the former one.
+      expect(mail.text).not.toContain("nouvelle@");
+    },
+  );
 });

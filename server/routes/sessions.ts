@@ -94,7 +94,6 @@ export default async function sessionRoutes(plain: FastifyInstance): Promise<voi
     // While the hash was computed the member may have changed his password or lost his account.
     const current = member ? stores.members.find(member.id) : undefined;
     if (!member || !current || !matches || current.password_hash !== member.password_hash) {
-      throttle.failed(key, address);
       throw unauthorized("wrong-credentials");
     }
     throttle.succeeded(key, address);

@@ -59,6 +59,59 @@ describe("registration", () => {
   });
 });
 
+describe("addresses as mails carry them", () => {
+  const unmailable = [
+    "a<b@probe.test",
+    "a>b@probe.test",
+    "=?utf-8?q?x?=@probe.test",
+    "x@probe.test;",
+    "x@probe.test.",
+    "x@.probe.test",
+    "a,b@probe.test",
+    '"a b"@probe.test',
+    "(note)x@probe.test",
+  ];
+  it.each(unmailable)("refuses %s at registration and in the profile", async (email) => {
+    const registered = await service.call("POST", "users", { json: { pseudo: "Zoe", email, password: "abcd" } });
+    expect(registered.json()).toEqual({ errors: { email: ["invalid"] } });
+    const alice = await service.register("Alice", "alice@example.fr");
+    const saved = await service.call("PUT", `users/${alice.id}`, {
+      query: alice.q,
+      json: { pseudo: "Alice", email, passwordCurrent: "", password: "" },
+    });
+    expect(saved.json()).toEqual({ errors: { email: ["invalid"] } });
+  });
+
+  it("takes an address that mails reach as typed, and the same mailbox once whatever the case and form of its domain", async () => {
+    for (const email of ["o'neil@probe.test", "Zoé.Durand+sorties@Probe.TEST", "léa@exémple.fr"]) {
+      expect(
+        (await service.call("POST", "users", { json: { pseudo: "Membre", email, password: "abcd" } })).json(),
+      ).toMatchObject({ email });
+    }
+    const again = await service.call("POST", "users", {
+      json: { pseudo: "Autre", email: "LÉA@xn--exmple-cva.FR", password: "abcd" },
+    });
+    expect(again.json()).toEqual({ errors: { email: ["not-unique"] } });
+    const signIn = await service.call("POST", "sessions", {
+      form: { email: "léa@XN--EXMPLE-CVA.fr", password: "abcd" },
+    });
+    expect(signIn.statusCode).toBe(200);
+  });
+
+  it("finds a member whose row was keyed with the domain as he typed it", async () => {
+    await service.register("Ancien", "ancien@exémple.fr");
+    // Rows written before keys held the domain's ASCII form.
+    service.app.db.prepare("UPDATE members SET email_key = 'ancien@exémple.fr'").run();
+    const taken = await service.call("POST", "users", {
+      json: { pseudo: "Autre", email: "ancien@xn--exmple-cva.fr", password: "abcd" },
+    });
+    expect(taken.json()).toEqual({ errors: { email: ["not-unique"] } });
+    expect((await service.call("POST", "users/password", { form: { email: "Ancien@Exémple.fr" } })).statusCode).toBe(
+      200,
+    );
+  });
+});
+
 describe("member records", () => {
   it("shows the member his whole record and others a record without address, marks or friends", async () => {
     const alice = await service.register("Alice", "alice@example.fr");

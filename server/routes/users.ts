@@ -5,8 +5,10 @@ import { createSession, requireSelf, signedIn } from "../auth";
 import { calendarAnswer, matchesTag } from "../calendar-feed";
 import { type ErrorList, fieldErrors, notFound } from "../errors";
 import { newId } from "../ids";
+import { isMailable } from "../mail-address";
 import { cleanLine } from "../member-text";
-import { listMember, type MemberRow, ownRecord, publicRecord } from "../members";
+import { emailKey, listMember, type MemberRow, ownRecord, publicRecord } from "../members";
+import type { Mail } from "../outbox";
 import { CLIENT_HOURS_OFFSET_MS, cursorOf, EVENTS_PAGE, MEMBERS_PAGE, memberCursor, pageSize } from "../paging";
 import { hashPassword, verifyPassword } from "../passwords";
 import { publicOrigin } from "../public-origin";
@@ -104,15 +106,16 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
       const email = (request.body.email ?? "").trim();
       const password = request.body.password ?? "";
       const errors = request.fieldErrors;
+      const mailable = await isMailable(email);
       checkPseudo(errors, pseudo, "invalid-chars");
-      checkEmail(stores.members, errors, email, null);
+      checkEmail(stores.members, errors, email, null, mailable);
       checkNewPassword(errors, password);
       errors.throwIfAny();
       const { hash, salt } = await hashPassword(password);
       const [member, credentials] = stores.transaction(() => {
         // Another registration may have taken the address while the password was hashed.
         const again = request.fieldErrors;
-        checkEmail(stores.members, again, email, null);
+        checkEmail(stores.members, again, email, null, mailable);
         again.throwIfAny();
         const created = stores.members.insert({
           id: newId(),
@@ -319,15 +322,19 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     return member;
   }
 
-  /** Saves the edited profile; a new password ends the member's other sessions. */
+  /**
+   * Saves the edited profile. A new password or a new address ends the member's other sessions, and a new address is
+   * told to the former one: whoever holds a session could otherwise take the account over by its address.
+   */
   async function saveProfile(member: MemberRow, body: Profile, errors: ErrorList, sessionToken: string) {
     const pseudo = (body.pseudo ?? "").trim();
     const email = (body.email ?? "").trim();
     const city = cleanLine(body.city ?? "").trim();
     const password = body.password ?? "";
     const passwordCurrent = body.passwordCurrent ?? "";
+    const mailable = await isMailable(email);
     checkPseudo(errors, pseudo, "invalid-char");
-    checkEmail(stores.members, errors, email, member.id);
+    checkEmail(stores.members, errors, email, member.id, mailable);
     if (password !== "") {
       // A member who signed up with Facebook has no password yet and sets one without giving any.
       const hasPassword = member.password_hash !== null;
@@ -349,9 +356,12 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
     });
     errors.throwIfAny();
     const newHash = password !== "" ? await hashPassword(password) : null;
+    const newAddress = member.email === null ? email !== "" : emailKey(email) !== emailKey(member.email);
+    // Told before it is made: a change that its owner could not hear of is not made.
+    if (newAddress && member.email) await app.outbox.send(addressChangeMail(member, member.email, app.supportEmail));
     stores.transaction(() => {
       // While the passwords were hashed another request may have taken the address or changed the password.
-      checkEmail(stores.members, errors, email, member.id);
+      checkEmail(stores.members, errors, email, member.id, mailable);
       if (newHash && stores.members.find(member.id)?.password_hash !== member.password_hash) {
         errors.add("password", "invalid-password");
       }
@@ -369,13 +379,26 @@ export default async function userRoutes(plain: FastifyInstance): Promise<void> 
         gender: body.gender || null,
         preferences,
       });
-      if (newHash) {
-        stores.members.setPassword(member.id, newHash);
-        // Whoever signed in with the old password is signed out; the session that changed it stays.
-        stores.sessions.removeOthers(member.id, sessionToken);
-      }
+      if (newHash) stores.members.setPassword(member.id, newHash);
+      // Whoever signed in before is signed out; the session that made the change stays.
+      if (newHash || newAddress) stores.sessions.removeOthers(member.id, sessionToken);
     });
   }
+}
+
+/** Tells the former address that the account's address changed, and whom to write to if the member did not do it. */
+function addressChangeMail(member: MemberRow, formerEmail: string, supportEmail: string): Mail {
+  return {
+    to: formerEmail,
+    subject: "Balivo : l'adresse e-mail de votre compte a changé",
+    text:
+      `Bonjour ${member.pseudo},\n\nL'adresse e-mail de votre compte Balivo vient d'être remplacée par une autre : ` +
+      "nos messages, dont les liens pour choisir un nouveau mot de passe, n'arriveront plus ici. Les autres appareils " +
+      "connectés à votre compte ont été déconnectés.\n\nSi vous êtes à l'origine de ce changement, vous n'avez rien à " +
+      `faire.\n\nSinon, écrivez-nous sans attendre à ${supportEmail} : nous vous aiderons à retrouver votre compte.` +
+      "\n\nL'équipe Balivo",
+    link: "",
+  };
 }
 
 /** Birth dates from 1900 to today. */

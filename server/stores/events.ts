@@ -1,15 +1,7 @@
 import type { Db } from "../db/index";
-import {
-  type EventFields,
-  type EventQuery,
-  type EventRow,
-  eventsJson,
-  findEvent,
-  findEvents,
-  insertEvent,
-  updateEvent,
-} from "../events-store";
-import { type MemberEventsQuery, memberEvents } from "../member-events";
+import type { EventFields, EventQuery, EventRow } from "../events";
+import { eventsJson, findEvent, findEvents, insertEvent, updateEvent } from "./event-queries";
+import { type MemberEventsQuery, memberEvents } from "./member-events";
 
 export function eventsStore(db: Db) {
   const remove = db.prepare("DELETE FROM events WHERE num = ?");

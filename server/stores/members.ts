@@ -1,5 +1,5 @@
 import type { Db } from "../db/index";
-import { emailKey, type MemberRow } from "../members";
+import { emailKey, emailKeys, type MemberRow } from "../members";
 
 /** A new member's stored fields; the columns not named start empty. */
 export interface NewMember {
@@ -31,7 +31,10 @@ export interface Profile {
 
 export function membersStore(db: Db) {
   const byId = db.prepare("SELECT * FROM members WHERE id = ?");
-  const byEmail = db.prepare("SELECT * FROM members WHERE email_key = ?");
+  // The address's own key first, then the forms that older rows may hold.
+  const byEmail = db.prepare(
+    "SELECT * FROM members WHERE email_key IN (@key, @other, @typed) ORDER BY email_key <> @key LIMIT 1",
+  );
   const byFbid = db.prepare("SELECT * FROM members WHERE fbid = ?");
   const byPicture = db.prepare("SELECT id, pseudo FROM members WHERE avatar = ?");
   const insert = db.prepare(
@@ -49,8 +52,11 @@ export function membersStore(db: Db) {
   const setPassword = db.prepare("UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?");
   return {
     find: (id: string) => byId.get(id) as MemberRow | undefined,
-    /** Addresses compare without case and surrounding blanks. */
-    findByEmail: (email: string) => byEmail.get(emailKey(email)) as MemberRow | undefined,
+    /** Addresses compare as mail reaches them (emailKey). */
+    findByEmail(email: string): MemberRow | undefined {
+      const [key, other = key, typed = other] = emailKeys(email);
+      return byEmail.get({ key, other, typed }) as MemberRow | undefined;
+    },
     findByFbid: (fbid: string) => byFbid.get(fbid) as MemberRow | undefined,
     /** The member whose picture file this is. */
     withPicture: (file: string) => byPicture.get(file) as { id: string; pseudo: string } | undefined,

@@ -1,5 +1,5 @@
 import type { Db } from "../db/index";
-import type { EventRow } from "../events-store";
+import type { EventRow } from "../events";
 import { newId } from "../ids";
 import type { MemberRow } from "../members";
 

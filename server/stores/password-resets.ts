@@ -7,11 +7,16 @@ export function passwordResetsStore(db: Db) {
     `SELECT member_id FROM password_resets
      WHERE token_hash = ? AND member_id = ? AND used_at IS NULL AND created_at > ?`,
   );
+  const remove = db.prepare("DELETE FROM password_resets WHERE token_hash = ?");
   const useAll = db.prepare("UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL");
   return {
     countSince: (memberId: string, since: number) => (countSince.get(memberId, since) as { n: number }).n,
     insert(tokenHash: string, memberId: string, now: number): void {
       insert.run(tokenHash, memberId, now);
+    },
+    /** A reset whose mail never went: it neither counts nor serves. */
+    remove(tokenHash: string): void {
+      remove.run(tokenHash);
     },
     /** The unused reset of this member with this token made after `since`. */
     findUnused: (tokenHash: string, memberId: string, since: number) =>

@@ -61,8 +61,6 @@ export interface AppShape {
   pages: Record<string, Page>;
 
   // Discovery and session state that app/ reads itself; the record-typed fields are declared by their owners.
-  mode: "tracking" | "static";
-  isDisplayingSearch: boolean;
   isAndroid: boolean;
   isIos: boolean;
   defaultLocation: Position;

@@ -1,6 +1,8 @@
-// What the client knows of its network. It is offline from the moment the device says so, or an answer came from the
-// device's copies or did not come at all, until the device is back online or the service answers again. What the
-// screen shows dates from the last answer it had: the copy's moment, or the moment the service last answered.
+// What the client knows of its network. It is offline from the moment the device says so, or a request could not
+// reach the service (no network, a failed connection, or a copy answering in its place), until the device is back
+// online or the service answers again. A slow link is not an absent one: a slow answer is an answer, and a request
+// that ran out of time without a copy says nothing sure either way. What the screen shows dates from the last answer
+// it had: the copy's moment, or the moment the service last answered.
 
 import { App } from "./app";
 
@@ -14,25 +16,24 @@ type Listener = (state: ConnectionState) => void;
 
 let offline = false;
 let shownAsOf: number | null = null;
-/** The last read was answered by a copy: the network failed it, whatever the device says. */
-let answeredByCopy = false;
+/** The last request could not reach the service, whatever the device says. */
+let unreachable = false;
 let listeners: Listener[] = [];
 
 /** A new run starts from what the device says, with nothing obtained yet and nobody listening. */
 export function resetConnection(): void {
   offline = !App.platform.shell.isOnline();
   shownAsOf = null;
-  answeredByCopy = false;
+  unreachable = false;
   listeners = [];
 }
 
 /**
- * True when a request that needs the service cannot reach it: the device says it has no network, or the network has
- * just failed a read (a copy answered it). A request that merely got no answer proves less (a time limit, a retry
- * that may well succeed) and blocks nothing.
+ * True when a request that needs the service cannot reach it: the device says it has no network, or the last request
+ * could not reach the service. The next answer of the service, or the device back online, lifts it.
  */
 export function isCutOff(): boolean {
-  return answeredByCopy || !App.platform.shell.isOnline();
+  return unreachable || !App.platform.shell.isOnline();
 }
 
 export function connectionState(): ConnectionState {
@@ -52,12 +53,19 @@ function change(nextOffline: boolean, nextShownAsOf: number | null): void {
   for (const listener of [...listeners]) listener(state);
 }
 
-/** Every answer of the service, as the transport got it. */
-export function noteAnswer(status: number, copyTakenAt: number | undefined): void {
-  answeredByCopy = copyTakenAt !== undefined || (status === 0 && answeredByCopy);
-  if (copyTakenAt !== undefined) change(true, copyTakenAt);
-  else if (status === 0) change(true, shownAsOf);
-  else change(false, App.platform.clock.now());
+/** Every answer of the service, as the transport got it; `ranOutOfTime`: no answer came within the time limit. */
+export function noteAnswer(status: number, copyTakenAt: number | undefined, ranOutOfTime = false): void {
+  if (copyTakenAt !== undefined) {
+    unreachable = true;
+    change(true, copyTakenAt);
+  } else if (status === 0) {
+    if (ranOutOfTime) return;
+    unreachable = true;
+    change(true, shownAsOf);
+  } else {
+    unreachable = false;
+    change(false, App.platform.clock.now());
+  }
 }
 
 /** The device lost its network. */
@@ -67,6 +75,6 @@ export function noteOffline(): void {
 
 /** The device is back online: the screen is about to read the service again. */
 export function noteOnline(): void {
-  answeredByCopy = false;
+  unreachable = false;
   change(false, shownAsOf);
 }

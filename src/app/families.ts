@@ -9,6 +9,8 @@ export class FamilyLoader<F> {
   private module: F | undefined;
   private fetching: Promise<F> | undefined;
   private installedIn = -1;
+  /** The run in which the module is being fetched again after a failure: one retry at a time. */
+  private retryingIn = -1;
 
   constructor(
     readonly name: string,
@@ -86,8 +88,12 @@ export class FamilyLoader<F> {
   }
 
   private fetchAgainWhenPossible(): void {
-    retryWhenPossible(() => {
-      this.fetch().catch(() => this.fetchAgainWhenPossible());
+    if (this.retryingIn === currentRun()) return;
+    this.retryingIn = currentRun();
+    retryWhenPossible((failed) => {
+      this.fetch().then(() => {
+        this.retryingIn = -1;
+      }, failed);
     });
   }
 }

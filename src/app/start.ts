@@ -2,8 +2,7 @@
 // timers, installs links and hardware keys, routes to the first screen, and fetches the other families once the
 // browser is idle.
 
-import type { Platform, Position, PositionFailure } from "../platform/types";
-import { isPhoneUserAgent } from "../platform/user-agent";
+import type { Platform, PlatformKind, Position, PositionFailure } from "../platform/types";
 import { trackEvent } from "./analytics";
 import { App, type AppShape } from "./app";
 import { connectionState, isCutOff, noteOffline, noteOnline, resetConnection } from "./connection";
@@ -38,10 +37,9 @@ const positionEveryMs = 60000;
 const unreadCountEveryMs = 120000;
 const locationWaitMs = 8000;
 
-/** Which phone platform runs the client, from its user-agent text. */
-export function phonePlatformOf(userAgent: string): { isAndroid: boolean; isIos: boolean } {
-  const isAndroid = userAgent.toLowerCase().includes("android");
-  return { isAndroid, isIos: !isAndroid && isPhoneUserAgent(userAgent) };
+/** Which phone platform runs the client, as the platform tells it. */
+function phonePlatformOf(kind: PlatformKind): { isAndroid: boolean; isIos: boolean } {
+  return { isAndroid: kind === "android", isIos: kind === "ios" };
 }
 
 /** The fields of App that app/ owns, as a fresh run has them. */
@@ -49,9 +47,7 @@ export function appState(platform: Platform) {
   return {
     CreatedViews: {},
     pages: {},
-    mode: "tracking",
-    isDisplayingSearch: false,
-    ...phonePlatformOf(platform.userAgent),
+    ...phonePlatformOf(platform.kind),
     defaultLocation: { ...defaultLocation },
     currentLocation: undefined,
     isLocating: false,
@@ -152,7 +148,8 @@ function afterInit(): void {
   // tap finds them here and nothing of theirs is evaluated before that screen is painted.
   App.platform.shell.whenIdle(
     forThisRun(() => {
-      loadJsWithRetry(App.Settings.facebook_sdk_url);
+      // A platform whose Facebook comes with it (the native shell's) waits for no script.
+      if (!App.platform.facebook.available()) loadJsWithRetry(App.Settings.facebook_sdk_url);
       up().prefetchFamilies();
     }),
   );

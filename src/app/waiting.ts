@@ -1,9 +1,24 @@
 // A request the member waits for: the loading overlay while it runs, hidden in every outcome; a 401 left to the
-// transport, which reports it; on any other failure the screen's own alert; and, for a screen being opened, the
-// address put back to the screen shown, so that the same link tries again.
+// transport, which reports it; without network, the offline message; on any other failure the screen's own alert;
+// and, for a screen being opened, the address put back to the screen shown, so that the same link tries again.
 
+import { isCutOff } from "./connection";
 import { hideLoading, showLoading, triggerAlert } from "./dialogs";
-import { currentFragment, keepShownScreen } from "./navigation";
+import { currentFragment, isReadingAfresh, keepShownScreen } from "./navigation";
+
+export const OFFLINE_SCREEN_MESSAGE =
+  "Vous êtes hors ligne : cet écran a besoin du réseau. Réessayez une fois la connexion revenue.";
+
+/**
+ * A read that could not reach the service, with no copy to stand in: the member is told that he is offline, on the
+ * screen that asked (not over one he has moved to since). A screen read again because the device came back online
+ * keeps what it shows, without a word. True when the failure was of that kind.
+ */
+export function tellCutOff(status: number, asked: string, afresh: boolean): boolean {
+  if (status !== 0 || !isCutOff()) return false;
+  if (!afresh && currentFragment() === asked) triggerAlert(OFFLINE_SCREEN_MESSAGE);
+  return true;
+}
 
 /** The two outcomes of a request, as the transport calls them. */
 export interface Answered<T> {
@@ -26,10 +41,12 @@ export interface Waited<T> {
 
 export function waitFor<T>(send: (callbacks: Answered<T>) => void, waited: Waited<T>): void {
   const asked = currentFragment();
+  const afresh = isReadingAfresh();
   const fail = (status: number, body: string) => {
+    const cutOff = tellCutOff(status, asked, afresh);
     if (waited.opensScreen) keepShownScreen(asked);
     const failure = typeof waited.failure === "function" ? waited.failure(status, body) : waited.failure;
-    if (status !== 401 && failure) triggerAlert(failure);
+    if (status !== 401 && failure && !cutOff) triggerAlert(failure);
     waited.failed?.(status, body);
   };
   showLoading();

@@ -1,28 +1,18 @@
 // The routers, derived from the list of screens: each route opens its family (fetched on first need) and runs its
-// handler. `App.Controllers` faces them under the client's names.
+// handler. `App.Controllers` faces them under the client's names; screens call each other's operations by importing
+// them.
 
 import { App } from "../app/app";
 import { patternMatcher } from "../app/routes";
 import type { RouteGroupPatterns } from "../app/upward";
-import type { Event } from "../models/event";
-import type { Position } from "../platform/types";
-import type { MapArea } from "../views/discovery/discovery";
-import { FAMILY_LOAD_FAILED, type ListedScreen, openFamily, type RouterName } from "../views/shared/screen";
+import type { ListedScreen, RouterName } from "../views/shared/screen";
 import { Router } from "./router";
-import { discovery, screens } from "./screens";
-
-/** The events router, with the operations that other screens call without a route. */
-export interface EventsRouter extends Router {
-  showPendingEvents(): void;
-  loadEvents(position: Position, done?: () => void): void;
-  loadEvent(id: string, callback: (event: Event) => void): void;
-  loadMoreMapEvents(area: MapArea, done: () => void): void;
-}
+import { screens } from "./screens";
 
 declare module "../app/app" {
   interface AppControllers {
     MainNav: Router;
-    Events: EventsRouter;
+    Events: Router;
     Users: Router;
   }
 }
@@ -36,23 +26,9 @@ function routerOf(name: RouterName): Router {
   );
 }
 
-type Discovery = Awaited<ReturnType<typeof discovery.load>>;
-
-function withDiscovery(use: (family: Discovery) => void): void {
-  openFamily(discovery.family, discovery.failure ?? FAMILY_LOAD_FAILED, use);
-}
-
 /** This run's routers. */
 export function createControllers() {
-  const events: EventsRouter = Object.assign(routerOf("Events"), {
-    showPendingEvents: () => withDiscovery((family) => family.showPendingEvents()),
-    loadEvents: (position: Position, done?: () => void) => withDiscovery((family) => family.loadEvents(position, done)),
-    loadEvent: (id: string, callback: (event: Event) => void) =>
-      withDiscovery((family) => family.loadEvent(id, callback)),
-    loadMoreMapEvents: (area: MapArea, done: () => void) =>
-      withDiscovery((family) => family.loadMoreMapEvents(area, done)),
-  });
-  return { MainNav: routerOf("MainNav"), Events: events, Users: routerOf("Users") };
+  return { MainNav: routerOf("MainNav"), Events: routerOf("Events"), Users: routerOf("Users") };
 }
 
 /** Runs the fragment's handler on the first router that knows it (their patterns do not overlap). */

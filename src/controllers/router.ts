@@ -18,8 +18,7 @@ function parameterCount(pattern: string): number {
 export class Router {
   readonly name: string;
   readonly routes: ReadonlyArray<CompiledRoute>;
-  /** This run's handlers by pattern (a test may replace one without touching the next run). */
-  readonly handlers: Record<string, RouteHandler>;
+  private readonly handlers: Record<string, RouteHandler>;
 
   constructor(name: string, routes: ReadonlyArray<readonly [pattern: string, handler: RouteHandler]>) {
     this.name = name;

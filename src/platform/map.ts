@@ -41,6 +41,14 @@ export interface PixelOffset {
   y: number;
 }
 
+/** Screen pixels from a point to each edge of the map's element. */
+export interface PixelRoom {
+  left: number;
+  right: number;
+  up: number;
+  down: number;
+}
+
 /** A tap on a marker: by a finger or a pointer on the map, or by the keyboard on the marker's button. */
 export interface MarkerTap {
   fromKeyboard: boolean;
@@ -81,6 +89,13 @@ export interface InfoBox {
   isOpen(): boolean;
 }
 
+/** Where a map's tiles come from, and their credit line. */
+export interface MapTiles {
+  /** Tile address with {z}/{x}/{y} (and optionally {s}); empty for a map without tiles. */
+  tileUrl: string;
+  attribution: string;
+}
+
 export interface MapOptions {
   center: LatLon;
   zoom: number;
@@ -103,6 +118,8 @@ export interface MapView {
    * current zoom: this one first, then the others in the order they were placed.
    */
   markersNear(marker: MapMarker, pixels: number): MapMarker[];
+  /** How far the marker's point stands from the map's edges on the screen now; null while the map has no size. */
+  roomAround(marker: MapMarker): PixelRoom | null;
   /** The visible area changed: pan, zoom, fit or size change. */
   onAreaChange(listener: () => void): void;
   /** The visible area, or null while it is empty (a map with no size). */

@@ -17,10 +17,17 @@ export interface HttpResponse {
   body: string;
   /** Set when the network failed and the answer is the device's copy of an earlier one: when it was taken, in ms. */
   copyTakenAt?: number;
+  /** The answer's `Retry-After` header as sent, when it has one (a refusal for too many attempts). */
+  retryAfter?: string;
 }
 
 export interface Http {
   send(request: HttpRequest, done: (response: HttpResponse) => void): void;
+  /**
+   * Keeps `body` as the device's copy of the answer to this read, taken at `takenAt` (ms), as if the service had
+   * answered it then: what a screen showed without reading it opens offline too. Absent where reads are not copied.
+   */
+  keepCopy?(request: HttpRequest, body: string, takenAt: number): void;
 }
 
 /** A key-value store that survives restarts. */
@@ -208,7 +215,11 @@ export interface Installation {
 
 import type { MapFactory } from "./map";
 
+/** The system the client runs on: a phone's native shell, or a browser ("web": neither Android nor iOS). */
+export type PlatformKind = "android" | "ios" | "web";
+
 export interface Platform {
+  kind: PlatformKind;
   maps: MapFactory;
   http: Http;
   store: KeyValueStore;

@@ -1,9 +1,17 @@
-// Phones get the translated page slides; the test is the same for the browser and the fakes.
+// A browser has only its user-agent text to tell which phone it runs on; the native shell asks the platform instead.
+
+import type { PlatformKind } from "./types";
 
 /** True for an Android or iOS user agent. */
 export function isPhoneUserAgent(userAgent: string): boolean {
   const text = userAgent.toLowerCase();
   return text.includes("android") || text.includes("iphone") || text.includes("ipod") || text.includes("ipad");
+}
+
+/** Android, iOS, or neither, from a browser's user-agent text. */
+export function platformKindOfUserAgent(userAgent: string): PlatformKind {
+  if (userAgent.toLowerCase().includes("android")) return "android";
+  return isPhoneUserAgent(userAgent) ? "ios" : "web";
 }
 
 /** A desktop browser: neither Android nor iOS. */

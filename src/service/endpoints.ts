@@ -12,7 +12,7 @@ import type { Attributes } from "../models/model";
 import { Notifications } from "../models/notification";
 import { User } from "../models/user";
 import { type Credentials, sessionCredentials } from "./credentials";
-import { type Callbacks, type QueryParam, request } from "./transport";
+import { type Callbacks, keepAsCopy, type QueryParam, request, type ServiceRequest } from "./transport";
 
 export type { Callbacks } from "./transport";
 
@@ -51,7 +51,12 @@ export function signInWithEmail(email: string, password: string, callbacks: Call
 }
 
 /** POST "sessions": sign in with a Facebook user id and access token (one attempt; the screen retries). */
-export function signInWithFacebook(fbid: string, fbtoken: string, callbacks: Callbacks<SessionAnswer>): void {
+export function signInWithFacebook(
+  fbid: string,
+  fbtoken: string,
+  callbacks: Callbacks<SessionAnswer>,
+  retry = false,
+): void {
   request(
     {
       method: "POST",
@@ -60,6 +65,7 @@ export function signInWithFacebook(fbid: string, fbtoken: string, callbacks: Cal
         ["fbid", fbid],
         ["fbtoken", fbtoken],
       ],
+      retry,
     },
     callbacks,
   );
@@ -384,7 +390,16 @@ export function fetchEvents(list: EventsQuery, callbacks: Callbacks<Attributes[]
 
 /** GET "events/<id>": one event for its page, without credentials (guests open it too). */
 export function fetchEventForPage(eventId: string, callbacks: Callbacks<Attributes>): void {
-  request({ method: "GET", path: `events/${segment(eventId)}` }, callbacks);
+  request(eventForPage(eventId), callbacks);
+}
+
+/** An event's page shown from a record already held: kept as the copy of its read, so that it opens offline too. */
+export function keepEventForPage(eventId: string, attributes: Attributes): void {
+  keepAsCopy(eventForPage(eventId), attributes);
+}
+
+function eventForPage(eventId: string): ServiceRequest {
+  return { method: "GET", path: `events/${segment(eventId)}` };
 }
 
 /** GET "events/<id>": one event to edit it. */

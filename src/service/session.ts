@@ -29,6 +29,11 @@ declare module "../app/app" {
 export const CURRENT_USER_KEY = "currentUser";
 export const NOTIFICATIONS_KEY = "notifications";
 export const GUEST_USER_KEY = "guestUser";
+/**
+ * Whether the member's credentials are kept in the protected storage: a flag, never the credentials. The page's own
+ * script reads it (under this name) to draw the first screen before the protected storage can be opened.
+ */
+export const CREDENTIALS_KEPT_KEY = "credentialsKept";
 // Kept beside the 401 treatment, which ends a session that the service no longer knows.
 export { CREDENTIALS_KEY, SESSION_EXPIRED_MESSAGE };
 
@@ -57,23 +62,32 @@ export function withoutCredentials(attributes: Attributes): Attributes {
   return kept;
 }
 
-/** Whether the device keeps a member's record (his credentials are checked when the session is restored). */
+function isMemberRecord(value: unknown): value is Attributes & { id: string } {
+  return isObject(value) && typeof value.id === "string" && value.id !== "";
+}
+
+/** Whether the device keeps a member's record and his credentials (read when the session is restored). */
 export function hasStoredMember(store: KeyValueStore): boolean {
-  const stored = readStored(store.get(CURRENT_USER_KEY));
-  return isObject(stored) && typeof stored.id === "string" && stored.id !== "";
+  return isMemberRecord(readStored(store.get(CURRENT_USER_KEY))) && store.get(CREDENTIALS_KEPT_KEY) === "true";
 }
 
 /**
  * Start-up: the member comes back only when both the record and the credentials are there and readable (the stored
- * session is trusted without asking the service); the notification list comes back when it is readable.
+ * session is trusted without asking the service); a record whose credentials are gone is removed, so that no later
+ * launch takes it for a member. The notification list comes back when it is readable.
  */
 export function restoreSession(): void {
-  const stored = readStored(App.platform.store.get(CURRENT_USER_KEY));
+  const store = App.platform.store;
+  const stored = readStored(store.get(CURRENT_USER_KEY));
   const credentials = readCredentials();
-  if (isObject(stored) && typeof stored.id === "string" && stored.id !== "" && credentials) {
+  if (isMemberRecord(stored) && credentials) {
     App.currentUser = new User(withoutCredentials(stored));
     App.credentials = credentials;
     setLogged(true);
+    store.set(CREDENTIALS_KEPT_KEY, "true");
+  } else {
+    if (store.get(CURRENT_USER_KEY) !== null) store.remove(CURRENT_USER_KEY);
+    if (store.get(CREDENTIALS_KEPT_KEY) !== null) store.remove(CREDENTIALS_KEPT_KEY);
   }
   const notifications = readStored(App.platform.store.get(NOTIFICATIONS_KEY));
   if (Array.isArray(notifications)) {
@@ -87,7 +101,9 @@ export function persistCurrentUser(): void {
   if (!user) return;
   App.platform.store.set(CURRENT_USER_KEY, JSON.stringify(user.toStoredJSON()));
   const credentials = sessionCredentials();
-  if (credentials) App.platform.secureStore.set(CREDENTIALS_KEY, JSON.stringify(credentials));
+  if (!credentials) return;
+  App.platform.secureStore.set(CREDENTIALS_KEY, JSON.stringify(credentials));
+  App.platform.store.set(CREDENTIALS_KEPT_KEY, "true");
 }
 
 /** Writes the notification list, for the notifications screen. */

@@ -1,8 +1,9 @@
 // Every request to the service goes through here: the time limit, the no-cache parameter, the encodings, the
-// credentials, the one global treatment of 401 answers, and what the network's state tells the rest of the client.
+// credentials, the one global treatment of 401 answers and of refusals for too many attempts, and what the network's
+// state tells the rest of the client.
 
 import { App } from "../app/app";
-import { isCutOff, noteAnswer } from "../app/connection";
+import { connectionState, isCutOff, noteAnswer } from "../app/connection";
 import { alertInPlaceOf, hideLoading, triggerAlert } from "../app/dialogs";
 import { HOME } from "../app/fragments";
 import { restartOn } from "../app/navigation";
@@ -53,6 +54,11 @@ export interface ServiceRequest {
   readsAnswer?: boolean;
   /** Nobody waits for the answer (sign-out tells the service and goes on): offline, it is dropped without a word. */
   unattended?: boolean;
+  /**
+   * The same request again after its failure: it goes out unless the device says it is offline, since it is what
+   * finds out whether the service can be reached again.
+   */
+  retry?: boolean;
 }
 
 export const OFFLINE_ACTION_MESSAGE =
@@ -128,7 +134,7 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     return;
   }
   // Reads go out offline too: the device's copies answer them. Anything else would only wait for its time limit.
-  if (spec.method !== "GET" && isCutOff()) {
+  if (spec.method !== "GET" && (spec.retry ? !App.platform.shell.isOnline() : isCutOff())) {
     queueMicrotask(() => {
       if (spec.unattended) callbacks.error(0, "");
       else alertInPlaceOf(OFFLINE_ACTION_MESSAGE, () => callbacks.error(0, ""));
@@ -141,16 +147,24 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
   const carriesOwn =
     own !== null && (spec.credentials ?? "none") !== "none" && (!spec.as || spec.as.token === own.token);
   const ownToken = carriesOwn ? own.token : null;
-  const answer = (response: HttpResponse) => {
+  const sentAt = App.platform.clock.now();
+  const answer = (response: HttpResponse, sent = true) => {
     if (answered) return;
     answered = true;
     const { status, body } = response;
-    noteAnswer(status, response.copyTakenAt);
+    // A request that never left says nothing of the network.
+    if (sent) noteAnswer(status, response.copyTakenAt, App.platform.clock.now() - sentAt >= REQUEST_TIME_LIMIT_MS);
     if (status >= 200 && status < 300) {
       const read = readJson(body);
       if (read.ok) callbacks.success(read.value as T, status);
       else if (spec.readsAnswer === false) callbacks.success(null as T, status);
       else callbacks.error(status, body);
+      return;
+    }
+    if (status === 429 && !spec.unattended) {
+      // The screen's own alert would call it a loading failure: the member is told when to try again instead.
+      hideLoading();
+      alertInPlaceOf(tooManyAttemptsMessage(response.retryAfter), () => callbacks.error(status, body));
       return;
     }
     try {
@@ -164,8 +178,48 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
   } catch (error) {
     // A request that cannot be built (text that cannot be encoded) or started fails like one that got no answer.
     console.warn("Request not sent:", error instanceof Error ? error.name : typeof error);
-    answer({ status: 0, body: "" });
+    answer({ status: 0, body: "" }, false);
   }
+}
+
+/**
+ * Keeps `answer` as the device's copy of the answer to the read `spec`, as of the service's last answer: a record a
+ * screen shows without reading it then opens offline too. Nothing is kept offline, where the record may itself come
+ * from a copy.
+ */
+export function keepAsCopy(spec: ServiceRequest, answer: unknown): void {
+  const keep = App.platform.http.keepCopy;
+  const { offline, shownAsOf } = connectionState();
+  if (!keep || spec.method !== "GET" || offline || shownAsOf === null || isCutOff()) return;
+  try {
+    keep.call(App.platform.http, buildHttpRequest(spec), JSON.stringify(answer), shownAsOf);
+  } catch (error) {
+    console.warn("Copy not kept:", error instanceof Error ? error.name : typeof error);
+  }
+}
+
+/** The seconds to wait that a `Retry-After` header gives, as a number of seconds or a date; null when unreadable. */
+function secondsToWait(retryAfter: string | undefined): number | null {
+  const text = retryAfter?.trim() ?? "";
+  if (/^\d+$/.test(text)) return Number(text);
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? null : Math.max(0, Math.ceil((date - App.platform.clock.now()) / 1000));
+}
+
+function countOf(count: number, unit: string): string {
+  return `${count} ${unit}${count > 1 ? "s" : ""}`;
+}
+
+/** What the member reads when the service refuses more attempts for now (429), with the wait it asks for. */
+export function tooManyAttemptsMessage(retryAfter: string | undefined): string {
+  const seconds = secondsToWait(retryAfter);
+  let wait = "quelques instants";
+  if (seconds !== null && seconds > 0) {
+    if (seconds < 60) wait = countOf(seconds, "seconde");
+    else if (seconds < 3600) wait = countOf(Math.ceil(seconds / 60), "minute");
+    else wait = countOf(Math.ceil(seconds / 3600), "heure");
+  }
+  return `Trop de tentatives : réessayez dans ${wait}.`;
 }
 
 /** An error body read as JSON after cutting whatever follows its last "}"; null when it cannot be read. */

@@ -78,6 +78,35 @@ describe("a family that is not here yet", () => {
     family.run("9");
     expect(family.shown).toEqual(["9"]);
   });
+
+  it("tapped again while it cannot be fetched, is fetched again one attempt at a time", async () => {
+    const h = bootApp({ fragment: "#login" });
+    await h.flush();
+    const family = heldFamily();
+    const failLast = async () => {
+      family.attempts.at(-1)?.reject(new Error("offline"));
+      await h.flush();
+    };
+    for (const id of ["1", "2", "3"]) {
+      h.go(`#probe/${id}`);
+      family.run(id);
+      await failLast();
+      h.dismissAlert();
+      h.advance(500);
+    }
+    expect(family.attempts).toHaveLength(3);
+    // Nine seconds without network, each attempt failing at once: one attempt every 3000 ms, not one per tap.
+    const settled = new Set<number>([0, 1, 2]);
+    for (let step = 0; step < 18; step += 1) {
+      h.advance(500);
+      const last = family.attempts.length - 1;
+      if (!settled.has(last)) {
+        settled.add(last);
+        await failLast();
+      }
+    }
+    expect(family.attempts).toHaveLength(6);
+  });
 });
 
 it("every listed family is fetched once the browser is idle after the first screen, not before", async () => {

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import indexHtml from "../../index.html?raw";
 import { deliverFirstScreens, firstScreenMarkup, firstScreenScript } from "../../scripts/first-screen-page";
-import { CURRENT_USER_KEY } from "../../src/service/session";
+import { CREDENTIALS_KEPT_KEY, CURRENT_USER_KEY } from "../../src/service/session";
 import { bootApp, type StoredMember } from "../harness/index";
 
 const servedPage = deliverFirstScreens(indexHtml, firstScreenMarkup(), await firstScreenScript());
@@ -41,10 +41,13 @@ function beforeTheClient() {
   return { ...screenState(), splashShown };
 }
 
-function keep(fragment: string, member?: StoredMember): void {
+/** The device as the session leaves it: the member's record, and the mark that his credentials are kept. */
+function keep(fragment: string, member?: StoredMember, credentialsKept = true): void {
   location.hash = fragment;
   localStorage.clear();
-  if (member) localStorage.setItem(CURRENT_USER_KEY, JSON.stringify(member));
+  if (!member) return;
+  localStorage.setItem(CURRENT_USER_KEY, JSON.stringify(member));
+  if (credentialsKept) localStorage.setItem(CREDENTIALS_KEPT_KEY, "true");
 }
 
 const lyon = { city: "Lyon", geoPoint: { lat: 45.76, lon: 4.84 } };
@@ -117,12 +120,26 @@ describe("the first screen that comes with the page", () => {
     },
   );
 
+  it("shows the home screen for a kept record whose credentials are gone, which start-up then removes", async () => {
+    const record = { id: "m1", firstName: "Lou" };
+    keep("", record, false);
+    expect(beforeTheClient().shown).toEqual(["home"]);
+    const h = bootApp({ servedPage, stored: { [CURRENT_USER_KEY]: JSON.stringify(record) } });
+    await h.flush();
+    expect(screenState()).toMatchObject({ shown: ["home"], logged: false, pageClass: "home" });
+    expect([h.platform.store.get(CURRENT_USER_KEY), h.platform.store.get(CREDENTIALS_KEPT_KEY)]).toEqual([null, null]);
+  });
+
   it("gives way to the screen start-up shows when the member kept on the device cannot be restored", async () => {
     keep("", { id: "m1", firstName: "Lou" });
     expect(beforeTheClient().shown).toEqual(["pending-events"]);
-    // The record is there, its credentials are not: start-up signs nobody in.
-    const h = bootApp({ servedPage, stored: { [CURRENT_USER_KEY]: JSON.stringify({ id: "m1", firstName: "Lou" }) } });
+    // The mark says the credentials are kept, but they are lost: start-up signs nobody in, and forgets the mark.
+    const h = bootApp({
+      servedPage,
+      stored: { [CURRENT_USER_KEY]: JSON.stringify({ id: "m1", firstName: "Lou" }), [CREDENTIALS_KEPT_KEY]: "true" },
+    });
     await h.flush();
     expect(screenState()).toMatchObject({ shown: ["home"], logged: false, pageClass: "home" });
+    expect(h.platform.store.get(CREDENTIALS_KEPT_KEY)).toBeNull();
   });
 });

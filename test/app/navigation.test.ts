@@ -56,10 +56,11 @@ describe("History.prev", () => {
 
   it("slides the next page backwards only, and brings back the map mode", async () => {
     const h = bootApp({ currentUser: member, fragment: "#friends" });
-    h.App.Controllers.Events.handlers["events/pending"] = () => changePage("pending-events");
-    h.App.Controllers.Events.handlers["events/mine"] = () => changePage("agenda");
     h.go("#events/mine");
+    const [agenda] = h.platform.http.pending().filter((request) => request.path === "users/m1/events");
+    h.platform.http.respond(agenda, 200, []);
     await h.flush();
+    expect(h.currentPageId()).toBe("agenda");
     h.App.History.queue = [{ hash: "#events/pending", eventsDisplayList: false }, { hash: "#events/mine" }];
     h.App.History.prev();
     h.advance(0);
@@ -118,7 +119,6 @@ describe("changePage", () => {
 
   it("sets the page class of the fragment and records a page view once the browser is idle", async () => {
     const h = bootApp({ currentUser: member });
-    h.App.Controllers.Events.handlers["events/pending"] = () => changePage("pending-events");
     h.go("#events/mine");
     h.go("#events/pending");
     await h.flush();
@@ -142,7 +142,6 @@ describe("changePage", () => {
 describe("the access guard", () => {
   it("restarts a visitor on #home instead of showing a member's screen", async () => {
     const h = bootApp();
-    h.App.Controllers.MainNav.handlers.infos = () => changePage("about");
     h.go("#infos");
     expect(h.currentPageId()).toBe("home");
     await h.flush();
@@ -153,7 +152,6 @@ describe("the access guard", () => {
 
   it("restarts a member on #events/pending instead of a logged-out screen", async () => {
     const h = bootApp({ currentUser: member, fragment: "#friends" });
-    h.App.Controllers.MainNav.handlers.login = () => changePage("login");
     h.go("#login");
     await h.flush();
     expect(h.platform.shell.restarts).toBe(1);
@@ -161,11 +159,28 @@ describe("the access guard", () => {
     expect(h.App.currentUser?.id).toBe("m1");
   });
 
+  it.each(["#events/mine", "#events/past", "#profile", "#profile/edit", "#users/0123456789abcdef0123abcd"])(
+    "restarts a visitor on #home from %s, asking the service nothing",
+    async (fragment) => {
+      const h = bootApp();
+      await h.flush();
+      const asked = h.platform.http.requests.length;
+      h.go(fragment);
+      await h.flush();
+      expect(h.platform.shell.restarts).toBe(1);
+      expect(h.fragment()).toBe("#home");
+      expect(h.currentPageId()).toBe("home");
+      expect(h.alertText()).toBeNull();
+      expect(h.platform.http.requests.slice(asked).map((request) => request.path)).toEqual([]);
+    },
+  );
+
   it("lets a guest see the attendees of an event", async () => {
     const h = bootApp({ fragment: `#events/${eventId}` });
     h.App.guestUser = new User({ id: "guest" });
-    h.App.Controllers.Events.handlers["events/:id/attendees"] = () => changePage("users-container");
     h.go(`#events/${eventId}/attendees`);
+    const [attendees] = h.platform.http.pending().filter((request) => request.path === `events/${eventId}/attendees`);
+    h.platform.http.respond(attendees, 200, []);
     await h.flush();
     expect(h.platform.shell.restarts).toBe(0);
     expect(h.currentPageId()).toBe("users-container");
@@ -194,57 +209,56 @@ describe("bad input", () => {
 
 describe("a followed link", () => {
   /** A member on #infos whose changes of address are told only when the test delivers them, as a browser does. */
-  function withLinks() {
+  async function withLinks() {
     const h = bootApp({ currentUser: member, fragment: "#infos", platform: { fragmentBrowserTiming: true } });
-    const routed: string[] = [];
-    h.App.Controllers.MainNav.handlers.infos = () => {
-      routed.push("#infos");
-      changePage("about");
-    };
-    h.App.Controllers.Events.handlers["events/pending"] = () => {
-      routed.push("#events/pending");
-      changePage("pending-events");
-    };
+    await h.flush();
     document
       .getElementById("container")!
       .insertAdjacentHTML(
         "beforeend",
         '<a id="to-pending" href="#events/pending"></a><a id="to-infos" href="#infos"></a>',
       );
+    h.platform.shell.fireIdle();
+    const viewsBefore = h.platform.analytics.pageViews.length;
+    /** The routes run since, each told by the page view that its screen records once the browser is idle. */
+    const routed = () => {
+      h.platform.shell.fireIdle();
+      return h.platform.analytics.pageViews.slice(viewsBefore);
+    };
     return { h, routed };
   }
 
   it("shows its screen in the task of the tap, and the change told later runs nothing again", async () => {
-    const { h, routed } = withLinks();
+    const { h, routed } = await withLinks();
     h.tap("#to-pending");
-    expect(routed).toEqual(["#events/pending"]);
+    expect(routed()).toEqual(["#events/pending"]);
     h.platform.fragment.deliver();
     await h.flush();
-    expect(routed).toEqual(["#events/pending"]);
+    expect(routed()).toEqual(["#events/pending"]);
     expect([h.fragment(), h.currentPageId()]).toEqual(["#events/pending", "pending-events"]);
     expect(hashes(h)).toEqual(["#events/pending"]);
   });
 
   it("keeps the last of two quick taps once both changes are told, and routes the back button as before", async () => {
-    const { h, routed } = withLinks();
+    const { h, routed } = await withLinks();
     h.tap("#to-pending");
     h.tap("#to-infos");
     h.platform.fragment.deliver();
     await h.flush();
-    expect(routed).toEqual(["#events/pending", "#infos"]);
+    expect(routed()).toEqual(["#events/pending", "#infos"]);
     expect([h.fragment(), h.currentPageId()]).toEqual(["#infos", "about"]);
 
     h.platform.fragment.back();
     await h.flush();
-    expect(routed).toEqual(["#events/pending", "#infos", "#events/pending"]);
+    expect(routed()).toEqual(["#events/pending", "#infos", "#events/pending"]);
     expect(h.currentPageId()).toBe("pending-events");
   });
 
   it("to the screen shown, runs nothing", async () => {
-    const { h, routed } = withLinks();
+    const { h, routed } = await withLinks();
     h.tap("#to-infos");
     h.platform.fragment.deliver();
     await h.flush();
-    expect(routed).toEqual([]);
+    expect(routed()).toEqual([]);
   });
 });

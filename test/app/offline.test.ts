@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { UPDATE_QUESTION } from "../../src/app/start";
+import { OFFLINE_SCREEN_MESSAGE } from "../../src/app/waiting";
 import { fetchFriends, markEventRequest } from "../../src/service/endpoints";
 import { loadUser, logout } from "../../src/service/session";
 import { OFFLINE_ACTION_MESSAGE } from "../../src/service/transport";
@@ -31,7 +32,7 @@ describe("the offline line", () => {
     // The service answers again: the line goes.
     h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
     h.go("#events/pending");
-    h.App.Controllers.Events.loadEvents(PARIS);
+    h.tap("#pending-events-loc-button");
     await h.flush();
     expect([line(), offline()]).toEqual(["", false]);
 
@@ -63,6 +64,44 @@ describe("an action that needs the service, offline", () => {
     expect(h.isLoading()).toBe(false);
   });
 
+  it("is refused at once after a request that could not reach the service, until the service answers again", async () => {
+    const h = await openEvent();
+    const joins = () => h.platform.http.sent("POST", `events/${EVENT_ID}/attendees`).length;
+    // The unread count gets no answer: the device still says it is online.
+    h.platform.http.answer("GET", /notifications$/, 0, "");
+    h.advance(120_000);
+    await h.flush();
+    h.tap(`#event-${EVENT_ID} .event-join`);
+    await h.flush();
+    expect([joins(), h.alertText()]).toEqual([0, OFFLINE_ACTION_MESSAGE]);
+    h.dismissAlert();
+    h.advance(1000);
+
+    // The next answer of the service lifts it.
+    h.platform.http.answer("GET", /notifications$/, 200, 0);
+    h.advance(120_000);
+    await h.flush();
+    h.platform.http.answer("POST", `events/${EVENT_ID}/attendees`, 200, "");
+    h.tap(`#event-${EVENT_ID} .event-join`);
+    await h.flush();
+    expect(joins()).toBe(1);
+  });
+
+  it("goes through after a request that ran out of time: a slow link is not an absent one", async () => {
+    const h = await openEvent();
+    // The unread count gets no answer within its 15 s.
+    h.advance(120_000);
+    await h.flush();
+    h.advance(15_000);
+    await h.flush();
+    expect(h.platform.http.sent("GET", /notifications$/).at(-1)?.answeredWith).toBe(0);
+    expect(line()).toBe("");
+    h.platform.http.answer("POST", `events/${EVENT_ID}/attendees`, 200, "");
+    h.tap(`#event-${EVENT_ID} .event-join`);
+    await h.flush();
+    expect(h.platform.http.sent("POST", `events/${EVENT_ID}/attendees`)).toHaveLength(1);
+  });
+
   it("keeps the comment typed, its field usable, and shows only the offline message", async () => {
     const h = await openEvent();
     h.platform.shell.offline();
@@ -84,6 +123,88 @@ describe("an action that needs the service, offline", () => {
       "On se retrouve à 20h ?",
     );
     expect(line()).toBe("");
+  });
+});
+
+describe("a screen read without network", () => {
+  const agendaRead = /^users\/member1\/events$/;
+  const notificationsRead = /^users\/member1\/notifications$/;
+
+  it.each([
+    ["the agenda", "#events/mine", agendaRead],
+    ["the notifications", "#notifications", notificationsRead],
+  ])(
+    "%s without a copy says that the device is offline, on the screen shown, overlay hidden",
+    async (_s, fragment, path) => {
+      const h = bootDiscovery();
+      h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
+      h.platform.position?.deliver(PARIS);
+      await h.flush();
+      h.platform.shell.offline();
+      h.platform.http.answerAlways("GET", path, 0, "");
+      h.go(fragment);
+      await h.flush();
+      expect([h.alertText(), h.isLoading(), h.fragment(), h.currentPageId()]).toEqual([
+        OFFLINE_SCREEN_MESSAGE,
+        false,
+        "#events/pending",
+        "pending-events",
+      ]);
+    },
+  );
+
+  it("the notifications show their copy, with the offline line", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.shell.offline();
+    const seenAt = new Date(2026, 5, 12, 18, 5).getTime();
+    h.platform.http.answerFromCopy("GET", notificationsRead, seenAt, [
+      {
+        id: "n1",
+        verb: "joinedEvent",
+        sourceName: "Lou",
+        referredName: "Apéro",
+        referredId: "e1",
+        dateTime: "2026-06-12T16:00:00Z",
+      },
+    ]);
+    h.go("#notifications");
+    await h.flush();
+    expect(h.currentPageId()).toBe("notifications");
+    expect(document.querySelectorAll("#notifications [data-endless-rows] > *")).toHaveLength(1);
+    expect(line()).toBe("Hors ligne : affiché tel que vu le 12/6 à 18h05");
+    expect(h.alertText()).toBeNull();
+  });
+
+  it("left for another screen before it failed, tells nothing over that one", async () => {
+    const h = bootDiscovery();
+    await h.flush();
+    h.platform.shell.offline();
+    h.go("#events/mine");
+    await h.flush();
+    h.go("#infos");
+    await h.flush();
+    const asked = h.platform.http.pending().find((request) => agendaRead.test(request.path));
+    if (!asked) throw new Error("The agenda was not asked");
+    h.platform.http.respond(asked, 0, "");
+    await h.flush();
+    expect([h.alertText(), h.fragment()]).toEqual([null, "#infos"]);
+  });
+
+  it("read again as the device comes back, a failure leaves what is shown without a word", async () => {
+    const h = bootDiscovery();
+    h.platform.http.answerFromCopy("GET", agendaRead, new Date(2026, 5, 12, 18, 5).getTime(), [
+      outing({ at: day(1, 20) }),
+    ]);
+    h.go("#events/mine");
+    await h.flush();
+    expect(h.currentPageId()).toBe("agenda");
+    h.platform.shell.offline();
+    h.platform.http.answer("GET", agendaRead, 0, "");
+    h.platform.shell.online();
+    await h.flush();
+    expect(h.platform.http.sent("GET", agendaRead)).toHaveLength(2);
+    expect([h.alertText(), h.currentPageId(), h.fragment()]).toEqual([null, "agenda", "#events/mine"]);
   });
 });
 

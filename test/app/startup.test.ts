@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { App } from "../../src/app/app";
 import { triggerAlert, triggerConfirm } from "../../src/app/dialogs";
 import { restartOn } from "../../src/app/navigation";
-import { phonePlatformOf } from "../../src/app/start";
+import { loadJsWithRetry } from "../../src/app/retry";
 import { textForDisplaying } from "../../src/app/text";
 import { bootApp, type Harness } from "../harness/index";
 
@@ -122,6 +123,31 @@ describe("script loading with retry", () => {
     h.advance(10000);
     h.platform.shell.online();
     expect(attempts()).toBe(3);
+  });
+
+  it("obtains one script one attempt at a time: asked again while it is being obtained, it is not asked twice", () => {
+    const h = bootApp();
+    const sdk = h.App.Settings.facebook_sdk_url;
+    const attempts = () => h.platform.scripts.requested.filter((url) => url === sdk).length;
+    const loaded: string[] = [];
+    h.platform.shell.fireIdle();
+    loadJsWithRetry(sdk, () => loaded.push("second caller"));
+    expect(attempts()).toBe(1);
+    // Ten seconds offline: one attempt every 3000 ms, each after the one before failed.
+    for (let second = 0; second < 10; second += 1) {
+      if (h.platform.scripts.pending().includes(sdk)) h.platform.scripts.fail(sdk);
+      h.advance(1000);
+    }
+    expect(attempts()).toBe(4);
+    h.advance(2000);
+    h.platform.scripts.succeed(sdk);
+    expect([attempts(), loaded]).toEqual([5, ["second caller"]]);
+  });
+
+  it("asks for no script where the platform's Facebook comes with it (the native shell)", () => {
+    const h = bootApp({ platform: { facebookAvailable: true } });
+    h.platform.shell.fireIdle();
+    expect(h.platform.scripts.requested).not.toContain(h.App.Settings.facebook_sdk_url);
   });
 
   it("leaves no retry of an earlier run behind a restart", async () => {
@@ -273,6 +299,12 @@ describe("platform detection", () => {
     ["Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)", false, true],
     ["Mozilla/5.0 (X11; Linux x86_64) Chrome/120", false, false],
   ])("%s", (agent, isAndroid, isIos) => {
-    expect(phonePlatformOf(agent)).toEqual({ isAndroid, isIos });
+    bootApp({ platform: { userAgent: agent } });
+    expect({ isAndroid: App.isAndroid, isIos: App.isIos }).toEqual({ isAndroid, isIos });
+  });
+
+  it("takes the platform's own word over the user agent (a native shell)", () => {
+    bootApp({ platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64) Chrome/120", kind: "ios" } });
+    expect({ isAndroid: App.isAndroid, isIos: App.isIos }).toEqual({ isAndroid: false, isIos: true });
   });
 });

@@ -7,22 +7,18 @@ import {
   withFirstFixAskedAhead,
 } from "../../src/platform/web";
 
-const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36";
-const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
-const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/140.0 Safari/537.36";
-
 describe("itinerary address", () => {
   const canal = { lat: 48.871234567, lon: 2.3655, label: "Quai (Valmy) & co" };
   it.each([
-    [ANDROID, "geo:48.871235,2.3655?q=48.871235%2C2.3655(Quai%20%20Valmy%20%20%26%20co)"],
-    [IPHONE, "https://maps.apple.com/?daddr=48.871235,2.3655&q=Quai%20(Valmy)%20%26%20co"],
-    [DESKTOP, "https://www.openstreetmap.org/directions?route=%3B48.871235%2C2.3655"],
-  ])("for %s is %s", (agent, address) => {
-    expect(itineraryAddress(agent, canal)).toBe(address);
+    ["android", "geo:48.871235,2.3655?q=48.871235%2C2.3655(Quai%20%20Valmy%20%20%26%20co)"],
+    ["ios", "https://maps.apple.com/?daddr=48.871235,2.3655&q=Quai%20(Valmy)%20%26%20co"],
+    ["web", "https://www.openstreetmap.org/directions?route=%3B48.871235%2C2.3655"],
+  ] as const)("for %s is %s", (kind, address) => {
+    expect(itineraryAddress(kind, canal)).toBe(address);
   });
 
   it("writes small coordinates without an exponent and leaves out an empty label", () => {
-    expect(itineraryAddress(ANDROID, { lat: 0.0000001, lon: -1e-7, label: "" })).toBe("geo:0,0?q=0%2C0");
+    expect(itineraryAddress("android", { lat: 0.0000001, lon: -1e-7, label: "" })).toBe("geo:0,0?q=0%2C0");
   });
 });
 

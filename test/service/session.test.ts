@@ -11,9 +11,11 @@ import {
   unmarkEventRequest,
 } from "../../src/service/endpoints";
 import {
+  CREDENTIALS_KEPT_KEY,
   CREDENTIALS_KEY,
   CURRENT_USER_KEY,
   GUEST_USER_KEY,
+  hasStoredMember,
   installGuest,
   loadUser,
   logout,
@@ -68,6 +70,9 @@ describe("persisting and restoring the member", () => {
     await h.flush();
     expect(App.currentUser!).toBeUndefined();
     expect(h.fragment()).toBe("#home");
+    // What is left of the member's session goes, and nothing says that credentials are kept.
+    expect([h.platform.store.get(CURRENT_USER_KEY), h.platform.store.get(CREDENTIALS_KEPT_KEY)]).toEqual([null, null]);
+    expect(hasStoredMember(h.platform.store)).toBe(false);
   });
 
   it("rebuilds the notification list, and treats an unreadable one as absent", async () => {
@@ -101,6 +106,7 @@ describe("loadUser", () => {
     expect(App.currentUser!.toJSON()).toEqual({ id: "m9", pseudo: "Zoé", friends: [] });
     expect(sessionCredentials()).toEqual({ token: "t9", secret: "s9" });
     expect(storedUser(h)).toEqual({ id: "m9", pseudo: "Zoé", friends: [] });
+    expect([h.platform.store.get(CREDENTIALS_KEPT_KEY), hasStoredMember(h.platform.store)]).toEqual(["true", true]);
     expect(h.platform.http.sent("GET", "users/m9/notifications")).toHaveLength(1);
     expect(h.fragment()).toBe("#events/pending");
     expect(document.body.classList.contains("logged")).toBe(true);

@@ -34,6 +34,7 @@ interface ScriptedAnswer {
   persist: boolean;
   /** The answer comes from the device's copies, taken at this moment. */
   copyTakenAt?: number;
+  retryAfter?: string;
 }
 
 interface Held {
@@ -72,6 +73,18 @@ export class FakeHttp implements Http {
     });
   }
 
+  /** A refusal for too many attempts (429), with the `Retry-After` the service sends (none: without the header). */
+  answerTooManyAttempts(method: Method, pathPattern: string | RegExp, retryAfter?: string): void {
+    this.answers.push({
+      method,
+      pattern: pathPattern,
+      status: 429,
+      body: bodyText({ error: "too-many-attempts" }),
+      persist: false,
+      retryAfter,
+    });
+  }
+
   /** Requests sent and not answered yet, oldest first. */
   pending(): RecordedRequest[] {
     return this.held.map((entry) => entry.request);
@@ -96,7 +109,7 @@ export class FakeHttp implements Http {
     this.requests.push(recorded);
     const scripted = this.takeAnswer(recorded);
     if (scripted) {
-      deliver(recorded, done, scripted.status, scripted.body, scripted.copyTakenAt);
+      deliver(recorded, done, scripted.status, scripted.body, scripted);
       return;
     }
     const timer = this.clock.setTimeout(() => {
@@ -124,10 +137,13 @@ function deliver(
   done: (response: HttpResponse) => void,
   status: number,
   body: string,
-  copyTakenAt?: number,
+  extra: { copyTakenAt?: number; retryAfter?: string } = {},
 ) {
   request.answeredWith = status;
-  queueMicrotask(() => done(copyTakenAt === undefined ? { status, body } : { status, body, copyTakenAt }));
+  const response: HttpResponse = { status, body };
+  if (extra.copyTakenAt !== undefined) response.copyTakenAt = extra.copyTakenAt;
+  if (extra.retryAfter !== undefined) response.retryAfter = extra.retryAfter;
+  queueMicrotask(() => done(response));
 }
 
 function bodyText(body: unknown): string {

@@ -13,9 +13,12 @@ import type {
   MarkerOptions,
   MarkerTap,
   PixelOffset,
+  PixelRoom,
 } from "../map";
 
 const MAX_ZOOM = 21;
+/** The screen the fake map stands for, in pixels. */
+const SCREEN = { x: 400, y: 600 };
 
 export class FakeMarker implements MapMarker {
   position: LatLon;
@@ -143,6 +146,16 @@ export class FakeMapView implements MapView {
     return [marker as FakeMarker, ...near];
   }
 
+  /** On the screen of about 400 by 600 pixels that the visible area stands for, centred on `center`. */
+  roomAround(marker: MapMarker): PixelRoom | null {
+    if (!this.sized) return null;
+    const point = this.pixelOf(marker.getPosition());
+    const middle = this.pixelOf(this.center);
+    const x = SCREEN.x / 2 + point.x - middle.x;
+    const y = SCREEN.y / 2 + point.y - middle.y;
+    return { left: x, right: SCREEN.x - x, up: y, down: SCREEN.y - y };
+  }
+
   /** The world pixel of a point at the current zoom (Web Mercator, 256-pixel tiles). */
   private pixelOf(point: LatLon): PixelOffset {
     const size = 256 * 2 ** this.zoom;
@@ -223,8 +236,8 @@ export class FakeMapView implements MapView {
     if (!this.sized) return null;
     if (this.explicitBounds) return { ...this.explicitBounds };
     // A screen of about 400 by 600 pixels of 256-pixel tiles.
-    const lonSpan = (360 / 2 ** this.zoom) * (400 / 256);
-    const latSpan = (360 / 2 ** this.zoom) * (600 / 256) * 0.66;
+    const lonSpan = (360 / 2 ** this.zoom) * (SCREEN.x / 256);
+    const latSpan = (360 / 2 ** this.zoom) * (SCREEN.y / 256) * 0.66;
     return {
       north: this.center.lat + latSpan / 2,
       south: this.center.lat - latSpan / 2,
@@ -248,7 +261,7 @@ export class FakeMapView implements MapView {
   }
 
   setZoom(zoom: number): void {
-    this.zoom = zoom;
+    this.zoom = Math.min(zoom, MAX_ZOOM);
     this.explicitBounds = null;
     this.areaChanged();
   }

@@ -6,8 +6,8 @@
 // - timers and request time limits move only with clock.advance()/set()/advanceAsync();
 // - positions, pickers, scripts, native dialogs and shell signals happen when the test plays them.
 
-import type { Platform } from "../types";
-import { DESKTOP_USER_AGENT, isPhoneUserAgent } from "../user-agent";
+import type { Platform, PlatformKind } from "../types";
+import { DESKTOP_USER_AGENT, isPhoneUserAgent, platformKindOfUserAgent } from "../user-agent";
 import { FakeAnalytics } from "./fake-analytics";
 import { FakeBrowser } from "./fake-browser";
 import { FakeClock } from "./fake-clock";
@@ -48,6 +48,8 @@ export const DEFAULT_FAKE_NOW = Date.UTC(2026, 5, 15, 10, 0, 0);
 export interface FakePlatformOptions {
   /** Defaults to a desktop browser (neither Android nor iOS). */
   userAgent?: string;
+  /** Defaults to the kind the user agent tells. */
+  kind?: PlatformKind;
   /** Defaults to true; false gives no position provider. */
   hasPosition?: boolean;
   /** The fake clock's start, in milliseconds; defaults to 2026-06-15T10:00:00Z. */
@@ -97,6 +99,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const userAgent = options.userAgent ?? DESKTOP_USER_AGENT;
   const clock = new FakeClock(options.now ?? DEFAULT_FAKE_NOW);
   return {
+    kind: options.kind ?? platformKindOfUserAgent(userAgent),
     maps: new FakeMapFactory(),
     http: new FakeHttp(clock),
     store: new FakeStore(options.stored),

@@ -7,8 +7,6 @@ export const ANSWER_COPIES_CACHE = "balivo-answers";
 export const TILE_COPIES_CACHE = "balivo-tiles";
 /** Carried by a copy of an answer: the moment the copy was taken, in milliseconds. */
 export const COPY_TAKEN_HEADER = "x-balivo-copy-taken";
-/** A read waits this long for the service before the copy is shown. */
-export const NETWORK_TIME_LIMIT_SECONDS = 4;
 /** Tiles kept at most; the oldest used go first. */
 export const MAX_TILES = 300;
 

@@ -1,17 +1,23 @@
 // Requests to the service over fetch. Whatever goes wrong (no network, time limit, an unreadable body) is reported as
 // status 0 with an empty body, once; the caller's own failure handling takes it from there. An answer that the
-// service worker took from its copies says when the copy was taken.
+// service worker took from its copies says when the copy was taken. The service worker waits for a slow answer as
+// long as the network holds: when the time limit cuts a read short, its copy, if one is kept, answers instead.
 
 import type { Http, HttpRequest, HttpResponse } from "../types";
+import type { AnswerCopies } from "./answer-copies";
 import { COPY_TAKEN_HEADER } from "./copies";
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
-export function createFetchHttp(fetchFunction: FetchFunction = (input, init) => fetch(input, init)): Http {
+export function createFetchHttp(
+  fetchFunction: FetchFunction = (input, init) => fetch(input, init),
+  copies: AnswerCopies | null = null,
+): Http {
   return {
     send(request: HttpRequest, done: (response: HttpResponse) => void): void {
       const controller = new AbortController();
       let finished = false;
+      let timedOut = false;
       const finish = (response: HttpResponse) => {
         if (finished) return;
         finished = true;
@@ -19,8 +25,17 @@ export function createFetchHttp(fetchFunction: FetchFunction = (input, init) => 
         done(response);
       };
       const timer = setTimeout(() => {
+        timedOut = true;
         controller.abort();
-        finish({ status: 0, body: "" });
+        if (request.method !== "GET" || !copies) {
+          finish({ status: 0, body: "" });
+          return;
+        }
+        copies.find(request.url).then(
+          (copy) =>
+            finish(copy ? { status: 200, body: copy.body, copyTakenAt: copy.takenAt } : { status: 0, body: "" }),
+          () => finish({ status: 0, body: "" }),
+        );
       }, request.timeoutMs);
       let answer: Promise<Response>;
       try {
@@ -39,10 +54,24 @@ export function createFetchHttp(fetchFunction: FetchFunction = (input, init) => 
       answer
         .then(async (response) => {
           const body = await response.text();
+          if (timedOut) return;
           const copyTakenAt = Number(response.headers.get(COPY_TAKEN_HEADER));
-          finish(copyTakenAt > 0 ? { status: response.status, body, copyTakenAt } : { status: response.status, body });
+          const retryAfter = response.headers.get("Retry-After");
+          finish({
+            status: response.status,
+            body,
+            ...(copyTakenAt > 0 ? { copyTakenAt } : {}),
+            ...(retryAfter !== null ? { retryAfter } : {}),
+          });
         })
-        .catch(() => finish({ status: 0, body: "" }));
+        .catch(() => {
+          if (!timedOut) finish({ status: 0, body: "" });
+        });
     },
+    keepCopy: copies
+      ? (request, body, takenAt) => {
+          if (request.method === "GET") copies.keep(request.url, body, takenAt);
+        }
+      : undefined,
   };
 }

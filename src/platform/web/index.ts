@@ -1,7 +1,9 @@
 // The platform of a browser, assembled once the protected storage is unlocked.
 
-import type { Platform } from "../types";
+import type { KeyValueStore, Platform } from "../types";
+import { platformKindOfUserAgent } from "../user-agent";
 import { createBeaconAnalytics } from "./analytics";
+import { cacheAnswerCopies } from "./answer-copies";
 import { createBrowserWindows } from "./browser";
 import { createRealClock } from "./clock";
 import { createBrowserFacebook } from "./facebook";
@@ -16,10 +18,10 @@ import { ProtectedStore } from "./protected-store";
 import { createScriptLoader } from "./scripts";
 import { createWebClipboard, createWebShareSheet } from "./share";
 import { createBrowserShell } from "./shell";
-import { createLocalStore } from "./store";
 import { indexedDbVault } from "./vault";
 
 export { type BeaconSender, createBeaconAnalytics } from "./analytics";
+export { type AnswerCopies, type AnswerCopy, cacheAnswerCopies } from "./answer-copies";
 export { createBrowserWindows, mailtoAddress } from "./browser";
 export { createRealClock } from "./clock";
 export { createBrowserFacebook } from "./facebook";
@@ -27,13 +29,13 @@ export { createHashFragment } from "./fragment";
 export { createFetchHttp, type FetchFunction } from "./http";
 export { createWebInstallation, type WebInstallation } from "./installation";
 export { createBrowserItinerary, itineraryAddress } from "./itinerary";
-export { createLeafletMapFactory, type LeafletMapOptions } from "./leaflet-map";
+export { createLeafletMapFactory } from "./leaflet-map";
 export { createSheetPicker, readValue as readPickerValue } from "./picker";
 export { createBrowserPosition, withFirstFixAskedAhead } from "./position";
 export { ProtectedStore } from "./protected-store";
 export { createScriptLoader } from "./scripts";
 export { createWebClipboard, createWebShareSheet } from "./share";
-export { createBrowserShell, isTextField, type KeyPress, type ShellKey, shellKeyOf } from "./shell";
+export { createBrowserShell, isTextField, type KeyPress, runWhenIdle, type ShellKey, shellKeyOf } from "./shell";
 export { createLocalStore } from "./store";
 export { indexedDbVault, memoryVault, type VaultEntry, type VaultStorage } from "./vault";
 
@@ -46,10 +48,13 @@ export interface WebPlatformSettings {
   mapAttribution?: string;
   /** The built client's service worker; null registers none (the development server). */
   workerUrl: string | null;
+  /** The key-value store (on localStorage), made by the entry, which reads it before the platform is ready. */
+  store: KeyValueStore;
 }
 
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
   const userAgent = navigator.userAgent;
+  const kind = platformKindOfUserAgent(userAgent);
   const clock = createRealClock();
   const fragment = createHashFragment(window);
   const browser = createBrowserWindows(window);
@@ -63,9 +68,10 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
   // A restart waits for what sign-out erases: the credentials being sealed, the copies of the member's data.
   const settled = () => Promise.all([secureStore.whenSaved(), installation.whenErased()]).then(() => undefined);
   return {
+    kind,
     maps: createLeafletMapFactory({ tileUrl: settings.mapTileUrl ?? "", attribution: settings.mapAttribution ?? "" }),
-    http: createFetchHttp(),
-    store: createLocalStore(),
+    http: createFetchHttp(undefined, cacheAnswerCopies(window.caches, location.href)),
+    store: settings.store,
     secureStore,
     position,
     facebook: createBrowserFacebook(),
@@ -80,7 +86,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     browser,
     share: createWebShareSheet(navigator),
     clipboard: createWebClipboard(navigator.clipboard, document),
-    itinerary: createBrowserItinerary(userAgent, browser),
+    itinerary: createBrowserItinerary(kind, browser),
     scripts: createScriptLoader(document),
     fragment,
     clock,

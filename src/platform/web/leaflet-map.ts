@@ -1,17 +1,11 @@
 // The web map on Leaflet. Leaflet, its style sheet and the map view live in their own chunks: they cost nothing to
 // the first screen, and are fetched ahead of need (the browser idle after it) or at the first map.
 
-import type { MapFactory, MarkerIcon } from "../map";
-
-export interface LeafletMapOptions {
-  /** Tile address with {z}/{x}/{y} (and optionally {s}); empty for a map without tiles. */
-  tileUrl: string;
-  attribution: string;
-}
+import type { MapFactory, MapTiles, MarkerIcon } from "../map";
 
 type Loaded = [typeof import("leaflet"), typeof import("./leaflet-view")];
 
-export function createLeafletMapFactory(options: LeafletMapOptions): MapFactory {
+export function createLeafletMapFactory(options: MapTiles): MapFactory {
   let library: Promise<Loaded> | null = null;
   const load = (): Promise<Loaded> => {
     library ??= Promise.all([import("leaflet"), import("./leaflet-view"), import("leaflet/dist/leaflet.css")]).then(

@@ -345,13 +345,14 @@ export class MarkerCanvas {
       legColour ||= getComputedStyle(this.canvas).color || "#1d2433";
       const x = fan.aroundWorld.x * scale + offsetX;
       const y = fan.aroundWorld.y * scale + offsetY;
-      // To the top of the picture, which stands over its point.
+      // To the top of a picture below the point, to the tip of one above it.
       const { icon } = marker.picture;
+      const below = fan.offset.y > 0;
       this.drawLeg(
         x,
         y,
-        x + fan.offset.x - icon.anchorX + icon.width / 2,
-        y + fan.offset.y - icon.anchorY + 2,
+        x + fan.offset.x + (below ? icon.width / 2 - icon.anchorX : 0),
+        y + fan.offset.y + (below ? 2 - icon.anchorY : 0),
         legColour,
       );
     }

@@ -8,13 +8,14 @@ import type {
   LatLngBounds,
   LatLon,
   MapMarker,
+  MapTiles,
   MapView,
   MarkerIcon,
   MarkerOptions,
   MarkerTap,
   PixelOffset,
+  PixelRoom,
 } from "../map";
-import type { LeafletMapOptions } from "./leaflet-map";
 import { type DrawnMarker, MarkerCanvas, preparedPicture } from "./leaflet-pictures";
 
 /** Decodes the pictures and draws each once at the screen's resolution, ahead of the first map that shows them. */
@@ -105,7 +106,7 @@ export class LeafletMapView implements MapView {
     element: HTMLElement,
     center: LatLon,
     zoom: number,
-    options: LeafletMapOptions,
+    options: MapTiles,
   ) {
     this.map = L.map(element, {
       center: [center.lat, center.lon],
@@ -185,6 +186,14 @@ export class LeafletMapView implements MapView {
   markersNear(marker: MapMarker, pixels: number): MapMarker[] {
     if (!(marker instanceof PictureMarker) || !this.pictures) return [marker];
     return this.pictures.near(marker.drawn, pixels).flatMap((drawn) => this.pictureMarkers.get(drawn) ?? []);
+  }
+
+  roomAround(marker: MapMarker): PixelRoom | null {
+    const size = this.map.getSize();
+    if (size.x === 0 || size.y === 0) return null;
+    const { lat, lon } = marker.getPosition();
+    const point = this.map.latLngToContainerPoint([lat, lon]);
+    return { left: point.x, right: size.x - point.x, up: point.y, down: size.y - point.y };
   }
 
   createInfoBox(content: HTMLElement, geometry: InfoBoxGeometry): InfoBox {

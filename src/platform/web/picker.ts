@@ -4,11 +4,7 @@
 // Escape cancels, and the focus goes back where it was.
 
 import type { DateTimePicker, PickerResult } from "../types";
-
-const SHEET_STYLE =
-  "position:fixed;left:0;right:0;bottom:0;z-index:10000;display:flex;gap:8px;align-items:center;" +
-  "padding:12px;background:#fff;border-top:1px solid #ccd;box-shadow:0 -2px 8px rgba(0,0,0,.2);font:inherit";
-const CONTROL_STYLE = "min-height:44px;font-size:16px";
+import "./picker.css";
 
 export function createSheetPicker(doc: Document = document): DateTimePicker {
   let closeOpen: (() => void) | null = null;
@@ -24,7 +20,6 @@ export function createSheetPicker(doc: Document = document): DateTimePicker {
       sheet.className = "platform-picker";
       sheet.setAttribute("role", "dialog");
       sheet.setAttribute("aria-label", options.mode === "date" ? "Choisir une date" : "Choisir une heure");
-      sheet.style.cssText = SHEET_STYLE;
       const input = doc.createElement("input");
       input.type = options.mode;
       input.setAttribute("aria-label", options.mode === "date" ? "Date" : "Heure");
@@ -33,7 +28,6 @@ export function createSheetPicker(doc: Document = document): DateTimePicker {
         if (options.min !== undefined) input.min = dateValue(options.min);
         if (options.max !== undefined) input.max = dateValue(options.max);
       }
-      input.style.cssText = CONTROL_STYLE + ";flex:1";
       const ok = button(doc, "OK", "platform-picker-ok");
       const cancel = button(doc, "Annuler", "platform-picker-cancel");
       sheet.append(input, cancel, ok);
@@ -113,7 +107,6 @@ function button(doc: Document, label: string, className: string): HTMLButtonElem
   element.type = "button";
   element.className = className;
   element.textContent = label;
-  element.style.cssText = CONTROL_STYLE + ";padding:0 16px";
   return element;
 }
 

@@ -45,6 +45,13 @@ export function isTextField(element: Element | null): boolean {
 
 type Listener = () => void;
 
+/** Runs `action` once the browser has nothing more pressing to do (after the next paints). */
+export function runWhenIdle(view: Window, action: () => void): void {
+  // Browsers without idle callbacks get a short wait, after the first paints.
+  if (typeof view.requestIdleCallback === "function") view.requestIdleCallback(() => action(), { timeout: 2000 });
+  else view.setTimeout(action, 200);
+}
+
 /**
  * `settled` is awaited before a restart reloads the page, so that a change still being sealed in the protected
  * storage (the credentials erased at sign-out) is at rest before the page goes away.
@@ -96,11 +103,7 @@ export function createBrowserShell(
     hideSplash() {
       doc.getElementById("splash")?.remove();
     },
-    whenIdle(action) {
-      // Browsers without idle callbacks get a short wait, after the first paints.
-      if (typeof view.requestIdleCallback === "function") view.requestIdleCallback(() => action(), { timeout: 2000 });
-      else view.setTimeout(action, 200);
-    },
+    whenIdle: (action) => runWhenIdle(view, action),
     restart() {
       settled()
         .catch(() => undefined)

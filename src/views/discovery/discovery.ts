@@ -1,4 +1,4 @@
-// What the discovery screens share: which collection answered already, the member's city and the reference point.
+// What the discovery screens share: which collection answered already, and the member's city.
 
 import { App } from "../../app/app";
 import type { Position } from "../../platform/types";
@@ -28,12 +28,4 @@ export function memberCity(): { city: string; geoPoint: Position } | undefined {
   const point = location?.geoPoint;
   if (!point || typeof point.lat !== "number" || typeof point.lon !== "number") return undefined;
   return { city: typeof location.city === "string" ? location.city : "", geoPoint: { lat: point.lat, lon: point.lon } };
-}
-
-/** The point sent with a search and with each further page of the pending list. */
-export function referencePosition(): Position {
-  if (App.mode === "tracking" && App.currentLocation) return App.currentLocation;
-  const city = memberCity();
-  if (App.mode === "static" && city) return city.geoPoint;
-  return App.defaultLocation;
 }

@@ -26,7 +26,7 @@ import {
   showRefreshPrompt,
 } from "./pendingevents";
 import pendingEventsMarkup from "./pendingevents.html?raw";
-import { loadEvent, loadMoreMapEvents, updateLoadedEvents } from "./store";
+import { discoveryShows, loadEvent } from "./store";
 
 export const markup = [pendingEventsMarkup, listMarkup, eventRowMarkup, mapMarkup];
 export const endlessLists = [pendingList];
@@ -35,7 +35,7 @@ export const views = {
   List,
 };
 
-export { hideLocationLoader, loadEvent, loadEvents, loadMoreMapEvents, showPendingEvents, updateLoadedEvents };
+export { hideLocationLoader, showPendingEvents };
 
 /**
  * Without any locating, the waiting state says at once that no position is to be had. The map is one tap away
@@ -61,7 +61,7 @@ export function showEventMap(id: string): void {
  * offers to refresh them, while the pending events around the member are shown. */
 export function positionFixed(position: Position, previous: Position | undefined): void {
   App.CreatedViews.map?.updateMyLocation();
-  if (App.isDisplayingSearch || App.mode !== "tracking" || currentFragment() !== PENDING_EVENTS) return;
+  if (discoveryShows() !== "position" || currentFragment() !== PENDING_EVENTS) return;
   if (!previous) {
     loadEvents(position);
   } else if (movedMoreThan(position.lat, previous.lat) || movedMoreThan(position.lon, previous.lon)) {

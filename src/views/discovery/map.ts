@@ -19,11 +19,13 @@ import {
   type MarkerIcon,
   type MarkerTap,
   type PixelOffset,
+  type PixelRoom,
 } from "../../platform/map";
 import type { Position } from "../../platform/types";
 import { categoryIconUrl, distanceOrigin, memberSigns } from "../shared/eventrow";
 import { destinationOf, openItinerary } from "../shared/phone-apps";
 import { memberCity } from "./discovery";
+import { discoveryShows, loadMoreMapEvents, loadsAround } from "./store";
 
 const markerPictures = import.meta.glob<string>("../../assets/markers/*.svg", {
   eager: true,
@@ -42,21 +44,50 @@ const SPREAD_LON = 0.00015;
 // events of one place, spread on their small ellipse, while their pictures still overlap.
 const STACK_PX = 16;
 const OVERLAP_PX = 40;
-// Fanned-out markers stand in rows under their point, a finger's width apart, their pictures just clear of it. An
-// open box stands above its marker from 55 to 125 pixels up: rows this far apart leave every other marker of the
-// fan uncovered and tappable.
+// Fanned-out markers stand in rows under their point (above it when the map ends below), a finger's width apart,
+// their pictures 16 pixels clear of it. An open box stands above its marker from 55 to 125 pixels up: rows this far
+// apart leave every other marker of the fan uncovered and tappable.
 const FAN_SPACING_PX = 46;
 const FAN_ROW_BELOW_PX = 56;
+const FAN_ROW_ABOVE_PX = -16;
 const FAN_ROW_GAP_PX = 130;
 const FAN_ROW_MAX = 7;
+// A fanned picture keeps this far from the map's edges, and above the zoom buttons at its bottom.
+const FAN_EDGE_PX = 4;
+const FAN_CONTROLS_PX = 100;
+const UNBOUNDED: PixelRoom = { left: Infinity, right: Infinity, up: Infinity, down: Infinity };
 
-/** Where each of `count` stacked markers is drawn when the stack fans out, in pixels from their shared point. */
-export function fanOffsets(count: number): PixelOffset[] {
+/**
+ * Where each of `count` stacked markers is drawn when the stack fans out, in pixels from their shared point, every
+ * picture within `room` (from the point to the map's edges); null when the map has no room for them all.
+ */
+export function fanOffsets(count: number, room: PixelRoom = UNBOUNDED): PixelOffset[] | null {
+  const icon = markerIcon("other");
+  const left = room.left - FAN_EDGE_PX;
+  const right = room.right - FAN_EDGE_PX;
+  const down = room.down - FAN_CONTROLS_PX;
+  const up = room.up - FAN_EDGE_PX;
+  const fitting = Math.floor((left + right - icon.width) / FAN_SPACING_PX) + 1;
+  const perRow = Math.min(FAN_ROW_MAX, count, fitting);
+  if (perRow < 1) return null;
+  const rows = Math.ceil(count / perRow);
+  const depth = (rows - 1) * FAN_ROW_GAP_PX;
+  // Under the point first: the slots' boxes then open over the point rather than over the other rows.
+  // Above it, the row also keeps above the zoom buttons when the point stands beside them.
+  const above = Math.min(FAN_ROW_ABOVE_PX, down);
+  let firstRow: number;
+  if (FAN_ROW_BELOW_PX + depth <= down) firstRow = FAN_ROW_BELOW_PX;
+  else if (icon.height - above + depth <= up) firstRow = above;
+  else return null;
+  const step = firstRow > 0 ? FAN_ROW_GAP_PX : -FAN_ROW_GAP_PX;
   return Array.from({ length: count }, (_, i) => {
-    const row = Math.floor(i / FAN_ROW_MAX);
-    const inRow = Math.min(FAN_ROW_MAX, count - row * FAN_ROW_MAX);
-    const column = i % FAN_ROW_MAX;
-    return { x: (column - (inRow - 1) / 2) * FAN_SPACING_PX, y: FAN_ROW_BELOW_PX + row * FAN_ROW_GAP_PX };
+    const row = Math.floor(i / perRow);
+    const inRow = Math.min(perRow, count - row * perRow);
+    const middle = (i % perRow) - (inRow - 1) / 2;
+    // A row that would cross a side of the map moves along to stay on it.
+    const half = ((inRow - 1) / 2) * FAN_SPACING_PX;
+    const shift = Math.min(Math.max(0, icon.anchorX + half - left), right - (icon.width - icon.anchorX) - half);
+    return { x: middle * FAN_SPACING_PX + shift, y: firstRow + row * step };
   });
 }
 
@@ -340,23 +371,49 @@ export class EventMap {
     for (const element of watched) observer.observe(element);
   }
 
-  /** The items whose markers stand on this one's point on the screen now, this one first. */
+  /**
+   * The items whose markers hide one another with this one's on the screen now, this one first: those standing on
+   * its point, and on theirs in turn, so that none of the pile stays behind when it fans out.
+   */
   stackOf(item: MapItem): MapItem[] {
-    const close = new Set(this.map.markersNear(item.marker, STACK_PX));
-    const place = sharedPlace.get(item.model);
-    return this.map
-      .markersNear(item.marker, OVERLAP_PX)
-      .flatMap((marker) => this.mapItems.find((other) => other.marker === marker) ?? [])
-      .filter((other) => close.has(other.marker) || (place !== undefined && sharedPlace.get(other.model) === place));
+    const items = new Map(this.mapItems.map((each) => [each.marker, each]));
+    const stack = [item];
+    const inStack = new Set(stack);
+    for (let i = 0; i < stack.length; i++) {
+      const member = stack[i];
+      const close = new Set(this.map.markersNear(member.marker, STACK_PX));
+      const place = sharedPlace.get(member.model);
+      for (const marker of this.map.markersNear(member.marker, OVERLAP_PX)) {
+        const other = items.get(marker);
+        if (!other || inStack.has(other)) continue;
+        if (close.has(marker) || (place !== undefined && sharedPlace.get(other.model) === place)) {
+          inStack.add(other);
+          stack.push(other);
+        }
+      }
+    }
+    return stack;
   }
 
-  /** Lays the stack's markers out in a row under the tapped one's point. */
+  /**
+   * Lays the stack's markers out in rows by the tapped one's point, on the screen. A pile too large for the screen
+   * is brought closer instead (its markers then stand apart, or in smaller piles).
+   */
   fanOutStack(items: MapItem[]): void {
     this.foldStack();
-    const offsets = fanOffsets(items.length);
-    const around = items[0].marker.getPosition();
+    const tapped = items[0].marker;
+    const offsets = fanOffsets(items.length, this.map.roomAround(tapped) ?? undefined);
+    if (!offsets) {
+      const zoom = this.map.getZoom();
+      this.map.panTo(tapped.getPosition());
+      this.map.setZoom(zoom + 2);
+      if (this.map.getZoom() > zoom) return;
+    }
+    const slots = offsets ?? fanOffsets(items.length);
+    const around = tapped.getPosition();
     items.forEach((item, i) => {
-      item.marker.fanOut({ around, offset: offsets[i] });
+      const offset = slots?.[i];
+      if (offset) item.marker.fanOut({ around, offset });
     });
     this.fanned = items;
   }
@@ -469,7 +526,7 @@ export class EventMap {
 
   /** The completion of an area load: while a search is displayed, markers for what it found. */
   updateMarkers(): void {
-    if (App.isDisplayingSearch) this.initializeMarkers(true);
+    if (discoveryShows() === "search") this.initializeMarkers(true);
   }
 
   fitAroundMarkers(): void {
@@ -487,7 +544,7 @@ export class EventMap {
       return;
     }
     const city = memberCity();
-    if (App.mode === "static" && city) this.map.panTo(withOffsets(city.geoPoint));
+    if (loadsAround() === "city" && city) this.map.panTo(withOffsets(city.geoPoint));
   }
 
   updateMyLocation(): void {
@@ -526,7 +583,7 @@ export class EventMap {
         this.centerChangedTimer = undefined;
         const bounds = this.map.getBounds();
         if (!bounds) return;
-        App.Controllers.Events.loadMoreMapEvents(
+        loadMoreMapEvents(
           { ne: { lat: bounds.north, lon: bounds.east }, sw: { lat: bounds.south, lon: bounds.west } },
           () => this.updateMarkers(),
         );

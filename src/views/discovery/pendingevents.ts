@@ -8,7 +8,7 @@ import { PENDING_EVENTS } from "../../app/fragments";
 import { forThisRun } from "../../app/lifecycle";
 import { navigate } from "../../app/navigation";
 import { changePage } from "../../app/pages";
-import { retryWhenPossible } from "../../app/retry";
+import { tryUntilDone } from "../../app/retry";
 import { getLocation } from "../../app/start";
 import { bindEventTable, View } from "../../app/view";
 import type { Event as Outing } from "../../models/event";
@@ -18,10 +18,17 @@ import { type Callbacks, fetchEvents } from "../../service/endpoints";
 import { dayListHtml, sortEarliestFirst } from "../shared/days";
 import { askGuestToSignIn } from "../shared/guest";
 import { changePageTitle, showHeaderBar } from "../shell/header";
-import { eventsAnswered, markEventsAnswered, memberCity, referencePosition } from "./discovery";
+import { eventsAnswered, memberCity } from "./discovery";
 import { pagedEventList } from "./event-paging";
 import { EventMap } from "./map";
-import { updateLoadedEvents } from "./store";
+import {
+  discoveryShows,
+  referencePosition,
+  showAroundCity,
+  showAroundPosition,
+  showSearchResults,
+  updateLoadedEvents,
+} from "./store";
 
 const loadFailure = "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
@@ -50,6 +57,13 @@ export function showRefreshPrompt(): void {
   setHidden(document.getElementById("refresh-pending-events"), false);
 }
 
+/** The no-result message of each thing shown. */
+const NO_RESULT = {
+  search: "pending-events-no-result-search",
+  position: "pending-events-no-result-tracking",
+  city: "pending-events-no-result-static",
+} as const;
+
 /** The day list of the pending events (`list`). */
 export class PendingEventsList extends View {
   private readonly days = byId("pending-events-day-list");
@@ -60,12 +74,12 @@ export class PendingEventsList extends View {
     this.days.innerHTML = dayListHtml(events, "relative");
     hideNoResultMessages();
     if (events.length === 0) {
-      const kind = App.isDisplayingSearch ? "search" : App.mode === "static" ? "static" : "tracking";
+      const shows = discoveryShows();
       // Before any position nothing was searched around it: the waiting state speaks, not a message of no result;
       // before the first answer (or when it failed) nothing is known yet.
       const searched =
-        kind === "search" || (eventsAnswered() && (kind !== "tracking" || App.currentLocation !== undefined));
-      setHidden(byId(`pending-events-no-result-${kind}`), !searched);
+        shows === "search" || (eventsAnswered() && (shows !== "position" || App.currentLocation !== undefined));
+      setHidden(byId(NO_RESULT[shows]), !searched);
     } else {
       setHidden(byId("pending-events-no-loc-yet"), true);
       setHidden(this.$(".list-bottom-loader"), true);
@@ -80,7 +94,7 @@ export class PendingEventsList extends View {
 }
 
 function hideNoResultMessages(): void {
-  for (const kind of ["search", "tracking", "static"]) setHidden(byId(`pending-events-no-result-${kind}`), true);
+  for (const id of Object.values(NO_RESULT)) setHidden(byId(id), true);
 }
 
 /** The waiting state (`noLocYet`): waiting line, failure line with "Réessayer", the city button and a typed city. */
@@ -114,9 +128,8 @@ export class NoLocYet extends View {
   }
 
   showEventsMyCity(): void {
-    App.mode = "static";
+    showAroundCity();
     this.hide();
-    App.isDisplayingSearch = false;
     wrapper()?.loadEventsNearMyCity();
     showPendingEvents();
   }
@@ -130,9 +143,7 @@ export class NoLocYet extends View {
       {
         success: (answer) => {
           hideLoading();
-          App.isDisplayingSearch = true;
-          App.loadedEvents.reset(Array.isArray(answer) ? (answer as Attributes[]) : []);
-          markEventsAnswered();
+          showSearchResults(answer);
           showPendingEvents();
           this.hide();
         },
@@ -213,8 +224,7 @@ export class PendingEventsWrapper extends View {
   }
 
   nearMeTapped(): void {
-    App.mode = "tracking";
-    App.isDisplayingSearch = false;
+    showAroundPosition();
     this.loadEventsNearMe();
   }
 
@@ -233,9 +243,8 @@ export class PendingEventsWrapper extends View {
   loadEventsNearMyCity(): void {
     const city = memberCity();
     if (city) {
-      App.mode = "static";
+      showAroundCity();
       this.noLocYet.hide();
-      App.isDisplayingSearch = false;
       changePageTitle(city.city, "Sorties à proximité de");
       this.loadEventsNear(city.geoPoint);
       return;
@@ -278,7 +287,7 @@ export class PendingEventsWrapper extends View {
     if (this.mapLoading) return;
     this.mapLoading = true;
     showLoading();
-    const attempt = () => {
+    tryUntilDone((failed) => {
       EventMap.create(this.mapArea).then(
         forThisRun((map: EventMap) => {
           this.mapLoading = false;
@@ -288,11 +297,10 @@ export class PendingEventsWrapper extends View {
         }),
         forThisRun((error: unknown) => {
           console.warn("The map could not be loaded", error);
-          retryWhenPossible(attempt);
+          failed();
         }),
       );
-    };
-    attempt();
+    });
   }
 }
 
@@ -357,8 +365,9 @@ export function loadEvents(position: Position, done?: () => void): void {
 }
 
 function pendingTitle(): [string, string?] {
-  if (App.isDisplayingSearch) return ["Recherche"];
-  if (App.mode === "static") return [String(App.currentUser?.get("city") ?? ""), "Sorties à proximité de"];
+  const shows = discoveryShows();
+  if (shows === "search") return ["Recherche"];
+  if (shows === "city") return [String(App.currentUser?.get("city") ?? ""), "Sorties à proximité de"];
   return ["Sorties à proximité"];
 }
 
@@ -369,11 +378,12 @@ export function showPendingEvents(): void {
   let wrapper = existingWrapper();
   const created = !wrapper;
   if (!wrapper) wrapper = createWrapper();
-  if (App.isDisplayingSearch) {
+  const shows = discoveryShows();
+  if (shows === "search") {
     if (!created) wrapper.render();
     return;
   }
-  if (App.mode === "tracking") {
+  if (shows === "position") {
     if (App.currentLocation) loadEvents(App.currentLocation);
     else wrapper.noLocYet.render();
     return;

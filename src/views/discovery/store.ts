@@ -1,5 +1,6 @@
-// The events the discovery screens draw from: the events around (also the cache of records that event pages open),
-// the events of the map, and the loads that fill them.
+// Discovery's store: what the pending-events screen shows, changed only through the operations below; the events the
+// discovery screens draw from (the events around, also the cache of records that event pages open, and the events
+// of the map); and the loads that fill them.
 
 import { App, type AppShape } from "../../app/app";
 import { isReadingAfresh } from "../../app/navigation";
@@ -7,8 +8,8 @@ import { waitFor } from "../../app/waiting";
 import { Event, type EventAttributes, Events } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
-import { fetchEventForPage, fetchEvents, isAreaLargeEnough } from "../../service/endpoints";
-import { type MapArea, markEventsAnswered } from "./discovery";
+import { fetchEventForPage, fetchEvents, isAreaLargeEnough, keepEventForPage } from "../../service/endpoints";
+import { type MapArea, markEventsAnswered, memberCity } from "./discovery";
 
 declare module "../../app/app" {
   interface AppShape {
@@ -17,11 +18,72 @@ declare module "../../app/app" {
     mapEvents: Events;
     /** The event the map centres on at its next drawing, which clears it. */
     modeShowEventModel: Event | undefined;
+    /** The client's names for what discovery shows, read-only: the store's operations change it. */
+    readonly mode: "tracking" | "static";
+    readonly isDisplayingSearch: boolean;
   }
 }
 
-/** The collections as a fresh run has them. */
+/** Where the events around are loaded from: the device's position, or the member's city. */
+export type Around = "position" | "city";
+
+/**
+ * What the pending-events screen shows: the events around the position, around the member's city, or a search's
+ * results, which keep the place that the next load around goes back to.
+ */
+type Shown = { readonly shows: Around } | { readonly shows: "search"; readonly around: Around };
+
+let shown: Shown = { shows: "position" };
+
+export function discoveryShows(): Around | "search" {
+  return shown.shows;
+}
+
+/** Where the pending list loads around, and takes its reference point: a search's results keep theirs. */
+export function loadsAround(): Around {
+  return shown.shows === "search" ? shown.around : shown.shows;
+}
+
+/** The bar's position button: the events around the device's position. */
+export function showAroundPosition(): void {
+  shown = { shows: "position" };
+}
+
+/** The city buttons (the bar's, the waiting state's): the events around the member's city. */
+export function showAroundCity(): void {
+  shown = { shows: "city" };
+}
+
+/** A search's answer (the advanced search, a typed city) replaces the loaded events, and is what the screen shows. */
+export function showSearchResults(answer: unknown): void {
+  shown = { shows: "search", around: loadsAround() };
+  App.loadedEvents.reset(answeredEvents(answer));
+  markEventsAnswered();
+}
+
+/** The menu's way back from a search's results to the events around, once a position is known. */
+export function leaveSearch(): void {
+  shown = { shows: loadsAround() };
+}
+
+/** App's read-only names for the same state. */
+export const discoveryNames = {
+  mode: (): AppShape["mode"] => (loadsAround() === "position" ? "tracking" : "static"),
+  isDisplayingSearch: () => shown.shows === "search",
+};
+
+/** The point sent with a search and with each further page of the pending list. */
+export function referencePosition(): Position {
+  const around = loadsAround();
+  if (around === "position" && App.currentLocation) return App.currentLocation;
+  const city = memberCity();
+  if (around === "city" && city) return city.geoPoint;
+  return App.defaultLocation;
+}
+
+/** The state and the collections as a fresh run has them. */
 export function discoveryState() {
+  shown = { shows: "position" };
   return {
     loadedEvents: new Events(),
     mapEvents: new Events(),
@@ -58,6 +120,7 @@ export function updateLoadedEvents(
 export function loadEvent(id: string, callback: (event: Event) => void): void {
   const known = App.loadedEvents.get(id);
   if (known && !isReadingAfresh()) {
+    keepEventForPage(id, known.toJSON());
     callback(known);
     return;
   }
@@ -73,7 +136,7 @@ export function loadEvent(id: string, callback: (event: Event) => void): void {
       }
       const record = new Event(answer);
       // Search results on display are left as they are; otherwise the record joins the events around.
-      if (App.isDisplayingSearch) {
+      if (shown.shows === "search") {
         callback(record);
         return;
       }

@@ -7,10 +7,9 @@ import { PENDING_EVENTS } from "../../app/fragments";
 import { navigate } from "../../app/navigation";
 import { View } from "../../app/view";
 import { waitFor } from "../../app/waiting";
-import type { Attributes } from "../../models/model";
 import type { PickerResult } from "../../platform/types";
 import { type EventsQuery, fetchEvents } from "../../service/endpoints";
-import { markEventsAnswered, referencePosition } from "../discovery/discovery";
+import { referencePosition, showSearchResults } from "../discovery/store";
 import {
   addNumberEntries,
   answerText,
@@ -178,9 +177,7 @@ export class AdvancedSearch extends View {
     waitFor((callbacks) => fetchEvents(query, callbacks), {
       failure: SEARCH_FAILED,
       success(answer) {
-        App.isDisplayingSearch = true;
-        App.loadedEvents.reset(Array.isArray(answer) ? (answer as Attributes[]) : []);
-        markEventsAnswered();
+        showSearchResults(answer);
         navigate(PENDING_EVENTS);
       },
     });

@@ -16,14 +16,13 @@ export function showEvent(id: string): void {
   changePageTitle("Détail de sortie");
   applyGuestRule();
   loadEvent(id, (event) => {
-    const EventPageView = App.Views.Event?.full ?? EventPage;
     const pageId = `event-${id}`;
     const former = App.pages[pageId];
     if (former) {
       former.remove();
       delete App.pages[pageId];
     }
-    const view = new EventPageView(event, pageId);
+    const view = new EventPage(event, pageId);
     view.render();
     App.pages[pageId] = view.el;
     changePage(pageId);

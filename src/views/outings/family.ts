@@ -3,10 +3,10 @@
 import { App } from "../../app/app";
 import { hideLoading, showLoading } from "../../app/dialogs";
 import { AGENDA, NOTIFICATIONS } from "../../app/fragments";
-import { currentFragment, keepShownScreen } from "../../app/navigation";
+import { currentFragment, isReadingAfresh, keepShownScreen } from "../../app/navigation";
 import { changePage } from "../../app/pages";
 import { registerPullRefresh } from "../../app/pull-refresh";
-import { waitFor } from "../../app/waiting";
+import { tellCutOff, waitFor } from "../../app/waiting";
 import { isValidDate } from "../../models/dates";
 import { Notifications as NotificationList } from "../../models/notification";
 import type { User } from "../../models/user";
@@ -14,6 +14,7 @@ import { fetchAttendees, fetchNotifications, fetchUserEvents } from "../../servi
 import { persistNotifications } from "../../service/session";
 import { sortEarliestFirst } from "../shared/days";
 import eventRowMarkup from "../shared/eventrow.html?raw";
+import { memberForScreen } from "../shared/guest";
 import listMarkup from "../shared/list.html?raw";
 import { createdView } from "../shared/screen";
 import { changePageTitle, showUnreadNumber } from "../shell/header";
@@ -65,7 +66,7 @@ function requestAgenda(member: User, done: () => void): void {
 
 /** The agenda is asked at every visit; a cached copy is on screen, under the overlay, until the answer comes. */
 export function showAgenda(): void {
-  const member = App.currentUser;
+  const member = memberForScreen();
   if (!member?.id) return;
   // The title changes with the page: a failed load leaves the shown screen under its own title.
   const show = () => {
@@ -87,7 +88,7 @@ function drawPastEvents(): void {
  * first when it was never loaded. Later visits show the cache, which only paging extends.
  */
 export function showPastEvents(): void {
-  const member = App.currentUser;
+  const member = memberForScreen();
   if (!member?.id) return;
   if (loadedPast(member)) {
     drawPastEvents();
@@ -142,6 +143,7 @@ function drawNotifications(list: NotificationList): void {
  */
 export function showNotifications(): void {
   const asked = currentFragment();
+  const afresh = isReadingAfresh();
   const held = App.notifications;
   const list = held ?? new NotificationList();
   App.notifications = list;
@@ -163,9 +165,13 @@ export function showNotifications(): void {
       changePage("notifications");
       showUnreadNumber(0);
     },
-    // A 401 is reported by the transport; any other failure leaves the screen and the list as they were.
-    error() {
-      if (!held) hideLoading();
+    // A 401 is reported by the transport; any other failure leaves the screen and the list as they were. Without a
+    // list to show and without network, the member is told why nothing came.
+    error(status) {
+      if (!held) {
+        hideLoading();
+        tellCutOff(status, asked, afresh);
+      }
       keepShownScreen(asked);
     },
   });

@@ -34,13 +34,8 @@ export function isShownKind(notification: Notification): boolean {
   return typeof verb === "string" && Object.hasOwn(kindTemplates, verb);
 }
 
-/** The row of one notification; the notifications screen may replace it so that paged rows look like its own. */
-export const notificationRows: { build: (notification: Notification) => HTMLElement } = {
-  build: defaultNotificationRow,
-};
-
-/** The row (`single`): the acting member's picture, the text, "le d/m/yyyy", and a link to the outing. */
-export function defaultNotificationRow(notification: Notification): HTMLElement {
+/** A notification's row (`single`): the acting member's picture, the text, "le d/m/yyyy", a link to the outing. */
+export function notificationRow(notification: Notification): HTMLElement {
   const verb = String(notification.get("verb"));
   const text = renderTemplate(compactTemplate(kindTemplates[verb] ?? ""), {
     sourceName: htmlToText(notification.get("sourceName") ?? ""),
@@ -111,7 +106,7 @@ export class Notifications extends View {
   render(): void {
     const rows = this.$("[data-endless-rows]");
     const shown = newestFirst(this.list).filter(isShownKind);
-    rows?.replaceChildren(...shown.map((notification) => notificationRows.build(notification)));
+    rows?.replaceChildren(...shown.map((notification) => notificationRow(notification)));
     const info = this.$(".container-info");
     if (info) {
       info.textContent = shown.length === 0 ? NO_NOTIFICATION : "";
@@ -140,7 +135,7 @@ export const notificationsList: EndlessList = {
           // Older notifications join the list at its end (stored with it at the next opening), each one once.
           if (notification.id !== undefined && notifications.has(notification.id)) continue;
           notifications.models.push(notification);
-          if (isShownKind(notification)) rows?.append(notificationRows.build(notification));
+          if (isShownKind(notification)) rows?.append(notificationRow(notification));
         }
       },
     };

@@ -9,6 +9,7 @@ import { User } from "../../models/user";
 import { fetchUser } from "../../service/endpoints";
 import attendeesMarkup from "../outings/attendees.html?raw";
 import eventRowMarkup from "../shared/eventrow.html?raw";
+import { memberForScreen } from "../shared/guest";
 import listMarkup from "../shared/list.html?raw";
 import { createdView } from "../shared/screen";
 import { changePageTitle } from "../shell/header";
@@ -33,9 +34,10 @@ function showBuiltPage(view: Users): void {
  * and built at the first visit, then shown as it was left.
  */
 export function showUser(id: string): void {
-  const me = App.currentUser;
+  const me = memberForScreen();
+  if (!me) return;
   const pageId = `user-${id}`;
-  if (me !== undefined && me.id === id) {
+  if (me.id === id) {
     changePageTitle("Mon profil");
     const view = createdView("Profile", pageId, () => new Users(me, pageId));
     view.model = me;
@@ -67,12 +69,12 @@ export function showUser(id: string): void {
 }
 
 export function showProfile(): void {
-  const id = App.currentUser?.id;
+  const id = memberForScreen()?.id;
   if (id !== undefined) showUser(id);
 }
 
 export function editProfile(): void {
-  const me = App.currentUser;
+  const me = memberForScreen();
   if (!me) return;
   changePageTitle("Mon profil");
   const view = createdView("EditProfile", "profile-edit", (el) => new Edit(me, el));

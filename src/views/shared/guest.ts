@@ -3,7 +3,8 @@
 import { App } from "../../app/app";
 import { triggerConfirm } from "../../app/dialogs";
 import { HOME } from "../../app/fragments";
-import { navigate } from "../../app/navigation";
+import { currentFragment, keepShownScreen, navigate, restartOn } from "../../app/navigation";
+import type { User } from "../../models/user";
 import { dropGuest, installGuest, returnAfterSignInTo } from "../../service/session";
 
 export const SIGN_IN_QUESTION = "Vous devez être connecté pour effectuer cette action. Aller à l'accueil ?";
@@ -22,4 +23,22 @@ export function askGuestToSignIn(returnTo?: string): void {
 export function applyGuestRule(): void {
   if (!App.currentUser) installGuest();
   else if (App.guestUser) dropGuest();
+}
+
+/**
+ * The signed-in member, for a screen that only a member has. Without one the screen asks the service nothing: a
+ * visitor is turned away to the home screen, as the access guard does; a guest stays where he was and is asked to
+ * sign in, coming back to this screen once signed in.
+ */
+export function memberForScreen(): User | undefined {
+  const member = App.currentUser;
+  if (member) return member;
+  const asked = currentFragment();
+  if (!App.guestUser) {
+    restartOn(HOME);
+    return undefined;
+  }
+  keepShownScreen(asked);
+  askGuestToSignIn(asked);
+  return undefined;
 }

@@ -21,13 +21,6 @@ export type MemberRowForm = "first" | "paged";
 export const usersFailure =
   "Une erreur est survenue lors du chargement des utilisateurs. Veuillez réessayer plus tard.";
 
-/** The row of one member; the member screens may replace it so that paged rows look like their first ones. */
-export const memberRows: {
-  build: (member: MemberSummaryAnswer, list: MemberList, form?: MemberRowForm) => HTMLElement;
-} = {
-  build: defaultMemberRow,
-};
-
 const genderIcons: Record<string, { label: string; path: string }> = {
   male: { label: "Homme", path: '<circle cx="10" cy="14" r="5"/><path d="M14 10l6-6M15 4h5v5"/>' },
   female: { label: "Femme", path: '<circle cx="12" cy="9" r="5"/><path d="M12 14v7M9 18h6"/>' },
@@ -63,12 +56,8 @@ export function otherInfoHtml(member: MemberSummaryAnswer, form: MemberRowForm):
   return parts.join(" - ");
 }
 
-/** A link to the member's profile; the attendee list of a guest asks him to sign in instead. */
-export function defaultMemberRow(
-  member: MemberSummaryAnswer,
-  _list: MemberList,
-  form: MemberRowForm = "paged",
-): HTMLElement {
+/** A member's row: a link to his profile; the attendee list of a guest asks him to sign in instead. */
+export function memberRow(member: MemberSummaryAnswer, _list: MemberList, form: MemberRowForm = "paged"): HTMLElement {
   const holder = document.createElement("div");
   holder.innerHTML = renderTemplate(compactTemplate("template-single-user"), {
     href: htmlToText(userFragment(member.id)),
@@ -83,7 +72,7 @@ export function defaultMemberRow(
 /** The list's first page: its rows replace those shown, and paging continues after its last member. */
 export function drawMembers(answer: unknown, list: MemberList, rows: HTMLElement | null): void {
   const members = Array.isArray(answer) ? (answer as MemberSummaryAnswer[]) : [];
-  rows?.replaceChildren(...members.map((member) => memberRows.build(member, list, "first")));
+  rows?.replaceChildren(...members.map((member) => memberRow(member, list, "first")));
   App.lastUserOnScroll = members[members.length - 1] ?? null;
 }
 
@@ -107,7 +96,7 @@ export function appendMembers(answer: unknown, list: MemberList, rows: () => HTM
   for (const member of members) {
     if (lastId !== undefined ? member.id === lastId : lastPseudo !== undefined && member.pseudo === lastPseudo)
       continue;
-    target?.append(memberRows.build(member, list, "paged"));
+    target?.append(memberRow(member, list, "paged"));
   }
   App.lastUserOnScroll = members[members.length - 1];
 }

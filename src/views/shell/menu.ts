@@ -6,6 +6,7 @@ import { PENDING_EVENTS } from "../../app/fragments";
 import { currentFragment } from "../../app/navigation";
 import { up } from "../../app/upward";
 import { View } from "../../app/view";
+import { discoveryShows, leaveSearch } from "../discovery/store";
 import type { Header } from "./header";
 import "./menu.css";
 
@@ -20,9 +21,9 @@ export class Menu extends View {
 
   entry(_event: Event, link: HTMLElement): void {
     const route = link.getAttribute("href") ?? "";
-    if (route === PENDING_EVENTS && App.isDisplayingSearch) {
+    if (route === PENDING_EVENTS && discoveryShows() === "search") {
       // Without a known position the search results stay: there is nothing else to show around.
-      if (App.currentLocation) App.isDisplayingSearch = false;
+      if (App.currentLocation) leaveSearch();
       // The screen is asked again now; the link's own route then follows.
       up().dispatch(PENDING_EVENTS);
     } else if (route === currentFragment()) {

@@ -60,19 +60,24 @@ export class Home extends View {
 
 /** POST sessions with the Facebook credentials; each failure sends the very same request again, three at most. */
 function openSession(fbid: string, fbtoken: string, failed: number): void {
-  signInWithFacebook(fbid, fbtoken, {
-    success(answer) {
-      hideCustomLoading();
-      loadUser(answer.userId, answer.token, answer.secret, true);
+  signInWithFacebook(
+    fbid,
+    fbtoken,
+    {
+      success(answer) {
+        hideCustomLoading();
+        loadUser(answer.userId, answer.token, answer.secret, true);
+      },
+      error() {
+        const failures = failed + 1;
+        if (failures < sessionAttempts) {
+          openSession(fbid, fbtoken, failures);
+          return;
+        }
+        hideCustomLoading();
+        triggerAlert(FACEBOOK_DATA_FAILED);
+      },
     },
-    error() {
-      const failures = failed + 1;
-      if (failures < sessionAttempts) {
-        openSession(fbid, fbtoken, failures);
-        return;
-      }
-      hideCustomLoading();
-      triggerAlert(FACEBOOK_DATA_FAILED);
-    },
-  });
+    failed > 0,
+  );
 }

@@ -79,3 +79,34 @@ export function texts(selector: string): string[] {
 export function isHidden(id: string): boolean {
   return document.getElementById(id)?.classList.contains("hidden") ?? true;
 }
+
+/** What discovery shows: the events around the position or the city, and a search's results over them. */
+export interface Shown {
+  around: "position" | "city";
+  search?: boolean;
+}
+
+function answerEventLoads(h: Harness, answer: unknown[]): void {
+  for (const request of h.platform.http.pending()) {
+    if (request.path === "events") h.platform.http.respond(request, 200, answer);
+  }
+}
+
+/** Search results on the pending events (drawn once already): a city typed in the waiting state, found as `answer`. */
+export async function searchTypedCity(h: Harness, answer: unknown[] = []): Promise<void> {
+  h.type("#show-events-city", "Saint-Étienne");
+  h.tap("#show-events-city-submit");
+  answerEventLoads(h, answer);
+  await h.flush();
+}
+
+/**
+ * Brings the pending events to `shown` as a member does: the bar's button, then a city typed in the waiting state
+ * for a search. Each of its requests still unanswered gets `answer`.
+ */
+export async function reach(h: Harness, shown: Shown, answer: unknown[] = []): Promise<void> {
+  h.tap(shown.around === "city" ? "#pending-events-home-button" : "#pending-events-loc-button");
+  answerEventLoads(h, answer);
+  await h.flush();
+  if (shown.search) await searchTypedCity(h, answer);
+}

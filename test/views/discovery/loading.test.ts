@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { bootDiscovery, day, isHidden, outing, PARIS } from "./fixtures";
+import { loadEvent } from "../../../src/views/discovery/store";
+import { bootDiscovery, day, isHidden, outing, PARIS, searchTypedCity } from "./fixtures";
 
 const ID = "0123456789abcdef01234567";
 
@@ -16,7 +17,7 @@ describe("loading one event", () => {
     expect(h.platform.http.sent("GET", `events/${ID}`)).toHaveLength(0);
     expect(h.platform.maps.last.markers.some((marker) => marker.title === "Apéro")).toBe(true);
     let handed: unknown;
-    h.App.Controllers.Events.loadEvent(ID, (event: unknown) => {
+    loadEvent(ID, (event) => {
       handed = event;
     });
     expect(handed).toBe(loaded);
@@ -28,10 +29,10 @@ describe("loading one event", () => {
   ])("fetched by id: %s", async (_case, search, joins) => {
     const h = bootDiscovery();
     await h.flush();
-    h.App.isDisplayingSearch = search;
+    if (search) await searchTypedCity(h);
     h.platform.http.answer("GET", `events/${ID}`, 200, outing({ id: ID, at: day(1, 20) }));
     let handed: { id?: string } | undefined;
-    h.App.Controllers.Events.loadEvent(ID, (event: { id?: string }) => {
+    loadEvent(ID, (event) => {
       handed = event;
     });
     expect(h.isLoading()).toBe(true);
@@ -126,7 +127,7 @@ describe("loading around a point", () => {
     h.platform.position?.deliver(PARIS);
     await h.flush();
     h.platform.http.answer("GET", "events", 500, "");
-    h.App.Controllers.Events.loadEvents(PARIS);
+    h.tap("#pending-events-loc-button");
     await h.flush();
     expect(h.alertText()).toBe(
       "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.",
@@ -138,7 +139,7 @@ describe("loading around a point", () => {
   it("replaces the whole collection, events opened by id included", async () => {
     const h = bootDiscovery();
     h.platform.http.answer("GET", `events/${ID}`, 200, outing({ id: ID, at: day(1, 20) }));
-    h.App.Controllers.Events.loadEvent(ID, () => {});
+    loadEvent(ID, () => {});
     await h.flush();
     h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) }), outing({ at: day(0, 21) })]);
     h.platform.position?.deliver(PARIS);
@@ -184,38 +185,23 @@ describe("later positions", () => {
 });
 
 describe("opening an event's page", () => {
-  it("builds the page view registered for it, under the page name event-<id>, anew at each visit", async () => {
+  it("builds its page under the page name event-<id>, anew at each visit", async () => {
     const h = bootDiscovery();
     h.platform.http.answer("GET", "events", 200, [outing({ id: ID, at: day(0, 20), name: "Bal" })]);
     h.platform.position?.deliver(PARIS);
     await h.flush();
     const built: HTMLElement[] = [];
-    h.App.Views.Event!.full = class {
-      el: HTMLElement;
-      constructor(
-        readonly event: { get(name: string): unknown },
-        pageId: string,
-      ) {
-        this.el = document.createElement("div");
-        this.el.className = "page";
-        this.el.id = pageId;
-        built.push(this.el);
-      }
-      render() {
-        this.el.textContent = String(this.event.get("name"));
-      }
-    };
-    h.go(`#events/${ID}`);
-    await h.flush();
-    h.go("#events/pending");
-    await h.flush();
-    h.go(`#events/${ID}`);
-    await h.flush();
+    for (const fragment of [`#events/${ID}`, "#events/pending", `#events/${ID}`]) {
+      h.go(fragment);
+      await h.flush();
+      const page = h.App.pages[`event-${ID}`];
+      if (page && !built.includes(page)) built.push(page);
+    }
     expect(built).toHaveLength(2);
     expect(h.currentPageId()).toBe(`event-${ID}`);
-    expect(h.App.pages[`event-${ID}`]).toBe(built[1]);
+    expect(document.getElementById(`event-${ID}`)).toBe(built[1]);
     expect(built[0].isConnected).toBe(false);
-    expect(built[1].textContent).toBe("Bal");
+    expect(built[1].querySelector(".event-name")?.textContent).toBe("Bal");
     expect(h.App.guestUser).toBeUndefined();
   });
 });

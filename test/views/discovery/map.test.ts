@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeMapView } from "../../../src/platform/fake/index";
+import type { PixelOffset, PixelRoom } from "../../../src/platform/map";
 import { fanOffsets, infoBoxGeometry, markerIcon } from "../../../src/views/discovery/map";
-import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
+import { loadEvents } from "../../../src/views/discovery/pendingevents";
+import { bootDiscovery, day, MEMBER, outing, PARIS, searchTypedCity } from "./fixtures";
 
 /** The pending events drawn around Paris, then the map shown (and its tiles loaded). */
 async function mapOf(events: Record<string, unknown>[], member: Record<string, unknown> = {}) {
@@ -188,21 +190,101 @@ describe("a stack of outings at one address", () => {
     expect(stack.every((marker) => marker.fan === null)).toBe(true);
   });
 
-  it.each([2, 5, 7, 8, 15])("lays %i fanned markers a finger apart, none under another's open box", (count) => {
-    const offsets = fanOffsets(count);
+  // A fanned stack on the screen: each marker on its own slot, clear of the others, of the point and of the edges.
+  function expectLaidOut(offsets: PixelOffset[], room: PixelRoom = { left: 1e4, right: 1e4, up: 1e4, down: 1e4 }) {
     const box = infoBoxGeometry;
     const boxHeight = 70;
-    const head = 40;
-    for (const a of offsets)
+    const icon = markerIcon("other");
+    for (const a of offsets) {
+      // The picture stands over its slot: from anchorX left of it to the rest of its width right, 40 pixels up.
+      const picture = { left: a.x - icon.anchorX, right: a.x + icon.width - icon.anchorX, top: a.y - icon.height };
+      expect(picture.left).toBeGreaterThanOrEqual(-room.left);
+      expect(picture.right).toBeLessThanOrEqual(room.right);
+      expect(picture.top).toBeGreaterThanOrEqual(-room.up);
+      expect(a.y).toBeLessThanOrEqual(room.down - 100);
+      const onPoint = picture.left < 8 && picture.right > -8 && picture.top < 8 && a.y > -8;
+      expect(onPoint).toBe(false);
       for (const b of offsets) {
         if (a === b) continue;
         expect(Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y))).toBeGreaterThanOrEqual(44);
         const boxLeft = a.x + box.offsetX;
         const boxTop = a.y + box.offsetY;
         const covered =
-          b.x > boxLeft - 14 && b.x < boxLeft + box.width + 14 && b.y - head < boxTop + boxHeight && b.y > boxTop;
+          b.x > boxLeft - 14 &&
+          b.x < boxLeft + box.width + 14 &&
+          b.y - icon.height < boxTop + boxHeight &&
+          b.y > boxTop;
         expect(covered).toBe(false);
       }
+    }
+  }
+
+  it.each([
+    [2, undefined],
+    [5, undefined],
+    [8, undefined],
+    [15, undefined],
+    [5, { left: 200, right: 30, up: 300, down: 300 }],
+    [5, { left: 10, right: 380, up: 300, down: 300 }],
+    [9, { left: 200, right: 190, up: 500, down: 120 }],
+    [5, { left: 380, right: 10, up: 20, down: 600 }],
+    [4, { left: 30, right: 360, up: 500, down: 30 }],
+    [3, { left: 60, right: 60, up: 400, down: 400 }],
+  ])("lays %i fanned markers a finger apart, none under another's open box, within %j", (count, room) => {
+    const offsets = fanOffsets(count, room);
+    expect(offsets).toHaveLength(count);
+    expectLaidOut(offsets ?? [], room);
+  });
+
+  it("has no room on a screen too small for the whole stack", () => {
+    expect(fanOffsets(30, { left: 200, right: 200, up: 300, down: 300 })).toBeNull();
+  });
+
+  /** Outings at one place, the map at `zoom`, the place `shift` pixels right of and below the map's centre. */
+  async function pileOf(count: number, zoom: number, shift: { x: number; y: number } = { x: 0, y: 0 }) {
+    const place = { lat: 48.87, lon: 2.33 };
+    const events = Array.from({ length: count }, (_, i) => outing({ at: day(0, 8 + (i % 14), i), ...place }));
+    const { h, map } = await mapOf(events);
+    const degrees = 360 / (256 * 2 ** zoom);
+    map.setZoom(zoom);
+    map.center = {
+      lat: place.lat + shift.y * degrees * Math.cos((place.lat * Math.PI) / 180),
+      lon: place.lon - shift.x * degrees,
+    };
+    return { h, map, markers: eventMarkers(map) };
+  }
+
+  it("fans out every marker of a pile, also those hidden only by a neighbour of the one tapped", async () => {
+    // At zoom 18 the five are spread on an ellipse 56 pixels across: the first does not reach the farthest.
+    const { map, markers } = await pileOf(5, 18);
+    expect(map.markersNear(markers[0], 40)).not.toContain(markers[2]);
+    markers[0].tap();
+    expect(markers.every((marker) => marker.fan !== null)).toBe(true);
+    expectLaidOut(markers.map((marker) => marker.fan?.offset as PixelOffset));
+  });
+
+  it.each([
+    ["the right edge", { x: 170, y: 0 }],
+    ["the left edge", { x: -190, y: 0 }],
+    ["the bottom, above the zoom buttons", { x: 0, y: 240 }],
+    ["the top", { x: 0, y: -290 }],
+  ])("keeps a fan at %s on the screen", async (_edge, shift) => {
+    const { map, markers } = await pileOf(5, 17, shift);
+    const room = map.roomAround(markers[0]) as PixelRoom;
+    markers[0].tap();
+    expect(markers.every((marker) => marker.fan !== null)).toBe(true);
+    expectLaidOut(
+      markers.map((marker) => marker.fan?.offset as PixelOffset),
+      room,
+    );
+  });
+
+  it("brings a pile too large for the screen closer instead of fanning it out", async () => {
+    const { map, markers } = await pileOf(30, 17);
+    markers[0].tap();
+    expect(map.zoom).toBe(19);
+    expect(markers.every((marker) => marker.fan === null)).toBe(true);
+    expect(map.openBox).toBeNull();
   });
 });
 
@@ -231,7 +313,7 @@ describe("area loads", () => {
     ["while a search is displayed, it adds markers and keeps at most 40", true, 40],
   ])("%s", async (_case, search, markers) => {
     const { h, map, areaLoads } = await mapOf([outing({ at: day(0, 20) })]);
-    h.App.isDisplayingSearch = search;
+    if (search) await searchTypedCity(h, [outing({ at: day(0, 20) })]);
     h.advance(1000);
     await h.flush();
     const found = Array.from({ length: 45 }, (_, i) => outing({ at: day(1, 10), lat: 48.8 + i * 0.001 }));
@@ -351,7 +433,7 @@ describe("the map's size", () => {
         outing({ at: day(0, 20), lat: 48.8 }),
         outing({ at: day(0, 21), lat: 49.0 }),
       ]);
-      h.App.Controllers.Events.loadEvents(PARIS);
+      loadEvents(PARIS);
       await h.flush();
       expect(eventMarkers(map)).toHaveLength(2);
       expect(map.fits).toHaveLength(fits);

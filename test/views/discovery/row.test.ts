@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { categoryLabel } from "../../../src/models/tables";
+import { loadEvents } from "../../../src/views/discovery/pendingevents";
 import { formatDistance } from "../../../src/views/shared/eventrow";
 import { bootDiscovery, day, MEMBER, outing, PARIS, texts } from "./fixtures";
 
@@ -24,7 +25,7 @@ async function rowOf(event: Record<string, unknown>, member: Record<string, unkn
   const h = bootDiscovery({ member });
   await h.flush();
   h.platform.http.answer("GET", "events", 200, [event]);
-  h.App.Controllers.Events.loadEvents(PARIS);
+  loadEvents(PARIS);
   await h.flush();
   const row = document.querySelector(".event-row") as HTMLElement;
   return {
@@ -114,7 +115,7 @@ describe("the category picture of a row", () => {
 
   it("keeps the drawings once in the document however many rows are drawn", async () => {
     const { h } = await rowOf(outing({ id: "aaaaaaaaaaaaaaaaaaaaaaaa", at: day(0, 9, 5) }));
-    h.App.Controllers.Events.loadEvents(PARIS);
+    loadEvents(PARIS);
     await h.flush();
     expect(document.querySelectorAll("#category-drawings").length).toBe(1);
     expect(document.querySelectorAll("#category-drawings symbol").length).toBe(12);

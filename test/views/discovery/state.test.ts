@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bootDiscovery, day, MEMBER, outing, PARIS } from "./fixtures";
+import { bootDiscovery, day, MEMBER, outing, PARIS, reach } from "./fixtures";
 
 const aroundQuery = (request: { query: [string, string][] }) =>
   request.query.filter(([key]) => ["lat", "lon", "searchPlace"].includes(key));
@@ -10,7 +10,7 @@ describe("mode and search display", () => {
   it.each([
     {
       name: "the bar's position button, from a search in static mode",
-      start: { mode: "static", search: true, located: true },
+      start: { around: "city", search: true, located: true },
       act: "#pending-events-loc-button",
       end: { mode: "tracking", search: false },
       query: [
@@ -20,7 +20,7 @@ describe("mode and search display", () => {
     },
     {
       name: "the bar's city button",
-      start: { mode: "tracking", search: true, located: true },
+      start: { around: "position", search: true, located: true },
       act: "#pending-events-home-button",
       end: { mode: "static", search: false },
       query: [
@@ -30,7 +30,7 @@ describe("mode and search display", () => {
     },
     {
       name: "the city button of the waiting state",
-      start: { mode: "tracking", search: false, located: false },
+      start: { around: "position", search: false, located: false },
       act: "#show-events-my-city",
       end: { mode: "static", search: false },
       query: [
@@ -40,7 +40,7 @@ describe("mode and search display", () => {
     },
     {
       name: "a typed city of the waiting state",
-      start: { mode: "tracking", search: false, located: false },
+      start: { around: "position", search: false, located: false },
       act: "#show-events-city-submit",
       end: { mode: "tracking", search: true },
       query: [["searchPlace", "Saint-Étienne"]],
@@ -50,8 +50,11 @@ describe("mode and search display", () => {
     h.platform.http.answerAlways("GET", "events", 200, [outing({ at: day(0, 20) })]);
     if (start.located) h.platform.position?.deliver(PARIS);
     await h.flush();
-    h.App.mode = start.mode;
-    h.App.isDisplayingSearch = start.search;
+    await reach(h, start);
+    expect([h.App.mode, h.App.isDisplayingSearch]).toEqual([
+      start.around === "city" ? "static" : "tracking",
+      start.search,
+    ]);
     h.type("#show-events-city", "Saint-Étienne");
     const before = h.platform.http.sent("GET", "events").length;
     h.tap(act);
@@ -79,17 +82,19 @@ describe("mode and search display", () => {
   });
 
   it.each([
-    ["a search display redraws without asking", { mode: "tracking", search: true }, 0, ["Recherche"]],
-    ["static mode loads around the city", { mode: "static", search: false }, 1, ["Lyon", "Sorties à proximité de"]],
-    ["tracking mode loads around the position", { mode: "tracking", search: false }, 1, ["Sorties à proximité"]],
-  ] as const)("the route of the pending events: %s", async (_case, state, requests, title) => {
+    ["a search display redraws without asking", { around: "position", search: true }, 0, ["Recherche"]],
+    ["static mode loads around the city", { around: "city" }, 1, ["Lyon", "Sorties à proximité de"]],
+    ["tracking mode loads around the position", { around: "position" }, 1, ["Sorties à proximité"]],
+  ] as const)("the route of the pending events: %s", async (_case, shown, requests, title) => {
     const h = bootDiscovery();
     h.platform.http.answerAlways("GET", "events", 200, [outing({ at: day(0, 20) })]);
     h.platform.position?.deliver(PARIS);
     await h.flush();
-    Object.assign(h.App, { mode: state.mode, isDisplayingSearch: state.search });
+    await reach(h, shown);
+    h.go("#infos");
+    await h.flush();
     const before = h.platform.http.sent("GET", "events").length;
-    h.App.Controllers.Events.showPendingEvents();
+    h.go("#events/pending");
     await h.flush();
     expect(h.platform.http.sent("GET", "events").length - before).toBe(requests);
     const shownTitle = [document.getElementById("page-title-main")?.textContent ?? ""];
@@ -104,8 +109,14 @@ describe("mode and search display", () => {
     h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) })]);
     h.platform.position?.deliver(PARIS);
     await h.flush();
-    h.App.mode = "static";
-    h.App.Controllers.Events.showPendingEvents();
+    // The waiting state's city button, which its screen hides from a member without a city.
+    h.tap("#show-events-my-city");
+    h.answerConfirm(false);
+    await h.flush();
+    expect(h.App.mode).toBe("static");
+    h.go("#infos");
+    await h.flush();
+    h.go("#events/pending");
     await h.flush();
     expect(h.platform.http.sent("GET", "events")).toHaveLength(1);
     expect(document.querySelectorAll(".event-row")).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bootDiscovery, day, isHidden, outing, PARIS, texts } from "./fixtures";
+import { bootDiscovery, day, isHidden, outing, PARIS, reach, texts } from "./fixtures";
 
 describe("waiting for a position", () => {
   it("waits 8 seconds, then offers to retry, which waits again", async () => {
@@ -74,7 +74,9 @@ describe("waiting for a position", () => {
     const h = bootDiscovery();
     await h.flush();
     // Drawing the waiting state again must not bind its controls twice.
-    h.App.Controllers.Events.showPendingEvents();
+    h.go("#infos");
+    await h.flush();
+    h.go("#events/pending");
     await h.flush();
     h.platform.http.answer("GET", "events", 200, []);
     h.type("#show-events-city", "Brest & co");
@@ -141,17 +143,16 @@ describe("no-result messages", () => {
   });
 
   it.each([
-    ["tracking without a position: none, the waiting state speaks", {}, false, []],
-    ["tracking with a position", {}, true, ["tracking"]],
-    ["static mode", { mode: "static" }, true, ["static"]],
-    ["a search display comes first", { mode: "static", isDisplayingSearch: true }, true, ["search"]],
-  ])("%s", async (_case, state, located, shown) => {
+    ["tracking without a position: none, the waiting state speaks", { around: "position" }, false, []],
+    ["tracking with a position", { around: "position" }, true, ["tracking"]],
+    ["static mode", { around: "city" }, true, ["static"]],
+    ["a search display comes first", { around: "city", search: true }, true, ["search"]],
+  ] as const)("%s", async (_case, state, located, shown) => {
     const h = bootDiscovery();
     h.platform.http.answerAlways("GET", "events", 200, []);
     if (located) h.platform.position?.deliver(PARIS);
     await h.flush();
-    Object.assign(h.App, state);
-    h.App.CreatedViews.pendingEventsWrapper!.render();
+    await reach(h, state);
     const messages = ["search", "tracking", "static"].filter((kind) => !isHidden(`pending-events-no-result-${kind}`));
     expect(messages).toEqual(shown);
     expect(texts("#pending-events-no-result-tracking a")).toEqual(["Organiser une sortie"]);

@@ -182,7 +182,7 @@ describe("searching", () => {
 
   it("searches around the device's position once there is one", async () => {
     const h = await openSearch();
-    h.App.currentLocation = { lat: 45.764, lon: 4.8357 };
+    h.platform.position?.deliver({ lat: 45.764, lon: 4.8357 });
     const query = await search(h);
     expect(query.slice(-2)).toEqual([
       ["lat", "45.764"],

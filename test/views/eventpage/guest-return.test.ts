@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { loadUser } from "../../../src/service/session";
 import type { Harness } from "../../harness/index";
-import { EVENT_ID, openEvent, outing, page, shown } from "./fixtures";
+import { comment, EVENT_ID, ORGANISER, openEvent, outing, page, shown } from "./fixtures";
 
 const member = { id: "m1", pseudo: "Zoé", email: "zoe@example.fr" };
 
@@ -88,5 +88,31 @@ describe("a guest who signs in from an outing", () => {
     await waysIn[0][1](h);
     await h.flush();
     expect(h.fragment()).toBe("#events/pending");
+  });
+});
+
+describe("a guest who taps a comment's author", () => {
+  it("is asked to sign in, stays on the outing, and comes back to that profile once signed in", async () => {
+    const h = await openEvent({ comments: [comment("c1", "On se retrouve devant.")] }, { member: null });
+    const before = h.platform.http.requests.length;
+    h.tap(page(".comment"));
+    await h.flush();
+    expect(h.confirmText()).toBe("Vous devez être connecté pour effectuer cette action. Aller à l'accueil ?");
+    expect(h.alertText()).toBeNull();
+    expect(h.platform.http.requests.slice(before)).toEqual([]);
+    expect(h.fragment()).toBe(`#events/${EVENT_ID}`);
+    expect(h.currentPageId()).toBe(`event-${EVENT_ID}`);
+
+    h.answerConfirm(true);
+    await h.flush();
+    expect(h.fragment()).toBe("#home");
+    h.advance(500);
+    h.platform.http.answerAlways("GET", "users/m1", 200, member);
+    h.platform.http.answerAlways("GET", "users/m1/notifications", 200, 0);
+    h.platform.http.answer("GET", `users/${ORGANISER.id}`, 200, ORGANISER);
+    await waysIn[0][1](h);
+    await h.flush();
+    expect(h.fragment()).toBe(`#users/${ORGANISER.id}`);
+    expect(h.currentPageId()).toBe(`user-${ORGANISER.id}`);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { searchTypedCity } from "../discovery/fixtures";
 import { comment, EVENT_ID, find, MEMBER, NOW, ORGANISER, openEvent, outing, page, shown, textOf } from "./fixtures";
 
 const YESTERDAY = new Date(2026, 5, 14, 20, 0);
@@ -182,6 +183,8 @@ describe("a guest", () => {
       ".event-location",
       ".event-organizer",
       ".comment-submit",
+      // A comment opens its author's profile, which only a member sees.
+      ".comment-content",
     ];
     (find(".comment-field") as HTMLTextAreaElement).value = "Bonjour";
     for (const selector of gated) {
@@ -198,10 +201,6 @@ describe("a guest", () => {
     expect(h.platform.browser.mails).toEqual([]);
     expect(h.platform.facebook.callsOf("ui")).toEqual([]);
 
-    h.tap(page(".comment-content"));
-    expect(h.fragment()).toBe("#users/owner1");
-    h.go(`#events/${EVENT_ID}`);
-    await h.flush();
     h.tap(page(".event-attendance"));
     expect(h.fragment()).toBe(`#events/${EVENT_ID}/attendees`);
   });
@@ -221,7 +220,11 @@ describe("a guest", () => {
 describe("opening the page", () => {
   it("builds the page afresh at each visit and leaves search results as they were", async () => {
     const h = await openEvent({}, { startAt: "#events/pending" });
-    h.App.isDisplayingSearch = true;
+    // Search results that hold the outing shown, from a city typed in the waiting state of the pending events.
+    h.go("#events/pending");
+    await h.flush();
+    await searchTypedCity(h, [outing({})]);
+    expect(h.App.isDisplayingSearch).toBe(true);
     const other = "0123456789abcdef0123456f";
     h.platform.http.answer("GET", `events/${other}`, 200, outing({ id: other }));
     h.go(`#events/${other}`);

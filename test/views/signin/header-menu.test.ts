@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { changePage } from "../../../src/app/pages";
 import { changePageTitle } from "../../../src/views/shell/header";
 import { bootApp, type Harness } from "../../harness/index";
+import { searchTypedCity } from "../discovery/fixtures";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36";
 
@@ -213,9 +214,13 @@ describe("menu", () => {
 
   it("after an entry whose page never comes (its load failed), the menu button closes back to the covered page", async () => {
     const h = await openMenu();
-    h.App.Controllers.Users.handlers.friends = () => {};
-    h.tap("#menu a[href='#friends']");
+    h.tap("#menu a[href='#events/mine']");
+    const [agenda] = h.platform.http.pending().filter((request) => request.path !== "users/m1/notifications");
+    h.platform.http.respond(agenda, 500, "");
     await h.flush();
+    h.dismissAlert();
+    // The controls come back 500 ms after the alert.
+    h.advance(500);
     expect(menuOnScreen()).toBe(true);
 
     h.tap("#menu-button");
@@ -231,17 +236,27 @@ describe("menu", () => {
     ["with a position known, the search is left", { lat: 45.76, lon: 4.83 }, false],
     ["without a position, the search results stay", undefined, true],
   ])("'Participer à une sortie' while search results show: %s", async (_case, position, stillSearch) => {
-    const h = await openMenu();
-    const showPendingEvents = vi.fn();
-    // The menu runs the route's own handler.
-    h.App.Controllers.Events.handlers["events/pending"] = showPendingEvents;
-    h.App.isDisplayingSearch = true;
-    h.App.currentLocation = position;
+    const h = await signedIn();
+    h.go("#events/pending");
+    await h.flush();
+    await searchTypedCity(h);
+    h.go("#infos");
+    await h.flush();
+    if (position) h.platform.position?.deliver(position);
+    h.tap("#menu-button");
+    h.advance(400);
+    h.platform.http.answerAlways("GET", "events", 200, []);
+    const before = h.platform.http.sent("GET", "events").length;
     h.tap("#menu a[href='#events/pending']");
     expect(h.App.isDisplayingSearch).toBe(stillSearch);
-    // Once at once, once more by the route "#events/pending" that the link then follows.
-    expect(showPendingEvents).toHaveBeenCalledTimes(2);
-    expect(h.fragment()).toBe("#events/pending");
+    await h.flush();
+    // The menu runs the route's own handler at once, and the route "#events/pending" that the link then follows
+    // runs it once more: around the position, each loads; over search results, none does.
+    expect(h.platform.http.sent("GET", "events").length - before).toBe(stillSearch ? 0 : 2);
+    expect([h.fragment(), h.currentPageId()]).toEqual(["#events/pending", "pending-events"]);
+    expect(document.getElementById("page-title-main")?.textContent).toBe(
+      stillSearch ? "Recherche" : "Sorties à proximité",
+    );
   });
 });
 

@@ -1,5 +1,5 @@
-import type { Db } from "./db/index";
-import type { EventRow } from "./events-store";
+import type { Db } from "../db/index";
+import type { EventRow } from "../events";
 
 export interface MemberEventsQuery {
   memberId: string;

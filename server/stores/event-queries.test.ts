@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "./db/index";
-import { migrationsIn } from "./db/migrations";
-import { DATE_ORDER_WINDOW, type EventQuery, type EventRow, findEvents, foldText, insertEvent } from "./events-store";
-import { distanceKm } from "./geo/distance";
+import { openDatabase } from "../db/index";
+import { migrationsIn } from "../db/migrations";
+import { type EventQuery, type EventRow, foldText } from "../events";
+import { distanceKm } from "../geo/distance";
+import { DATE_ORDER_WINDOW, findEvents, insertEvent } from "./event-queries";
 
 const NOW = Date.parse("2026-06-15T10:00:00Z");
 

@@ -1,45 +1,13 @@
+// The events' SQL: writing and finding their rows, lists of upcoming events, and the answers that read the rows
+// joined to them.
 import type { Statement } from "better-sqlite3";
-import type { Db } from "./db/index";
-import { type Area, areaAround } from "./geo-area";
-import { newId } from "./ids";
-import { localFields } from "./local-time";
-import { listMember, type MemberRow, summary } from "./members";
-import type { CommentAnswer, EventAnswer } from "./schemas";
-
-export interface EventRow {
-  num: number;
-  id: string;
-  name: string;
-  datetime: number;
-  location_name: string;
-  address: string;
-  city: string;
-  lat: number;
-  lon: number;
-  places: number | null;
-  category: string;
-  description: string;
-  owner_id: string | null;
-  created_at: number;
-}
-
-export interface EventFields {
-  name: string;
-  datetime: number;
-  locationName: string;
-  address: string;
-  city: string;
-  lat: number;
-  lon: number;
-  places: number | null;
-  category: string;
-  description: string;
-}
-
-/** Accents and case folded, for searching text. */
-export function foldText(value: string): string {
-  return value.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
-}
+import type { Db } from "../db/index";
+import { type CommentJoin, commentJson, type EventFields, type EventQuery, type EventRow, foldText } from "../events";
+import { type Area, areaAround } from "../geo-area";
+import { newId } from "../ids";
+import { localFields } from "../local-time";
+import { listMember, type MemberRow, summary } from "../members";
+import type { EventAnswer } from "../schemas";
 
 /** The stored columns of an event's fields, with those derived for searching, as named statement parameters. */
 function eventColumns(fields: EventFields) {
@@ -149,26 +117,6 @@ export function eventsJson(db: Db, rows: EventRow[]): EventAnswer[] {
   });
 }
 
-export interface CommentJoin {
-  id: string;
-  content: string;
-  created_at: number;
-  owner_id: string | null;
-  owner_pseudo: string | null;
-}
-
-export function commentJson(eventId: string, comment: CommentJoin): CommentAnswer {
-  return {
-    id: comment.id,
-    eventId,
-    content: comment.content,
-    datetime: new Date(comment.created_at).toISOString(),
-    ...(comment.owner_id && comment.owner_pseudo !== null
-      ? { owner: { id: comment.owner_id, pseudo: comment.owner_pseudo } }
-      : {}),
-  };
-}
-
 function groupBy<T extends { event_num: number }>(rows: T[]): Map<number, T[]> {
   const groups = new Map<number, T[]>();
   for (const row of rows) {
@@ -177,20 +125,6 @@ function groupBy<T extends { event_num: number }>(rows: T[]): Map<number, T[]> {
     else groups.set(row.event_num, [row]);
   }
   return groups;
-}
-
-/** What a list of upcoming events is narrowed by; every part is optional but the start. */
-export interface EventQuery {
-  from: number;
-  until?: number;
-  around?: { lat: number; lon: number; radiusKm: number };
-  area?: Area;
-  categories?: string[];
-  /** Folded text searched in the name and the description. */
-  text?: string;
-  /** Earliest start on Paris clocks, in minutes after midnight. */
-  fromMinuteOfDay?: number;
-  limit: number;
 }
 
 type ListStatement = Statement<unknown[]>;
