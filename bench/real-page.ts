@@ -20,6 +20,8 @@ export async function openPhonePage(browser: Browser, baseUrl: string, probes: b
     timezoneId: "Europe/Paris",
     geolocation: PARIS,
     permissions: ["geolocation"],
+    // A phone's screen: the map is pinched with the browser's own two-finger gesture.
+    hasTouch: true,
   });
   const origin = new URL(baseUrl).origin;
   await context.route(
@@ -50,26 +52,79 @@ export async function signIn(page: Page): Promise<void> {
 
 const settle = (page: Page) => page.waitForTimeout(250);
 
-/** Appends further pages at the end of the scroll; the cost of each, from its answer to the painted frame. */
-export async function pageThroughList(page: Page, pages = PAGES): Promise<number[]> {
+export interface Append {
+  /** The rows in the list before the page came. */
+  rowsBefore: number;
+  /** From the page's answer to the painted frame with its rows. */
+  cost: number;
+  /** The document's elements and the script heap once it was painted. */
+  nodes: number;
+  heapBytes: number;
+}
+
+/**
+ * Appends further pages at the end of the scroll, at most `pages` of them, until the list holds `rows` rows or its
+ * end comes (a page that adds none, or no further page asked); the cost of each.
+ */
+export async function pageThroughList(page: Page, pages = PAGES, rows = Number.POSITIVE_INFINITY): Promise<Append[]> {
   await settle(page);
-  const costs: number[] = [];
+  const appends: Append[] = [];
   for (let i = 0; i < pages; i++) {
-    const cost = await page.evaluate(async () => {
+    const append = await page.evaluate(async () => {
       const probes = (globalThis as Probed).benchProbes;
       const before = probes.answers.length;
+      const rowsBefore = document.querySelectorAll(".event-row").length;
       const area = document.getElementById("container-wrapper") as HTMLElement;
       area.scrollTop = area.scrollHeight;
-      for (;;) {
+      for (let waited = 0; waited < 5000; waited += 20) {
         await new Promise((done) => setTimeout(done, 20));
         const timing = probes.answers[before];
-        if (timing && timing.paintedAt > 0) return timing.paintedAt - timing.answeredAt;
+        if (timing && timing.paintedAt > 0) {
+          const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
+          return {
+            rowsBefore,
+            rowsAfter: document.querySelectorAll(".event-row").length,
+            cost: timing.paintedAt - timing.answeredAt,
+            nodes: document.getElementsByTagName("*").length,
+            heapBytes: memory?.usedJSHeapSize ?? Number.NaN,
+          };
+        }
       }
+      return null;
     });
-    costs.push(cost);
+    if (!append || append.rowsAfter === append.rowsBefore) break;
+    appends.push(append);
+    if (append.rowsAfter >= rows) break;
     await settle(page);
   }
-  return costs;
+  return appends;
+}
+
+/**
+ * Opens the first outing shown in the list, as a tap does, and sums the long tasks (over 50 ms) of the next three
+ * seconds: the slide, and whatever follows it. Then goes back to the list.
+ */
+export async function openOutingFromList(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const probed = globalThis as unknown as { openingTasks: PerformanceEntry[] };
+    probed.openingTasks = [];
+    new PerformanceObserver((list) => probed.openingTasks.push(...list.getEntries())).observe({ type: "longtask" });
+    const area = document.getElementById("container-wrapper") as HTMLElement;
+    area.scrollTop = 0;
+  });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    (globalThis as unknown as { openingTasks: PerformanceEntry[] }).openingTasks.length = 0;
+  });
+  await page.locator("#pending-events-day-list .event-row").first().click();
+  await page.waitForTimeout(3000);
+  const tasks = await page.evaluate(() =>
+    (globalThis as unknown as { openingTasks: PerformanceEntry[] }).openingTasks.map((task) => task.duration),
+  );
+  await page.goBack();
+  await page.waitForSelector("#pending-events.onscreen:not(.arriving)");
+  await page.waitForTimeout(500);
+  return tasks;
 }
 
 export interface MapFigures {
@@ -91,7 +146,7 @@ const ZOOM_PRESSES = ["Zoom avant", "Zoom avant", "Zoom avant", "Zoom arrière",
  * Presses "Carte" as a member does, and times from that press to the painted frame in which every loaded event's
  * marker stands drawn; then presses the zoom buttons and records their frames.
  */
-export async function showAndZoomMap(page: Page): Promise<MapFigures> {
+export async function showAndZoomMap(page: Page, zoom = true): Promise<MapFigures> {
   const events = await page.locator("#pending-events-day-list .event-row").count();
   await page.evaluate((expected) => {
     const probed = globalThis as MapProbed & { mapShown?: Promise<number> };
@@ -118,6 +173,7 @@ export async function showAndZoomMap(page: Page): Promise<MapFigures> {
   // The map's own area load follows its first drawing; the member looks before pressing.
   await page.waitForTimeout(1500);
   const zoomFrames: number[] = [];
+  if (!zoom) return { events, markers, showMs, zoomFrames };
   for (const name of ZOOM_PRESSES) {
     await page.evaluate(() => {
       const probed = globalThis as MapProbed & { zoomFrames?: Promise<number[]> };
@@ -156,4 +212,35 @@ export async function showAndZoomMap(page: Page): Promise<MapFigures> {
     await page.waitForTimeout(900);
   }
   return { events, markers, showMs, zoomFrames };
+}
+
+/**
+ * Two-finger zooms on the map shown, in then out, with the browser's own pinch gesture; the intervals of the frames
+ * from the start of each until the map has been still for half a second.
+ */
+export async function pinchMap(page: Page): Promise<number[]> {
+  const box = await page.locator("#map-canvas").boundingBox();
+  if (!box) throw new Error("No map on the screen");
+  const cdp = await page.context().newCDPSession(page);
+  const frames: number[] = [];
+  for (const scaleFactor of [2.5, 0.4, 2.5, 0.4]) {
+    await page.evaluate(() => {
+      const probed = globalThis as Probed & { pinchFrames?: { stop(): number[] } };
+      probed.pinchFrames = probed.benchProbes.recordFrames();
+    });
+    await cdp.send("Input.synthesizePinchGesture", {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+      scaleFactor,
+      relativeSpeed: 600,
+      gestureSourceType: "touch",
+    });
+    await page.waitForTimeout(500);
+    frames.push(
+      ...(await page.evaluate(() => (globalThis as Probed & { pinchFrames: { stop(): number[] } }).pinchFrames.stop())),
+    );
+    await page.waitForTimeout(400);
+  }
+  await cdp.detach();
+  return frames;
 }

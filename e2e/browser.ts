@@ -16,6 +16,8 @@ export interface JourneyOptions {
   profileOnDisk?: boolean;
   /** The phone's light or dark setting; light unless told. */
   colorScheme?: "light" | "dark";
+  /** Origins on this machine that the journey serves itself besides the service (its own map tiles). */
+  servedOrigins?: string[];
 }
 
 export interface Journey {
@@ -96,9 +98,9 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
   const { context, close } = await openContext(options);
   try {
     // Nothing leaves the machine: any address off the journey's own origin is refused (map tiles among them).
-    const origin = new URL(options.baseUrl).origin;
+    const origins = [new URL(options.baseUrl).origin, ...(options.servedOrigins ?? [])];
     await context.route(
-      (url) => (url.protocol === "http:" || url.protocol === "https:") && url.origin !== origin,
+      (url) => (url.protocol === "http:" || url.protocol === "https:") && !origins.includes(url.origin),
       (route) => route.abort(),
     );
     const policyViolations: string[] = [];

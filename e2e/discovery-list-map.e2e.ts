@@ -50,6 +50,22 @@ function drawnArea(): { top: number; bottom: number; lowestX: number; lowestLeft
   };
 }
 
+/** In the page: counts from now on what is drawn on or cleared from the map's canvases. */
+function countMapDrawing(): void {
+  const probe = globalThis as unknown as { mapDrawing: number };
+  probe.mapDrawing = 0;
+  const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of ["clearRect", "drawImage"]) {
+    const original = proto[name];
+    proto[name] = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      if (this.canvas.closest("#map-canvas")) probe.mapDrawing += 1;
+      return original.apply(this, args);
+    };
+  }
+}
+
+const mapDrawing = () => (globalThis as unknown as { mapDrawing: number }).mapDrawing;
+
 const rowCount = () => journey.page.locator(".event-row").count();
 
 describe("the pending events in the browser", () => {
@@ -126,6 +142,17 @@ describe("the pending events in the browser", () => {
     await page.waitForSelector("#pending-events-list", { state: "visible" });
     expect(await page.locator(".event-row").allTextContents()).toEqual(listed);
     expect(await page.getAttribute("#pending-events-list-button", "class")).toContain("enabled");
+    // Behind the list the map does no work: screen changes and a new window size leave its canvas untouched.
+    await page.evaluate(countMapDrawing);
+    await page.setViewportSize({ width: 390, height: 700 });
+    const opened = await page.locator(".event-row").first().getAttribute("data-id");
+    await page.click(".event-row");
+    await page.waitForSelector(`#event-${opened}.onscreen`);
+    await page.goBack();
+    await page.waitForSelector("#pending-events.onscreen:not(.arriving)");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(mapDrawing)).toBe(0);
     // Last on the list: the check scrolls the area, which may ask for a further page.
     await expectAccessible(page, "the day list");
 
@@ -142,6 +169,8 @@ describe("the pending events in the browser", () => {
         (document.getElementById("map-canvas") as HTMLElement).getBoundingClientRect().height ===
         (document.getElementById("container-wrapper") as HTMLElement).getBoundingClientRect().height,
     );
+    // Shown again, it draws.
+    await page.waitForFunction(mapDrawing);
     expect(journey.pageErrors).toEqual([]);
   });
 });

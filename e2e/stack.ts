@@ -14,14 +14,17 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(options: { now?: Date } = {}): Promise<Stack> {
+export async function startStack(
+  options: { now?: Date; clientDir?: string; imageOrigins?: string[] } = {},
+): Promise<Stack> {
   const startedAt = Date.now();
   const origin = options.now?.getTime() ?? startedAt;
   const service = await buildService({
     database: ":memory:",
     dataDir: null,
-    clientDir: resolve(import.meta.dirname, "..", "dist"),
+    clientDir: options.clientDir ?? resolve(import.meta.dirname, "..", "dist"),
     demoData: true,
+    contentOrigins: { scripts: [], images: options.imageOrigins ?? [] },
     // Runs on from the journey's moment, as the browser's installed clock does.
     now: () => origin + (Date.now() - startedAt),
   });

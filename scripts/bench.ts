@@ -1,14 +1,16 @@
 // Benchmarks of the client in Chromium: print figures, assert nothing.
 //   full drawing of 1,000 events / one innerHTML assignment of the same markup, in a bare page (target: at most 1.5)
 //   in the real client page, at phone size under a 4× CPU slowdown, against the local service:
-//     appending page 50 of the pending list / appending page 1, from the answer to the painted frame (at most 1.2)
-//     the map of everything loaded after 50 pages, from the press on "Carte" to the painted frame holding every
-//     marker (at most 1 s), and its zoom frames at p95 for presses on + and − (at most 50 ms); the same for the map
-//     after 2 pages, in a fresh page (shown in at most 0.5 s)
-//     first contentful paint of the client / of a blank page from the same machine (at most 2)
-//     the first screen's own paint (home for a visitor, the pending list for a member; no splash) / the blank page's
-//     (at most 1.3), with at most 100 ms of long tasks before it; the initial JavaScript gzipped (at most 30 KB)
-//     a tap to the slide of a screen whose family was never opened (at most 100 ms)
+//     the pending list paged to 3,000 rows: each append, from the answer to the painted frame, per thousand rows
+//     against the first pages' (at most 1.2 at 3,000); no long task when an outing is opened from it; the map of
+//     everything loaded, from the press on "Carte" to the painted frame holding every marker (at most 1 s), and its
+//     zoom frames at p95 for presses on + and − (at most 50 ms); its first opening with 1,000 loaded (3,000 at most
+//     1.5× that) and its frames when pinched (p95 at most 17 ms); the map after 2 pages, in a fresh page (at most
+//     0.5 s)
+//     the initial JavaScript gzipped (at most 30 KB); a tap to the slide of a screen whose family was never opened
+//     (at most 80 ms)
+//   the first screens against a blank page from the same service, phone and desktop profiles (bench/floor-report.ts):
+//     first paint at most 1.3× the blank page's, the member's rows at most 3×
 // BENCH_CLIENT_DIR names an already built client to measure instead of building one (to compare two versions).
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -17,16 +19,20 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { buildClient, removeClient, startClientStack } from "../bench/client-stack";
-import { BLANK_PATH, firstPaints, initialScriptBytes } from "../bench/first-paint";
-import {
-  type FirstScreen,
-  memberContext,
-  memberFirstScreen,
-  tapToSlide,
-  visitorFirstScreen,
-} from "../bench/first-screen";
+import { initialScriptBytes } from "../bench/first-paint";
+import { tapToSlide } from "../bench/first-screen";
+import { printFloor } from "../bench/floor-report";
 import type { Figures } from "../bench/list-bench";
-import { openPhonePage, PAGES, pageThroughList, showAndZoomMap, signIn } from "../bench/real-page";
+import { keptMemberContext, PHONE } from "../bench/paint-floor";
+import {
+  type Append,
+  openOutingFromList,
+  openPhonePage,
+  pageThroughList,
+  pinchMap,
+  showAndZoomMap,
+  signIn,
+} from "../bench/real-page";
 import { chromiumPath, launchArguments } from "../e2e/browser";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -35,7 +41,9 @@ const runs = Number(process.env.BENCH_RUNS ?? 40);
 const pageRuns = Number(process.env.BENCH_PAGE_RUNS ?? 3);
 // The small map: the first screenful of pages, a member's first look at the map.
 const SMALL_MAP_PAGES = 2;
-const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 9);
+// The long list: outings enough for three thousand rows, paged to the end.
+const LONG_LIST = 3000;
+const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 11);
 
 async function bundle() {
   const result = await build({
@@ -111,30 +119,45 @@ function percentile(values: number[], share: number): number {
 }
 
 const builtDir = process.env.BENCH_CLIENT_DIR;
+// A second built client whose first screens are measured alternately with the first's, in the same run.
+const compareDir = process.env.BENCH_COMPARE_DIR;
 const clientDir = builtDir ?? (await buildClient());
-const stack = await startClientStack(clientDir, 1100);
+const stack = await startClientStack(clientDir, LONG_LIST);
 try {
-  const first: number[] = [];
-  const last: number[] = [];
-  // One page is one frame: the five first and five last pages of every run steady the comparison.
-  const firstFive: number[] = [];
-  const lastFive: number[] = [];
+  const appends: Append[] = [];
+  const firstPages: number[] = [];
+  const lastPages: number[] = [];
+  const openingTasks: number[] = [];
   const shows: number[] = [];
   const frames: number[] = [];
   let counts = "";
+  const thousandShows: number[] = [];
+  const pinchFrames: number[] = [];
+  let thousandCounts = "";
   for (let run = 0; run < pageRuns; run++) {
     const page = await openPhonePage(browser, stack.url, true);
     await signIn(page);
-    const costs = await pageThroughList(page);
-    first.push(costs[0]);
-    last.push(costs[PAGES - 1]);
-    firstFive.push(...costs.slice(0, 5));
-    lastFive.push(...costs.slice(-5));
+    const runAppends = await pageThroughList(page, Number.POSITIVE_INFINITY, LONG_LIST);
+    appends.push(...runAppends);
+    // One page is one frame: the five first and five last pages of every run steady the comparison.
+    firstPages.push(...runAppends.slice(0, 5).map((append) => append.cost));
+    lastPages.push(...runAppends.slice(-5).map((append) => append.cost));
     const map = await showAndZoomMap(page);
     shows.push(map.showMs);
     frames.push(...map.zoomFrames);
     counts = `${map.events} loaded events, ${map.markers} markers painted`;
+    await page.click("#pending-events-list-button");
+    openingTasks.push(...(await openOutingFromList(page)));
     await page.context().close();
+    // The map's first opening with a thousand loaded, in a fresh page.
+    const shorter = await openPhonePage(browser, stack.url, true);
+    await signIn(shorter);
+    await pageThroughList(shorter, Number.POSITIVE_INFINITY, 1000);
+    const thousand = await showAndZoomMap(shorter, false);
+    thousandShows.push(thousand.showMs);
+    pinchFrames.push(...(await pinchMap(shorter)));
+    thousandCounts = `${thousand.events} loaded events`;
+    await shorter.context().close();
   }
   const smallShows: number[] = [];
   const smallFrames: number[] = [];
@@ -149,42 +172,38 @@ try {
     smallCounts = `${map.events} loaded events, ${map.markers} markers painted`;
     await page.context().close();
   }
-  const blankUrl = `${stack.url}${BLANK_PATH}`;
-  const clientPaints: number[] = [];
-  const screenPaints: number[] = [];
-  const blankPaints: number[] = [];
-  const visitorScreens: FirstScreen[] = [];
-  const memberScreens: FirstScreen[] = [];
   const taps: number[] = [];
-  const member = paintRuns > 0 ? await memberContext(browser, stack.url) : undefined;
+  const member = paintRuns > 0 ? await keptMemberContext(browser, stack.url, PHONE) : undefined;
   try {
-    for (let run = 0; run < paintRuns; run++) {
-      blankPaints.push((await firstPaints(browser, blankUrl, false)).contentful);
-      const client = await firstPaints(browser, `${stack.url}/`, true);
-      clientPaints.push(client.contentful);
-      screenPaints.push(client.firstScreen);
-      visitorScreens.push(await visitorFirstScreen(browser, stack.url));
-      if (member) {
-        memberScreens.push(await memberFirstScreen(member));
-        taps.push(await tapToSlide(member));
-      }
-    }
+    for (let run = 0; run < paintRuns && member; run++) taps.push(await tapToSlide(member));
   } finally {
     await member?.close();
   }
   const scripts = initialScriptBytes(clientDir);
   const list = (values: number[]) => values.map((value) => value.toFixed(1)).join(", ");
   if (pageRuns > 0) {
-    console.log(`Real client page, 390 px, Android agent, CPU ×4, ${pageRuns} runs (medians; each run's figures):`);
-    console.log(`  append page 1, answer → painted:  ${fmt(median(first))}  (${list(first)})`);
-    console.log(`  append page ${PAGES}, answer → painted: ${fmt(median(last))}  (${list(last)})`);
     console.log(
-      `  page ${PAGES} / page 1:                 ${(median(last) / median(first)).toFixed(2)} (target at most 1.2)`,
+      `Real client page, 390 px, Android agent, CPU ×4, ${LONG_LIST.toLocaleString("en")} outings, ${pageRuns} runs (medians; each run's figures):`,
     );
-    console.log(`  append pages 1-5, median:          ${fmt(median(firstFive))}`);
-    console.log(`  append pages ${PAGES - 4}-${PAGES}, median:        ${fmt(median(lastFive))}`);
+    const firstPage = median(firstPages);
+    console.log(`  append pages 1-5, answer → painted: ${fmt(firstPage)}`);
+    for (let from = 0; from < LONG_LIST; from += 1000) {
+      const band = appends.filter((append) => append.rowsBefore >= from && append.rowsBefore < from + 1000);
+      if (band.length === 0) continue;
+      const cost = median(band.map((append) => append.cost));
+      const ends = band.filter((append) => append.rowsBefore >= from + 900);
+      const nodes = median(ends.map((append) => append.nodes));
+      const heap = median(ends.map((append) => append.heapBytes)) / 2 ** 20;
+      console.log(
+        `  rows ${from}-${from + 999}: append ${fmt(cost)} (×${(cost / firstPage).toFixed(2)} page 1-5), ${band.length} appends; at its end ${nodes} elements, heap ${heap.toFixed(1)} MB`,
+      );
+    }
+    const last = median(lastPages);
     console.log(
-      `  pages ${PAGES - 4}-${PAGES} / pages 1-5:            ${(median(lastFive) / median(firstFive)).toFixed(2)}`,
+      `  last 5 appends (at ${median(appends.slice(-5).map((append) => append.rowsBefore))} rows): ${fmt(last)}; / pages 1-5: ${(last / firstPage).toFixed(2)} (target at most 1.2)`,
+    );
+    console.log(
+      `  opening an outing from the long list: longest task ${fmt(Math.max(0, ...openingTasks))}, ${openingTasks.length} over 50 ms (${list(openingTasks)}) (target none)`,
     );
     const mapFigures = (title: string, shown: number[], zoomed: number[], target: string) => {
       console.log(title);
@@ -193,7 +212,13 @@ try {
         `    zoom frames (+ ×3, − ×3), p95 of ${zoomed.length}: ${fmt(percentile(zoomed, 0.95))} (max ${fmt(Math.max(...zoomed))}) (target at most 50 ms)`,
       );
     };
-    mapFigures(`  map after ${PAGES} pages (${counts}):`, shows, frames, "target at most 1,000 ms");
+    mapFigures(`  map of the long list (${counts}):`, shows, frames, "target at most 1,000 ms");
+    console.log(
+      `  map's first opening with ${thousandCounts}: ${fmt(median(thousandShows))} (${list(thousandShows)}); long list / this: ${(median(shows) / median(thousandShows)).toFixed(2)} (target at most 1.5)`,
+    );
+    console.log(
+      `    its frames while pinched in and out (the browser's gesture), p95 of ${pinchFrames.length}: ${fmt(percentile(pinchFrames, 0.95))} (max ${fmt(Math.max(...pinchFrames))}) (target at most 17 ms)`,
+    );
     mapFigures(
       `  map after ${SMALL_MAP_PAGES} pages, fresh page (${smallCounts}):`,
       smallShows,
@@ -201,32 +226,22 @@ try {
       "target at most 500 ms",
     );
   }
-  console.log(`First screen, fresh page, 390 px, CPU ×4, median of ${paintRuns} runs each:`);
-  console.log(`  first contentful paint, client:   ${fmt(median(clientPaints))}  (${list(clientPaints)})`);
-  console.log(`  first screen (#home) painted:     ${fmt(median(screenPaints))}  (${list(screenPaints)})`);
-  console.log(`  first contentful paint, blank:    ${fmt(median(blankPaints))}  (${list(blankPaints)})`);
-  console.log(
-    `  client / blank:                   ${(median(clientPaints) / median(blankPaints)).toFixed(2)} (target at most 2)`,
-  );
-  const blankMs = median(blankPaints);
-  for (const [who, screens] of [
-    ["visitor, #home", visitorScreens],
-    ["member, pending list", memberScreens],
-  ] as const) {
-    const paints = screens.map((screen) => screen.paintMs);
-    const longTasks = screens.map((screen) => screen.longTasksMs);
-    console.log(`  own paint of the first screen (${who}): ${fmt(median(paints))}  (${list(paints)})`);
-    console.log(`    / blank page:                   ${(median(paints) / blankMs).toFixed(2)} (target at most 1.3)`);
-    console.log(
-      `    long tasks before it:           ${fmt(median(longTasks))}  (${list(longTasks)}) (target at most 100 ms)`,
-    );
-  }
   console.log(
     `  initial JavaScript:               ${(scripts.gzip / 1024).toFixed(1)} KB gzip, ${(scripts.raw / 1024).toFixed(1)} KB (${scripts.files.length} files; target at most 30 KB gzip)`,
   );
   console.log(
-    `  tap to slide, family never opened (the editor from the menu): ${fmt(median(taps))}  (${list(taps)}) (target at most 100 ms)`,
+    `  tap to slide, family never opened (the editor from the menu): ${fmt(median(taps))}  (${list(taps)}) (target at most 80 ms)`,
   );
+  if (paintRuns > 0) {
+    const clients = [{ label: builtDir ? clientDir : "this client", url: stack.url }];
+    const compared = compareDir ? await startClientStack(compareDir, 0) : undefined;
+    try {
+      if (compared && compareDir) clients.push({ label: compareDir, url: compared.url });
+      await printFloor(browser, clients, paintRuns);
+    } finally {
+      await compared?.close();
+    }
+  }
 } finally {
   await browser.close();
   await stack.close();

@@ -4,6 +4,7 @@ import {
   createWebClipboard,
   createWebShareSheet,
   itineraryAddress,
+  withFirstFixAskedAhead,
 } from "../../src/platform/web";
 
 describe("itinerary address", () => {
@@ -92,5 +93,48 @@ describe("browser position", () => {
       { denied: false, message: "code 2" },
       { denied: false, message: "code 3" },
     ]);
+  });
+
+  it("asks the first fix at once and hands it to the first request, later ones asking anew", () => {
+    const asked: Array<(position: GeolocationPosition) => void> = [];
+    const geolocation = {
+      getCurrentPosition: (ok: (position: GeolocationPosition) => void) => asked.push(ok),
+    } as unknown as Geolocation;
+    const provider = createBrowserPosition(geolocation);
+    if (!provider) throw new Error("No provider");
+    const ahead = withFirstFixAskedAhead(provider);
+    expect(asked).toHaveLength(1);
+    const fix = (lat: number) => ({ coords: { latitude: lat, longitude: 2 } }) as GeolocationPosition;
+    const fixes: unknown[] = [];
+    // Answered before the request, then while it waits.
+    asked[0](fix(48));
+    ahead.current(
+      (position) => fixes.push(position),
+      () => undefined,
+    );
+    expect(fixes).toEqual([{ lat: 48, lon: 2 }]);
+    expect(asked).toHaveLength(1);
+    ahead.current(
+      (position) => fixes.push(position),
+      () => undefined,
+    );
+    expect(asked).toHaveLength(2);
+    asked[1](fix(49));
+    expect(fixes).toEqual([
+      { lat: 48, lon: 2 },
+      { lat: 49, lon: 2 },
+    ]);
+
+    const late = withFirstFixAskedAhead(provider);
+    const failures: unknown[] = [];
+    late.current(
+      (position) => fixes.push(position),
+      (failure) => failures.push(failure),
+    );
+    expect(fixes).toHaveLength(2);
+    asked[2](fix(50));
+    expect(fixes.at(-1)).toEqual({ lat: 50, lon: 2 });
+    expect(failures).toEqual([]);
+    expect(asked).toHaveLength(3);
   });
 });

@@ -13,7 +13,7 @@ import { createWebInstallation } from "./installation";
 import { createBrowserItinerary } from "./itinerary";
 import { createLeafletMapFactory } from "./leaflet-map";
 import { createSheetPicker } from "./picker";
-import { createBrowserPosition } from "./position";
+import { createBrowserPosition, withFirstFixAskedAhead } from "./position";
 import { ProtectedStore } from "./protected-store";
 import { createScriptLoader } from "./scripts";
 import { createWebClipboard, createWebShareSheet } from "./share";
@@ -31,7 +31,7 @@ export { createWebInstallation, type WebInstallation } from "./installation";
 export { createBrowserItinerary, itineraryAddress } from "./itinerary";
 export { createLeafletMapFactory } from "./leaflet-map";
 export { createSheetPicker, readValue as readPickerValue } from "./picker";
-export { createBrowserPosition } from "./position";
+export { createBrowserPosition, withFirstFixAskedAhead } from "./position";
 export { ProtectedStore } from "./protected-store";
 export { createScriptLoader } from "./scripts";
 export { createWebClipboard, createWebShareSheet } from "./share";
@@ -58,6 +58,8 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
   const clock = createRealClock();
   const fragment = createHashFragment(window);
   const browser = createBrowserWindows(window);
+  const geolocation = createBrowserPosition(navigator.geolocation);
+  const position = geolocation && withFirstFixAskedAhead(geolocation);
   const secureStore = await ProtectedStore.open({
     vault: typeof indexedDB !== "undefined" ? indexedDbVault(indexedDB) : null,
     subtle: globalThis.crypto?.subtle ?? null,
@@ -71,7 +73,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     http: createFetchHttp(undefined, cacheAnswerCopies(window.caches, location.href)),
     store: settings.store,
     secureStore,
-    position: createBrowserPosition(navigator.geolocation),
+    position,
     facebook: createBrowserFacebook(),
     analytics: createBeaconAnalytics({
       collectorUrl: settings.analyticsCollectorUrl,

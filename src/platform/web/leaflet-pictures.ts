@@ -90,6 +90,8 @@ const CELL = 256 / 2 ** CELL_ZOOM;
 // A tenth of a screen drawn beyond each edge, so that a short pan shows markers before the canvas is drawn again.
 const PADDING = 0.1;
 const MARGIN_LATEST_MS = 200;
+/** The latest the keyboard's buttons of new markers wait for an idle moment. */
+const KEYS_LATEST_MS = 500;
 // Below this opacity a picture's pixel is not the marker: a tap there is for what lies beneath.
 const HIT_ALPHA = 40;
 
@@ -113,6 +115,9 @@ export class MarkerCanvas {
   private drawAsked = 0;
   private marginAsked = 0;
   private largestFan = 0;
+  /** A drawing was asked while the map was hidden. */
+  private drawnHidden = false;
+  private keysAsked = 0;
 
   constructor(
     private readonly L: LeafletModule,
@@ -267,13 +272,35 @@ export class MarkerCanvas {
     if (this.drawAsked) return;
     this.drawAsked = requestAnimationFrame(() => {
       this.drawAsked = 0;
-      if (this.newKeys.length > 0) {
-        this.keys.append(...this.newKeys.filter((key) => this.byKey.has(key)));
-        this.newKeys = [];
-      }
+      this.askKeys();
       if ((this.map as unknown as { _animatingZoom: boolean })._animatingZoom) return;
+      // A map kept hidden behind another screen draws nothing: it is drawn once shown again.
+      if (this.map.getContainer().checkVisibility?.({ visibilityProperty: true }) === false) {
+        this.drawnHidden = true;
+        return;
+      }
       this.layOut();
     });
+  }
+
+  /**
+   * The buttons of new markers go into the page once the browser is idle, not in the frame that draws the markers:
+   * a thousand buttons given their style there delayed the map's first drawing by their number.
+   */
+  private askKeys(): void {
+    if (this.keysAsked || this.newKeys.length === 0) return;
+    this.keysAsked = whenIdle(() => {
+      this.keysAsked = 0;
+      this.keys.append(...this.newKeys.filter((key) => this.byKey.has(key)));
+      this.newKeys = [];
+    }, KEYS_LATEST_MS);
+  }
+
+  /** Draws what changed while the map was hidden, now that it is shown. */
+  drawIfHiddenChanges(): void {
+    if (!this.drawnHidden) return;
+    this.drawnHidden = false;
+    this.askDraw();
   }
 
   /** Places the canvas over the screen and its margin, draws what is on the screen, and the margin later. */
@@ -464,6 +491,7 @@ export class MarkerCanvas {
     window.matchMedia?.("(prefers-color-scheme: dark)").removeEventListener("change", this.redrawForScheme);
     if (this.drawAsked) cancelAnimationFrame(this.drawAsked);
     if (this.marginAsked) cancelIdle(this.marginAsked);
+    if (this.keysAsked) cancelIdle(this.keysAsked);
     this.canvas.remove();
   }
 }

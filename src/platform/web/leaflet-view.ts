@@ -117,7 +117,12 @@ export class LeafletMapView implements MapView {
     });
     L.control.zoom({ position: "bottomleft", zoomInTitle: "Zoom avant", zoomOutTitle: "Zoom arrière" }).addTo(this.map);
     if (options.tileUrl) {
-      const tiles = L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: MAX_ZOOM });
+      // Asked without credentials as cross-origin pictures, so that the kept copies of tiles count by their size.
+      const tiles = L.tileLayer(options.tileUrl, {
+        attribution: options.attribution,
+        maxZoom: MAX_ZOOM,
+        crossOrigin: true,
+      });
       tiles.once("load", () => this.markTilesLoaded());
       this.followTileFailures(tiles);
       tiles.addTo(this.map);
@@ -240,6 +245,7 @@ export class LeafletMapView implements MapView {
 
   resize(): void {
     this.map.invalidateSize();
+    this.pictures?.drawIfHiddenChanges();
   }
 
   destroy(): void {

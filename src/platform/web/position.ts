@@ -1,6 +1,7 @@
-// The device position from the browser's geolocation: one high-accuracy fix, with no time limit.
+// The device position from the browser's geolocation: one high-accuracy fix, with no time limit; the first asked at
+// once, side by side with the rest of start-up.
 
-import type { PositionFailure, PositionProvider } from "../types";
+import type { Position, PositionFailure, PositionProvider } from "../types";
 
 /** The browser's code for a position refused by the member or the phone's settings. */
 const PERMISSION_DENIED = 1;
@@ -24,6 +25,39 @@ export function createBrowserPosition(geolocation: Geolocation | null | undefine
       } catch (error) {
         onError(failureOf(error));
       }
+    },
+  };
+}
+
+type FirstAnswer = { fix: Position } | { failure: PositionFailure };
+
+/**
+ * The provider with its first fix asked at once, while the protected storage opens and the first screen's family
+ * arrives: the first `current` then gets that answer instead of starting the wait. Later calls ask anew.
+ */
+export function withFirstFixAskedAhead(provider: PositionProvider): PositionProvider {
+  let answer: FirstAnswer | undefined;
+  let waiting: { onFix: (position: Position) => void; onError: (failure: PositionFailure) => void } | undefined;
+  let taken = false;
+  const deliver = (to: NonNullable<typeof waiting>, first: FirstAnswer) => {
+    if ("fix" in first) to.onFix(first.fix);
+    else to.onError(first.failure);
+  };
+  const settle = (first: FirstAnswer) => {
+    answer = first;
+    if (waiting) deliver(waiting, first);
+    waiting = undefined;
+  };
+  provider.current(
+    (fix) => settle({ fix }),
+    (failure) => settle({ failure }),
+  );
+  return {
+    current(onFix, onError) {
+      if (taken) return provider.current(onFix, onError);
+      taken = true;
+      if (answer) deliver({ onFix, onError }, answer);
+      else waiting = { onFix, onError };
     },
   };
 }

@@ -561,6 +561,8 @@ export class EventMap {
   }
 
   resize(): void {
+    // Behind the list, the map follows no size: showing it sizes it again.
+    if (this.canvas.closest(".out-of-sight")) return;
     fitToScrollArea(this.canvas);
     this.map.resize();
     if (this.fitWhenSized && this.map.getBounds()) this.fitAroundMarkers();

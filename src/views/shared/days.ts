@@ -112,9 +112,7 @@ export function mergeEventPage(options: {
 }): void {
   const { collection, bound, direction, rows } = options;
   const events = options.answer.map((attributes) => new Event(attributes));
-  // One pass over the ids held, not one search of the whole collection per answered event: a long list pages as
-  // fast as a short one.
-  const held = new Set(collection.models.map((event) => event.id));
+  const held = heldIds(collection);
   const from = distanceOrigin();
   let html = "";
   for (const group of groupByDay(events)) {
@@ -135,7 +133,31 @@ export function mergeEventPage(options: {
     if (newDay) html += dayHeadingHtml(dayLabel(group.midnight, "plain"));
     html += groupHtml;
   }
+  keepHeldIds(collection, held);
   if (rows && html !== "") rows.insertAdjacentHTML("beforeend", chunk(html));
+}
+
+interface HeldIds {
+  models: Event[];
+  length: number;
+  ids: Set<string>;
+}
+
+// The ids of a list's loaded events, kept from one page to the next: a long list pages as fast as a short one.
+// They are read again whenever the list was changed otherwise (loaded afresh, an event added or taken away).
+const heldIdsOf = new WeakMap<Events, HeldIds>();
+
+/** The ids the collection holds, as kept after its last page when nothing else changed it since. */
+export function heldIds(collection: Events): Set<string> {
+  const kept = heldIdsOf.get(collection);
+  if (kept && kept.models === collection.models && kept.length === collection.models.length) return kept.ids;
+  const ids = new Set<string>();
+  for (const event of collection.models) if (event.id !== undefined) ids.add(event.id);
+  return ids;
+}
+
+function keepHeldIds(collection: Events, ids: Set<string>): void {
+  heldIdsOf.set(collection, { models: collection.models, length: collection.models.length, ids });
 }
 
 /**

@@ -25,6 +25,39 @@ export function categoryIconUrl(category: unknown): string {
   );
 }
 
+// The rows draw their category from drawings kept once in the document: a picture file is a document of its own to
+// the browser, and the first rows' frame waited for all twelve of them to be read in turn.
+const categoryDrawings = import.meta.glob<string>("../../assets/categories/*.svg", {
+  eager: true,
+  query: "?raw",
+  import: "default",
+});
+const DRAWINGS_ID = "category-drawings";
+
+function drawingKey(path: string): string {
+  return path.replace(/^.*\/|\.svg$/g, "");
+}
+
+/** The id of a category's drawing in the document; an unknown key gives the "Other" one. */
+export function categoryDrawingId(category: unknown): string {
+  const key = typeof category === "string" ? category.toLowerCase() : "";
+  return `category-${categoryDrawings[`../../assets/categories/${key}.svg`] === undefined ? "other" : key}`;
+}
+
+/** Puts the category drawings into the document once, for the rows to refer to. */
+export function ensureCategoryDrawings(root: Document = document): void {
+  if (root.getElementById(DRAWINGS_ID)) return;
+  const symbols = Object.entries(categoryDrawings).map(([path, drawing]) => {
+    const viewBox = /viewBox="([^"]*)"/.exec(drawing)?.[1] ?? "0 0 40 40";
+    const inner = drawing.replace(/^[\s\S]*?<svg[^>]*>|<\/svg>\s*$/g, "");
+    return `<symbol id="category-${drawingKey(path)}" viewBox="${viewBox}">${inner}</symbol>`;
+  });
+  root.body.insertAdjacentHTML(
+    "beforeend",
+    `<svg id="${DRAWINGS_ID}" hidden aria-hidden="true">${symbols.join("")}</svg>`,
+  );
+}
+
 /**
  * Kilometres as a row shows them: whole from 1 km, one decimal below, halves up in both ("12 km", "0.4 km").
  * An unknown distance gives empty text.
@@ -74,6 +107,7 @@ export function eventSign(event: Event): "joined" | "marked" | null {
 let templateText: string | null = null;
 
 function rowTemplate(): string {
+  ensureCategoryDrawings();
   if (templateText === null) {
     const template = document.getElementById("template-event-list-item");
     if (!template) {
@@ -96,7 +130,7 @@ export function eventRowHtml(event: Event, from: Position = distanceOrigin()): s
   const sign = eventSign(event);
   return renderTemplate(rowTemplate(), {
     id: htmlToText(event.id ?? ""),
-    icon: categoryIconUrl(category),
+    drawing: categoryDrawingId(category),
     categoryLabel: htmlToText(categoryLabel(String(category ?? "")) ?? ""),
     time: datetime instanceof Date && !Number.isNaN(datetime.getTime()) ? timeText(datetime) : "",
     name: htmlToText(event.get("name") ?? ""),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Events } from "../../../src/models/event";
-import { mergeEventPage } from "../../../src/views/shared/days";
+import { heldIds, mergeEventPage } from "../../../src/views/shared/days";
 import { bootDiscovery, day, outing, PARIS, texts } from "./fixtures";
 
 /** The pending list drawn with these outings around the device position. */
@@ -138,5 +138,28 @@ describe("merging a page of past events", () => {
     expect(Array.from(rows.querySelectorAll(".day-heading"), (h) => h.textContent)).toEqual(["dimanche 14 juin 2026"]);
     expect(rows.querySelectorAll(".event-row")).toHaveLength(2);
     expect(collection.at(1)?.get("datetime")).toEqual(oldest);
+  });
+});
+
+describe("the loaded ids of a paged list", () => {
+  const page = (collection: Events, answer: Record<string, unknown>[]) =>
+    mergeEventPage({ collection, answer, bound: day(0, 0), direction: "later", rows: null });
+
+  it("are kept from page to page, and read again once the list was changed otherwise", () => {
+    const [a, b, c] = [outing({ at: day(0, 9) }), outing({ at: day(0, 10) }), outing({ at: day(0, 11) })];
+    const collection = new Events([a]);
+    page(collection, [a, b]);
+    const kept = heldIds(collection);
+    page(collection, [b, c]);
+    expect(heldIds(collection)).toBe(kept);
+    expect(collection.map((event) => event.id)).toEqual([a.id, b.id, c.id]);
+    // Taken away elsewhere: the next page that brings it adds it again.
+    collection.remove(String(b.id));
+    page(collection, [b]);
+    expect(collection.map((event) => event.id)).toEqual([a.id, c.id, b.id]);
+    // Loaded afresh: the ids are those of the new list.
+    collection.reset([c]);
+    page(collection, [a, c]);
+    expect(collection.map((event) => event.id)).toEqual([c.id, a.id]);
   });
 });

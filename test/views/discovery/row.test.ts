@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { categoryLabel } from "../../../src/models/tables";
 import { loadEvents } from "../../../src/views/discovery/pendingevents";
 import { formatDistance } from "../../../src/views/shared/eventrow";
 import { bootDiscovery, day, MEMBER, outing, PARIS, texts } from "./fixtures";
@@ -92,5 +93,31 @@ describe("event row", () => {
     // 48.856614, 2.352222 is the default position; one tenth of a degree north is about 11 km away.
     const { lines } = await rowOf(outing({ at: day(0, 20), lat: 48.956614, lon: 2.352222 }));
     expect(lines[2].endsWith("· 11 km")).toBe(true);
+  });
+});
+
+describe("the category picture of a row", () => {
+  it.each([
+    ["Sport", "category-sport"],
+    ["Restaurant", "category-restaurant"],
+    ["Unknown", "category-other"],
+  ])("%s draws the document's drawing %s, named for its category", async (category, id) => {
+    const { row } = await rowOf(outing({ id: "aaaaaaaaaaaaaaaaaaaaaaaa", at: day(0, 9, 5), category }));
+    const picture = row.querySelector(".event-row-icon") as SVGElement;
+    const href = picture.querySelector("use")?.getAttribute("href");
+    expect(href).toBe(`#${id}`);
+    const drawing = document.getElementById(id);
+    expect(drawing?.tagName.toLowerCase()).toBe("symbol");
+    expect(drawing?.querySelector("circle, path")).not.toBeNull();
+    expect(picture.getAttribute("role")).toBe("img");
+    expect(picture.getAttribute("aria-label")).toBe(categoryLabel(category) ?? "");
+  });
+
+  it("keeps the drawings once in the document however many rows are drawn", async () => {
+    const { h } = await rowOf(outing({ id: "aaaaaaaaaaaaaaaaaaaaaaaa", at: day(0, 9, 5) }));
+    loadEvents(PARIS);
+    await h.flush();
+    expect(document.querySelectorAll("#category-drawings").length).toBe(1);
+    expect(document.querySelectorAll("#category-drawings symbol").length).toBe(12);
   });
 });
