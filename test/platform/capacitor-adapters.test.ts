@@ -438,6 +438,19 @@ describe("offline copies kept by the HTTP adapter", () => {
     expect(kept.size).toBe(0);
   });
 
+  it("keeps what a screen showed without reading it as the copy of its read, which then answers offline", async () => {
+    const http = createCopyingHttp(network, copies, api, () => 99);
+    http.keepCopy?.(
+      { method: "GET", url: `${api}events/e1?token=secret-token&_=5`, timeoutMs: 1000 },
+      '{"id":"e1"}',
+      7,
+    );
+    http.keepCopy?.({ method: "GET", url: `${api}users/password/abc`, timeoutMs: 1000 }, "{}", 7);
+    await settle();
+    expect([...kept.entries()]).toEqual([[`${api}events/e1`, { body: '{"id":"e1"}', takenAt: 7 }]]);
+    expect(await read(http, `${api}events/e1?_=9`)).toEqual({ status: 200, body: '{"id":"e1"}', copyTakenAt: 7 });
+  });
+
   it("hands an answer other than a failure as it came, and a failure without copy as a failure", async () => {
     const http = createCopyingHttp(network, copies, api, () => 99);
     answers.push({ status: 401, body: "" }, { status: 0, body: "" });

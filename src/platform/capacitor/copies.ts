@@ -1,7 +1,8 @@
 // Offline reading without a service worker: the HTTP adapter keeps a copy of each of the service's reads that
-// answered, and hands it back when the network fails, by the browser's rules (src/platform/web/copies.ts): keys
-// without credentials, the moment the copy was taken, the same reads copied, everything erased at sign-out. The
-// copies sit in the WebView's cache storage, which is the application's own.
+// answered, and of what a screen showed without reading it, and hands it back when the network fails, by the
+// browser's rules (src/platform/web/copies.ts): keys without credentials, the moment the copy was taken, the same
+// reads copied, everything erased at sign-out. The copies sit in the WebView's cache storage, which is the
+// application's own.
 
 import type { Http, Installation } from "../types";
 import { ANSWER_COPIES_CACHE, COPY_TAKEN_HEADER, copyKey, copyTakenAt, isCopiedRead } from "../web/copies";
@@ -62,6 +63,11 @@ export function createCopyingHttp(network: Http, copies: AnswerCopies, apiUrl: s
       return null;
     }
   };
+  const keep = (key: string, copy: AnswerCopy, sentIn: number) => {
+    erasing
+      .then(() => (sentIn === generation ? copies.keep(key, copy) : undefined))
+      .catch((error: unknown) => console.warn("Answer not copied", error));
+  };
   return {
     send(request, done) {
       const url = request.method === "GET" ? copied(request.url) : null;
@@ -73,10 +79,7 @@ export function createCopyingHttp(network: Http, copies: AnswerCopies, apiUrl: s
       const sentIn = generation;
       network.send(request, (response) => {
         if (response.status === 200) {
-          const copy = { body: response.body, takenAt: copyTakenAt(url.href, now()) };
-          erasing
-            .then(() => (sentIn === generation ? copies.keep(key, copy) : undefined))
-            .catch((error: unknown) => console.warn("Answer not copied", error));
+          keep(key, { body: response.body, takenAt: copyTakenAt(url.href, now()) }, sentIn);
           done(response);
         } else if (response.status === 0) {
           erasing
@@ -87,6 +90,10 @@ export function createCopyingHttp(network: Http, copies: AnswerCopies, apiUrl: s
           done(response);
         }
       });
+    },
+    keepCopy(request, body, takenAt) {
+      const url = request.method === "GET" ? copied(request.url) : null;
+      if (url) keep(copyKey(url.href), { body, takenAt }, generation);
     },
     eraseCopies() {
       generation += 1;
