@@ -1,6 +1,7 @@
 // The client's service worker: the shell and every screen family kept at install, so that the client opens without
 // network; the service's reads answered by the network first and by their last copy when the network fails (a slow
-// answer is awaited: the page's own time limit decides when a copy stands in for it); map tiles kept once shown. A new version waits until the client is next launched, or until the member accepts to reload now.
+// answer is awaited: the page's own time limit decides when a copy stands in for it); map tiles kept once shown. A
+// new version waits until the client is next launched, or until the member accepts to reload now.
 
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { clientsClaim, type WorkboxPlugin } from "workbox-core";
