@@ -1,6 +1,6 @@
 // How a request to the service ends, as the code that sent it receives it: an answer, or one of three failures.
-// Too many attempts and an action tried offline come as a refusal and as no answer, while the requests' own message
-// stands in for whatever alert the screen shows of them.
+// A refusal for too many attempts comes as refused, and an action tried offline as unreachable; for both the
+// requests' own message is shown in place of any alert the screen raises meanwhile.
 
 /** How a request failed, as its caller acts on it. */
 export type Failure =
