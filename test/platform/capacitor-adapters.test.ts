@@ -7,7 +7,6 @@ import type { AccessToken, FacebookLoginPlugin } from "@capacitor-community/face
 import type { DatetimePickerPlugin, PresentOptions } from "@capawesome-team/capacitor-datetime-picker";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  type AnswerCopies,
   createCopyingHttp,
   createNativeBrowser,
   createNativeDialogs,
@@ -26,7 +25,8 @@ import {
   SEARCH_KEY_EVENT,
 } from "../../src/platform/capacitor/index";
 import type { Http, HttpRequest, HttpResponse, PickerResult } from "../../src/platform/types";
-import { COPY_TAKEN_HEADER } from "../../src/platform/web/copies";
+import { type AnswerCopies, cacheAnswerCopies } from "../../src/platform/web/answer-copies";
+import { COPY_TAKEN_HEADER, copyKey } from "../../src/platform/web/copies";
 import { deferred, FakeApp, FakeNetwork, FakePreferences, FakeSecureStorage } from "./capacitor-fakes";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -404,8 +404,8 @@ describe("offline copies kept by the HTTP adapter", () => {
     answers = [];
     sent = [];
     copies = {
-      keep: async (key, copy) => void kept.set(key, copy),
-      find: async (key) => kept.get(key) ?? null,
+      keep: async (url, body, takenAt) => void kept.set(copyKey(url), { body, takenAt }),
+      find: async (url) => kept.get(copyKey(url)) ?? null,
       erase: async () => kept.clear(),
     };
   });
@@ -474,21 +474,24 @@ describe("offline copies kept by the HTTP adapter", () => {
   });
 
   it("keeps the copies in the WebView's cache storage with the moment they were taken", async () => {
-    const { cacheStorageCopies } = await import("../../src/platform/capacitor/index");
     const entries = new Map<string, Response>();
     const cache = {
       put: async (key: string, response: Response) => void entries.set(key, response),
       match: async (key: string) => entries.get(key)?.clone(),
     };
-    const storage = cacheStorageCopies({
-      open: async () => cache,
-      delete: async () => entries.delete(`${api}me`),
-    });
-    await storage.keep(`${api}me`, { body: '{"id":"m1"}', takenAt: 42 });
+    const storage = cacheAnswerCopies(
+      {
+        has: async () => entries.size > 0,
+        open: async () => cache,
+        delete: async () => entries.delete(`${api}me`),
+      },
+      api,
+    );
+    await storage?.keep(`${api}me?token=secret-token`, '{"id":"m1"}', 42);
     expect(entries.get(`${api}me`)?.headers.get(COPY_TAKEN_HEADER)).toBe("42");
-    expect(await storage.find(`${api}me`)).toEqual({ body: '{"id":"m1"}', takenAt: 42 });
-    await storage.erase();
-    expect(await storage.find(`${api}me`)).toBeNull();
+    expect(await storage?.find(`${api}me?token=other`)).toEqual({ body: '{"id":"m1"}', takenAt: 42 });
+    await storage?.erase();
+    expect(await storage?.find(`${api}me`)).toBeNull();
   });
 });
 

@@ -6,9 +6,10 @@ import { type AnswerCopies, createFetchHttp, type FetchFunction } from "../../sr
 function copiesOf(kept: Record<string, { body: string; takenAt: number }>): AnswerCopies {
   return {
     find: async (url) => kept[url] ?? null,
-    keep(url, body, takenAt) {
+    async keep(url, body, takenAt) {
       kept[url] = { body, takenAt };
     },
+    async erase() {},
   };
 }
 

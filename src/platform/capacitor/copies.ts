@@ -5,42 +5,8 @@
 // application's own.
 
 import type { Http, Installation } from "../types";
-import { ANSWER_COPIES_CACHE, COPY_TAKEN_HEADER, copyKey, copyTakenAt, isCopiedRead } from "../web/copies";
-
-export interface AnswerCopy {
-  body: string;
-  takenAt: number;
-}
-
-export interface AnswerCopies {
-  keep(key: string, copy: AnswerCopy): Promise<void>;
-  find(key: string): Promise<AnswerCopy | null>;
-  erase(): Promise<void>;
-}
-
-/** The part of the WebView's cache storage the copies use. */
-export interface CopyStorage {
-  open(name: string): Promise<Pick<Cache, "put" | "match">>;
-  delete(name: string): Promise<boolean>;
-}
-
-export function cacheStorageCopies(caches: CopyStorage): AnswerCopies {
-  return {
-    async keep(key, copy) {
-      const cache = await caches.open(ANSWER_COPIES_CACHE);
-      await cache.put(key, new Response(copy.body, { headers: { [COPY_TAKEN_HEADER]: String(copy.takenAt) } }));
-    },
-    async find(key) {
-      const cache = await caches.open(ANSWER_COPIES_CACHE);
-      const response = await cache.match(key);
-      if (!response) return null;
-      return { body: await response.text(), takenAt: Number(response.headers.get(COPY_TAKEN_HEADER)) || 0 };
-    },
-    async erase() {
-      await caches.delete(ANSWER_COPIES_CACHE);
-    },
-  };
-}
+import type { AnswerCopies } from "../web/answer-copies";
+import { copyTakenAt, isCopiedRead } from "../web/copies";
 
 export interface CopyingHttp extends Http {
   /** Erases every copy; a read answered before this and still being copied is not kept. */
@@ -63,9 +29,9 @@ export function createCopyingHttp(network: Http, copies: AnswerCopies, apiUrl: s
       return null;
     }
   };
-  const keep = (key: string, copy: AnswerCopy, sentIn: number) => {
+  const keep = (url: URL, body: string, takenAt: number, sentIn: number) => {
     erasing
-      .then(() => (sentIn === generation ? copies.keep(key, copy) : undefined))
+      .then(() => (sentIn === generation ? copies.keep(url.href, body, takenAt) : undefined))
       .catch((error: unknown) => console.warn("Answer not copied", error));
   };
   return {
@@ -75,15 +41,14 @@ export function createCopyingHttp(network: Http, copies: AnswerCopies, apiUrl: s
         network.send(request, done);
         return;
       }
-      const key = copyKey(url.href);
       const sentIn = generation;
       network.send(request, (response) => {
         if (response.status === 200) {
-          keep(key, { body: response.body, takenAt: copyTakenAt(url.href, now()) }, sentIn);
+          keep(url, response.body, copyTakenAt(url.href, now()), sentIn);
           done(response);
         } else if (response.status === 0) {
           erasing
-            .then(() => (sentIn === generation ? copies.find(key) : null))
+            .then(() => (sentIn === generation ? copies.find(url.href) : null))
             .catch(() => null)
             .then((copy) => done(copy ? { status: 200, body: copy.body, copyTakenAt: copy.takenAt } : response));
         } else {
@@ -93,7 +58,7 @@ export function createCopyingHttp(network: Http, copies: AnswerCopies, apiUrl: s
     },
     keepCopy(request, body, takenAt) {
       const url = request.method === "GET" ? copied(request.url) : null;
-      if (url) keep(copyKey(url.href), { body, takenAt }, generation);
+      if (url) keep(url, body, takenAt, generation);
     },
     eraseCopies() {
       generation += 1;

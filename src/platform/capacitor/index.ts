@@ -19,12 +19,13 @@ import type { FacebookLoginPlugin } from "@capacitor-community/facebook-login";
 import type { DatetimePickerPlugin } from "@capawesome-team/capacitor-datetime-picker";
 import type { Platform, PlatformKind } from "../types";
 import { createBeaconAnalytics } from "../web/analytics";
+import { type AnswerCopies, cacheAnswerCopies } from "../web/answer-copies";
 import { createRealClock } from "../web/clock";
 import { createHashFragment } from "../web/fragment";
 import { createFetchHttp } from "../web/http";
 import { createLeafletMapFactory } from "../web/leaflet-map";
 import { createScriptLoader } from "../web/scripts";
-import { type AnswerCopies, cacheStorageCopies, createCopyingHttp, createNativeInstallation } from "./copies";
+import { createCopyingHttp, createNativeInstallation } from "./copies";
 import { createNativeDialogs, createNativePicker } from "./dialogs";
 import { createNativeFacebook } from "./facebook";
 import { followOutingLinks } from "./links";
@@ -34,7 +35,7 @@ import { createNativeShell } from "./shell";
 import { openPreferencesStore, openSecureStore } from "./stores";
 import { styleSystemBars } from "./system-bars";
 
-export { type AnswerCopies, cacheStorageCopies, createCopyingHttp, createNativeInstallation } from "./copies";
+export { createCopyingHttp, createNativeInstallation } from "./copies";
 export { createNativeDialogs, createNativePicker, pickedValue, pickerText } from "./dialogs";
 export { createNativeFacebook, GRAPH_URL } from "./facebook";
 export { followOutingLinks, outingFragmentOf } from "./links";
@@ -104,7 +105,7 @@ export async function createNativePlatform(
   ]);
   const http = createCopyingHttp(
     createFetchHttp(),
-    view.caches ? cacheStorageCopies(view.caches) : NO_COPIES,
+    cacheAnswerCopies(view.caches, settings.apiUrl) ?? NO_COPIES,
     settings.apiUrl,
     clock.now,
   );

@@ -1,5 +1,6 @@
-// The page's own access to the copies of the service's answers that its service worker keeps: the copy that stands
-// in for a read the time limit cut short, and a copy of what a screen showed without reading it.
+// The device's copies of the service's answers in the browser's (or the WebView's) Cache Storage: the page's own
+// access to what its service worker keeps, and the whole store of the phone's HTTP adapter. Copies are asked and
+// kept by the read's address; its key leaves the credentials out.
 
 import { ANSWER_COPIES_CACHE, COPY_TAKEN_HEADER, copyKey } from "./copies";
 
@@ -11,12 +12,19 @@ export interface AnswerCopy {
 export interface AnswerCopies {
   /** The copy kept of the answer to the read of `url`; null when there is none. */
   find(url: string): Promise<AnswerCopy | null>;
-  /** Keeps `body` as the copy of the answer to the read of `url`, taken at `takenAt`. */
-  keep(url: string, body: string, takenAt: number): void;
+  /** Keeps `body` as the copy of the answer to the read of `url`, taken at `takenAt`; resolves once it is kept. */
+  keep(url: string, body: string, takenAt: number): Promise<void>;
+  /** Erases every copy. */
+  erase(): Promise<void>;
 }
 
-/** Copies in the browser's Cache Storage; null without one (a page served over plain HTTP to another machine). */
-export function cacheAnswerCopies(caches: CacheStorage | undefined, base: string): AnswerCopies | null {
+/** The part of Cache Storage the copies use. */
+export type CopyStorage = Pick<CacheStorage, "has" | "delete"> & {
+  open(name: string): Promise<Pick<Cache, "put" | "match">>;
+};
+
+/** Copies in Cache Storage; null without one (a page served over plain HTTP to another machine). */
+export function cacheAnswerCopies(caches: CopyStorage | undefined, base: string): AnswerCopies | null {
   if (!caches) return null;
   const keyOf = (url: string) => copyKey(new URL(url, base).href);
   return {
@@ -31,12 +39,17 @@ export function cacheAnswerCopies(caches: CacheStorage | undefined, base: string
         return null;
       }
     },
-    keep(url, body, takenAt) {
+    async keep(url, body, takenAt) {
       const headers = { "Content-Type": "application/json", [COPY_TAKEN_HEADER]: String(takenAt) };
-      caches
-        .open(ANSWER_COPIES_CACHE)
-        .then((cache) => cache.put(keyOf(url), new Response(body, { status: 200, headers })))
-        .catch((error: unknown) => console.warn("Copy not kept", error));
+      try {
+        const cache = await caches.open(ANSWER_COPIES_CACHE);
+        await cache.put(keyOf(url), new Response(body, { status: 200, headers }));
+      } catch (error) {
+        console.warn("Copy not kept", error);
+      }
+    },
+    async erase() {
+      await caches.delete(ANSWER_COPIES_CACHE);
     },
   };
 }
