@@ -74,13 +74,36 @@ async function profileContext(browser: Browser, baseURL: string, profile: Profil
   return context;
 }
 
-/** A page of the context under the slowdown, with nothing served from the browser's cache. */
+/**
+ * A page of the context under the slowdown, with the browser's cache emptied but working: a first visit keeps what
+ * it fetches, so that the client's file, fetched and then imported, comes once, as on a phone.
+ */
 export async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.clearBrowserCache");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   return page;
+}
+
+/**
+ * Waits until `selector` matches in the page by asking the page itself, a few microseconds at a time: the automation's
+ * own waiting first evaluates its large helper script in the page, a task of some 30 ms at ×4 that would land in the
+ * middle of the start it measures.
+ */
+export async function waitInPage(page: Page, selector: string, timeoutMs = 30_000): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const expression = `document.querySelector(${JSON.stringify(selector)}) !== null`;
+  try {
+    for (const started = Date.now(); Date.now() - started < timeoutMs; ) {
+      const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+      if (result.value === true) return;
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    throw new Error(`${selector} did not appear within ${timeoutMs} ms`);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The paints of one load of `path`, once `ready` is on the screen and the page has been still a moment. */
@@ -88,7 +111,7 @@ async function paintsOf(context: BrowserContext, path: string, ready: string): P
   const page = await slowPage(context);
   try {
     await page.goto(path);
-    await page.waitForSelector(ready, { timeout: 30_000 });
+    await waitInPage(page, ready);
     await page.waitForTimeout(800);
     return await page.evaluate(async () => {
       const largest = await new Promise<PerformanceEntry[]>((done) => {

@@ -57,6 +57,8 @@ import { FIRST_SCREEN_TEXTS, firstRoute, HOME_SCREEN, keptMember, PENDING_SCREEN
     title(FIRST_SCREEN_TEXTS.pendingTitle);
     document.body.classList.add("logged");
     document.body.dataset.pageClass = "events-pending";
+    // As start-up marks them for this page class (app/pages.ts).
+    for (const id of ["pending-events-bar", "container-wrapper"]) byId(id)?.classList.add("pending-bar-shown");
     page.classList.add("onscreen");
     return true;
   }

@@ -29,11 +29,27 @@ export function setLogged(on: boolean): void {
 /** The `menu` state: the menu is open. */
 export function setMenuState(on: boolean): void {
   document.body.classList.toggle("menu", on);
+  markPendingBar();
 }
 
 function setPageClass(pageClass: string | undefined): void {
   if (pageClass === undefined) delete document.body.dataset.pageClass;
   else document.body.dataset.pageClass = pageClass;
+  markPendingBar();
+}
+
+/** What the pending list's page class and the closed menu show: its bar, and the scroll area ending above it. */
+export const PENDING_BAR_SHOWN = "pending-bar-shown";
+
+/**
+ * Marks the bar and the scroll area themselves: a style that followed the body's page class would make the browser
+ * look through every element of the document for them at each screen change, some 20 ms under a long list.
+ */
+function markPendingBar(): void {
+  const body = document.body;
+  const shown = body.dataset.pageClass === "events-pending" && !body.classList.contains("menu");
+  for (const id of ["pending-events-bar", "container-wrapper"])
+    document.getElementById(id)?.classList.toggle(PENDING_BAR_SHOWN, shown);
 }
 
 // ---- Picker mode ---------------------------------------------------------------------------------------------

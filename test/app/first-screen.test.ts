@@ -22,6 +22,9 @@ function screenState() {
     shown: Array.from(document.querySelectorAll(".page.onscreen"), (page) => page.id),
     logged: document.body.classList.contains("logged"),
     pageClass: document.body.dataset.pageClass,
+    pendingBar: ["pending-events-bar", "container-wrapper"].map((id) =>
+      byId(id)?.classList.contains("pending-bar-shown"),
+    ),
     headerHidden: byId("header-logged")?.hidden,
     title: byId("page-title-main")?.textContent,
     waitingForPosition: !byId("pending-events-no-loc-yet")?.classList.contains("hidden"),

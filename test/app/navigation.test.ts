@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { changePage } from "../../src/app/pages";
+import { changePage, setMenuState } from "../../src/app/pages";
 import { User } from "../../src/models/user";
 import { bootApp } from "../harness/index";
 
@@ -126,6 +126,27 @@ describe("changePage", () => {
     expect(h.platform.analytics.pageViews).not.toContain("#events/pending");
     h.platform.shell.fireIdle();
     expect(h.platform.analytics.pageViews.at(-1)).toBe("#events/pending");
+  });
+
+  it("shows the pending list's bar, and ends the scroll area above it, under its page class with the menu closed", async () => {
+    const h = bootApp({ currentUser: member, fragment: "#events/pending" });
+    await h.flush();
+    const marked = () =>
+      ["pending-events-bar", "container-wrapper"].map((id) =>
+        document.getElementById(id)?.classList.contains("pending-bar-shown"),
+      );
+    const steps: [string, () => void, boolean][] = [
+      ["on the list", () => undefined, true],
+      ["menu opened", () => setMenuState(true), false],
+      ["menu closed", () => setMenuState(false), true],
+      ["another screen", () => h.go("#infos"), false],
+      ["back on the list", () => h.go("#events/pending"), true],
+    ];
+    for (const [step, act, shown] of steps) {
+      act();
+      await h.flush();
+      expect([step, marked()]).toEqual([step, [shown, shown]]);
+    }
   });
 
   it("disables the fields of the page left and enables those of the page shown", async () => {

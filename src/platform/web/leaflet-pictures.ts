@@ -71,12 +71,15 @@ export class DrawnMarker {
   removed = false;
   readonly tapListeners: Array<(tap: MarkerTap) => void> = [];
   cell = "";
+  /** Its button in the keyboard's order, made once the browser is idle after the marker came. */
+  key: HTMLButtonElement | null = null;
 
   constructor(
     public latLng: Leaflet.LatLng,
     world: Leaflet.Point,
     readonly picture: Picture,
-    readonly key: HTMLButtonElement,
+    /** What its keyboard button says. */
+    readonly title: string,
     /** Order of creation: among markers on one row, the later one is drawn above. */
     readonly order: number,
   ) {
@@ -103,8 +106,8 @@ export class MarkerCanvas {
   private readonly grid = new Map<string, Set<DrawnMarker>>();
   private readonly byKey = new Map<HTMLButtonElement, DrawnMarker>();
   private created = 0;
-  /** Buttons of new markers, put in the page together at the next drawing. */
-  private newKeys: HTMLButtonElement[] = [];
+  /** New markers whose buttons are made and put in the page together at an idle moment. */
+  private newKeys: DrawnMarker[] = [];
   private focused: DrawnMarker | null = null;
   /** The layer pixel of the canvas's top-left corner, and the zoom it was drawn at. */
   private origin: Leaflet.Point;
@@ -151,14 +154,10 @@ export class MarkerCanvas {
 
   add(position: LatLon, icon: MarkerIcon, title: string): DrawnMarker {
     const latLng = this.L.latLng(position.lat, position.lon);
-    const key = document.createElement("button");
-    key.type = "button";
-    key.textContent = title;
-    const marker = new DrawnMarker(latLng, this.map.project(latLng, 0), preparedPicture(icon), key, this.created++);
-    this.byKey.set(key, marker);
+    const marker = new DrawnMarker(latLng, this.map.project(latLng, 0), preparedPicture(icon), title, this.created++);
     this.markers.add(marker);
     this.index(marker);
-    this.newKeys.push(key);
+    this.newKeys.push(marker);
     const { picture } = marker;
     if (!picture.bitmap) picture.ready.then(() => this.askDraw());
     this.askDraw();
@@ -177,8 +176,10 @@ export class MarkerCanvas {
     marker.removed = true;
     this.markers.delete(marker);
     this.grid.get(marker.cell)?.delete(marker);
-    this.byKey.delete(marker.key);
-    marker.key.remove();
+    if (marker.key) {
+      this.byKey.delete(marker.key);
+      marker.key.remove();
+    }
     if (this.focused === marker) this.focused = null;
     this.askDraw();
   }
@@ -285,13 +286,24 @@ export class MarkerCanvas {
 
   /**
    * The buttons of new markers go into the page once the browser is idle, not in the frame that draws the markers:
-   * a thousand buttons given their style there delayed the map's first drawing by their number.
+   * a thousand buttons given their style there delayed the map's first drawing by their number, and making them
+   * in the tap that opens the map lengthened it by theirs.
    */
   private askKeys(): void {
     if (this.keysAsked || this.newKeys.length === 0) return;
     this.keysAsked = whenIdle(() => {
       this.keysAsked = 0;
-      this.keys.append(...this.newKeys.filter((key) => this.byKey.has(key)));
+      const keys: HTMLButtonElement[] = [];
+      for (const marker of this.newKeys) {
+        if (marker.removed) continue;
+        const key = document.createElement("button");
+        key.type = "button";
+        key.textContent = marker.title;
+        marker.key = key;
+        this.byKey.set(key, marker);
+        keys.push(key);
+      }
+      this.keys.append(...keys);
       this.newKeys = [];
     }, KEYS_LATEST_MS);
   }
