@@ -5,10 +5,8 @@ import { comment, EVENT_ID, ORGANISER, openEvent, outing, page, shown } from "./
 
 const member = { id: "m1", pseudo: "Zoé", email: "zoe@example.fr" };
 
-/** A visitor on a shared outing taps this, accepts to go to the home screen, and lands there. */
-async function leaveAsGuest(control: string): Promise<Harness> {
-  const h = await openEvent({}, { member: null });
-  h.tap(page(control));
+/** The guest accepts the sign-in question, lands on the home screen, and the service knows the member to come. */
+async function acceptToSignIn(h: Harness): Promise<void> {
   h.answerConfirm(true);
   await h.flush();
   expect(h.fragment()).toBe("#home");
@@ -16,6 +14,13 @@ async function leaveAsGuest(control: string): Promise<Harness> {
   h.advance(500);
   h.platform.http.answerAlways("GET", "users/m1", 200, member);
   h.platform.http.answerAlways("GET", "users/m1/notifications", 200, 0);
+}
+
+/** A visitor on a shared outing taps this, accepts to go to the home screen, and lands there. */
+async function leaveAsGuest(control: string): Promise<Harness> {
+  const h = await openEvent({}, { member: null });
+  h.tap(page(control));
+  await acceptToSignIn(h);
   h.platform.http.answer("GET", `events/${EVENT_ID}`, 200, outing());
   return h;
 }
@@ -103,12 +108,7 @@ describe("a guest who taps a comment's author", () => {
     expect(h.fragment()).toBe(`#events/${EVENT_ID}`);
     expect(h.currentPageId()).toBe(`event-${EVENT_ID}`);
 
-    h.answerConfirm(true);
-    await h.flush();
-    expect(h.fragment()).toBe("#home");
-    h.advance(500);
-    h.platform.http.answerAlways("GET", "users/m1", 200, member);
-    h.platform.http.answerAlways("GET", "users/m1/notifications", 200, 0);
+    await acceptToSignIn(h);
     h.platform.http.answer("GET", `users/${ORGANISER.id}`, 200, ORGANISER);
     await waysIn[0][1](h);
     await h.flush();
