@@ -55,14 +55,17 @@ export function deliverFirstScreens(html: string, markup: readonly string[], scr
   return replaceOnce(page, PLACES.bar, `${bar}\n    <script>${script.trim()}</script>`);
 }
 
-/** The script as the page runs it: plain JavaScript, with the first screen's rule it imports built in. */
+/**
+ * The script as the page runs it: plain JavaScript, with the first screen's rule it imports built in, minified, since
+ * the browser reads and compiles it before the first paint.
+ */
 export async function firstScreenScript(): Promise<string> {
   const built = await build({
     configFile: false,
     logLevel: "warn",
     build: {
       write: false,
-      minify: false,
+      minify: true,
       lib: { entry: resolve(root, FIRST_SCREEN_SCRIPT), formats: ["iife"], name: "balivoFirstScreen" },
     },
   });
