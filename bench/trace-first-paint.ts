@@ -50,7 +50,10 @@ function describe(events: TraceEvent[]): string {
   const span = (e: TraceEvent) => `${at(e.ts)}+${((e.dur ?? 0) / 1000).toFixed(1)}`;
   const sum = (list: TraceEvent[]) => (list.reduce((total, e) => total + (e.dur ?? 0), 0) / 1000).toFixed(1);
   const parts: string[] = [];
-  const setUp = slices.find((e) => e.name === "DocumentLoader::StartLoadingResponse");
+  // The page's own set-up, not the empty document's that comes before it.
+  const setUp = slices
+    .filter((e) => e.name === "DocumentLoader::StartLoadingResponse")
+    .reduce<TraceEvent | undefined>((longest, e) => ((e.dur ?? 0) > (longest?.dur ?? -1) ? e : longest), undefined);
   if (setUp) parts.push(`set-up ${span(setUp)}`);
   parts.push(
     `parse ${outermost(slices, "ParseHTML", firstPaint.ts)
@@ -60,6 +63,10 @@ function describe(events: TraceEvent[]): string {
   );
   const arrived = ofPage.filter((e) => e.name === "ResourceFinish" && e.ts < firstPaint.ts).map((e) => at(e.ts));
   parts.push(`files in ${arrived.join(" ")}`);
+  const forced = outermost(slices, "Blink.ForcedStyleAndLayout.UpdateTime", firstPaint.ts).filter(
+    (e) => (e.dur ?? 0) > 3000,
+  );
+  if (forced.length > 0) parts.push(`forced style and layout ${forced.map(span).join(" ")}`);
   const script = slices.find((e) => e.name === "EvaluateScript" && !(e.args?.data?.url ?? "").includes("/assets/"));
   parts.push(script ? `script ${span(script)}` : "no script");
   for (const [label, name] of [
