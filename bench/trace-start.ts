@@ -54,7 +54,8 @@ function describe(events: TraceEvent[], origin: string): string[] {
 const dir = process.argv[2];
 if (!dir) throw new Error("Name the built client to trace");
 const runs = Number(process.argv[3] ?? 1);
-const stack = await startClientStack(dir, 0);
+// The bench's outings, so that the first page of the list is as full as there.
+const stack = await startClientStack(dir, 3000);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArguments() });
 try {
   const member = await keptMemberContext(browser, stack.url, PHONE);
