@@ -13,15 +13,23 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean }; name?: string };
+  args?: {
+    data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean; documentLoaderURL?: string };
+    name?: string;
+  };
 }
 
 const PAINTS = ["firstPaint", "firstContentfulPaint", "largestContentfulPaint::Candidate"];
 
 function describe(events: TraceEvent[], origin: string): string[] {
+  // A later page begins on a blank document in another renderer: the client's navigation is the one to its address.
   const navigation =
-    events.find((e) => e.name === "navigationStart" && e.args?.data?.isLoadingMainFrame) ??
-    events.find((e) => e.name === "navigationStart");
+    events.find(
+      (e) =>
+        e.name === "navigationStart" &&
+        e.args?.data?.isLoadingMainFrame &&
+        e.args.data.documentLoaderURL?.startsWith(origin),
+    ) ?? events.find((e) => e.name === "navigationStart" && e.args?.data?.isLoadingMainFrame);
   if (!navigation) return ["no navigation in the trace"];
   const main = events.find(
     (e) => e.name === "thread_name" && e.args?.name === "CrRendererMain" && e.pid === navigation.pid,
