@@ -27,11 +27,12 @@ function readKey(request: HttpRequest): string {
 export function sendAhead(request: HttpRequest): void {
   if (request.method !== "GET") return;
   const entry: AskedAhead = { key: readKey(request), run: currentRun(), sentAt: App.platform.clock.now() };
-  ahead = entry;
   App.platform.http.send(request, (response) => {
     if (entry.taker) entry.taker(response);
     else entry.response = response;
   });
+  // Kept only once sent: a read that could not leave leaves no answer to wait for.
+  ahead = entry;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { beginRun } from "../../src/app/lifecycle";
 import { askAhead, request, type ServiceRequest } from "../../src/service/transport";
 import { bootApp, type Harness } from "../harness/index";
@@ -24,6 +24,10 @@ async function askThenRequest(between: (h: Harness) => Promise<void> | void, ask
 }
 
 describe("a read asked ahead", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each<[string, (h: Harness) => Promise<void> | void, ServiceRequest, number, unknown[]]>([
     ["taken by the same read a moment later, its answer still to come", (h) => h.advance(1000), list, 1, [["ahead"]]],
     [
@@ -59,5 +63,21 @@ describe("a read asked ahead", () => {
     await h.flush();
     expect(h.platform.http.sent("GET", "events")).toHaveLength(2);
     expect(answers).toEqual([["own"], ["ahead"]]);
+  });
+
+  it("leaves nothing to wait for when it could not leave", async () => {
+    const h = bootApp({ fragment: "#home" });
+    await h.flush();
+    vi.spyOn(h.platform.http, "send").mockImplementationOnce(() => {
+      throw new Error("no network stack");
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    askAhead(list);
+    const answers: unknown[] = [];
+    request(list, { success: (answer) => answers.push(answer), error: (failure) => answers.push(failure.kind) });
+    const [own] = h.platform.http.sent("GET", "events");
+    h.platform.http.respond(own, 200, ["own"]);
+    await h.flush();
+    expect(answers).toEqual([["own"]]);
   });
 });
