@@ -13,15 +13,23 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean }; name?: string };
+  args?: {
+    data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean; documentLoaderURL?: string };
+    name?: string;
+  };
 }
 
 const PAINTS = ["firstPaint", "firstContentfulPaint", "largestContentfulPaint::Candidate"];
 
 function describe(events: TraceEvent[], origin: string): string[] {
+  // A later page begins on a blank document in another renderer: the client's navigation is the one to its address.
   const navigation =
-    events.find((e) => e.name === "navigationStart" && e.args?.data?.isLoadingMainFrame) ??
-    events.find((e) => e.name === "navigationStart");
+    events.find(
+      (e) =>
+        e.name === "navigationStart" &&
+        e.args?.data?.isLoadingMainFrame &&
+        e.args.data.documentLoaderURL?.startsWith(origin),
+    ) ?? events.find((e) => e.name === "navigationStart" && e.args?.data?.isLoadingMainFrame);
   if (!navigation) return ["no navigation in the trace"];
   const main = events.find(
     (e) => e.name === "thread_name" && e.args?.name === "CrRendererMain" && e.pid === navigation.pid,
@@ -54,7 +62,8 @@ function describe(events: TraceEvent[], origin: string): string[] {
 const dir = process.argv[2];
 if (!dir) throw new Error("Name the built client to trace");
 const runs = Number(process.argv[3] ?? 1);
-const stack = await startClientStack(dir, 0);
+// The bench's outings, so that the first page of the list is as full as there.
+const stack = await startClientStack(dir, 3000);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArguments() });
 try {
   const member = await keptMemberContext(browser, stack.url, PHONE);

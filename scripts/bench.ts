@@ -234,7 +234,8 @@ try {
   );
   if (paintRuns > 0) {
     const clients = [{ label: builtDir ? clientDir : "this client", url: stack.url }];
-    const compared = compareDir ? await startClientStack(compareDir, 0) : undefined;
+    // The same outings as the first client's, so that both pending lists draw the same rows.
+    const compared = compareDir ? await startClientStack(compareDir, LONG_LIST) : undefined;
     try {
       if (compared && compareDir) clients.push({ label: compareDir, url: compared.url });
       await printFloor(browser, clients, paintRuns);

@@ -4,6 +4,7 @@
 
 import { App, useApp } from "./app/app";
 import { buildConfig, buildEnv, buildSettings } from "./app/config";
+import { PENDING_EVENTS } from "./app/fragments";
 import { clearMarkup } from "./app/markup";
 import { installPages } from "./app/pageset";
 import { firstRoute } from "./app/route-groups";
@@ -35,7 +36,7 @@ import {
   restoreSession,
   sessionState,
 } from "./service/session";
-import { discoveryNames, discoveryState } from "./views/discovery/store";
+import { askEventsAroundAhead, discoveryNames, discoveryState } from "./views/discovery/store";
 import { List } from "./views/shared/endless";
 import { changePageTitle, readTitleLines, showHeaderBar, showUnreadNumber } from "./views/shell/header";
 import { createHeaderAndMenu, shellMarkup, shellViews } from "./views/shell/shell";
@@ -74,6 +75,15 @@ export function prefetchFirstScreen(store: KeyValueStore, launchFragment: string
   screenOf(firstRoute(launchFragment, hasStoredMember(store)))?.family.prefetch();
 }
 
+/**
+ * A kept member starts on the outings around him: with his position already at hand, their request leaves now, side
+ * by side with the rest of start-up, and the list's own request takes its answer.
+ */
+function askFirstListAhead(): void {
+  const fix = App.platform.position?.fixAtHand?.();
+  if (fix && App.currentUser && firstScreen() === PENDING_EVENTS) askEventsAroundAhead(fix);
+}
+
 export function startClient(platform: Platform): void {
   fillUpward(upward);
   prepareRun();
@@ -100,6 +110,7 @@ export function startClient(platform: Platform): void {
   installArrivedFamilies();
   installRunListeners();
   restoreStoredSession();
+  askFirstListAhead();
   // The first screen waits for its own family only.
   const first = screenOf(firstScreen());
   if (first)

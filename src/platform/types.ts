@@ -64,6 +64,8 @@ export interface PositionFailure {
 export interface PositionProvider {
   /** One high-accuracy fix, no time limit. */
   current(onFix: (position: Position) => void, onError: (error: PositionFailure) => void): void;
+  /** The fix asked at start, once it has come and until the first `current` takes it; absent where none is asked. */
+  fixAtHand?(): Position | undefined;
 }
 
 export interface FacebookAuthResponse {

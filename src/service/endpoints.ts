@@ -13,6 +13,7 @@ import { Notifications } from "../models/notification";
 import { User } from "../models/user";
 import { type Credentials, sessionCredentials } from "./credentials";
 import {
+  askAhead,
   type Callbacks,
   keepAsCopy,
   type QueryParam,
@@ -387,13 +388,18 @@ function eventsQueryParams(list: EventsQuery): QueryParam[] {
 
 /** GET "events": a list of events (credentials when signed in). */
 export function fetchEvents(list: EventsQuery, callbacks: Callbacks<Attributes[]>): void {
+  request(eventsRequest(list), callbacks);
+}
+
+/** The same list sent before anything asks for it: the first `fetchEvents` of it takes the answer. */
+export function askEventsAhead(list: EventsQuery): void {
+  askAhead(eventsRequest(list));
+}
+
+function eventsRequest(list: EventsQuery): ServiceRequest {
   const params = eventsQueryParams(list);
-  if (list.kind === "page") {
-    request({ method: "GET", path: "events", credentials: "G", query: params }, callbacks);
-    return;
-  }
-  const address = new Events().address();
-  request({ method: "GET", path: address.path, credentials: "Q", query: params }, callbacks);
+  if (list.kind === "page") return { method: "GET", path: "events", credentials: "G", query: params };
+  return { method: "GET", path: new Events().address().path, credentials: "Q", query: params };
 }
 
 /** GET "events/<id>": one event for its page, without credentials (guests open it too). */

@@ -17,6 +17,7 @@ import { type Callbacks, type Failure, UNREACHABLE } from "../app/outcome";
 import { up } from "../app/upward";
 import type { QueryParam } from "../models/address";
 import type { HttpRequest, HttpResponse } from "../platform/types";
+import { sendAhead, takeAnswerAskedAhead } from "./asked-ahead";
 import { type Credentials, credentialParams, sessionCredentials } from "./credentials";
 
 export type { QueryParam, QueryValue } from "../models/address";
@@ -184,11 +185,22 @@ export function request<T = unknown>(spec: ServiceRequest, callbacks: Callbacks<
     }
   };
   try {
-    App.platform.http.send(buildHttpRequest(spec), answer);
+    const http = buildHttpRequest(spec);
+    if (!takeAnswerAskedAhead(http, answer)) App.platform.http.send(http, answer);
   } catch (error) {
     // A request that cannot be built (text that cannot be encoded) or started fails like one that got no answer.
     console.warn("Request not sent:", error instanceof Error ? error.name : typeof error);
     answer({ status: 0, body: "" }, false);
+  }
+}
+
+/** Sends the read `spec` now, before anything asks for it: the first `request` of the same read takes its answer. */
+export function askAhead(spec: ServiceRequest): void {
+  try {
+    sendAhead(buildHttpRequest(spec));
+  } catch (error) {
+    // Not sent ahead, it goes out when it is asked for.
+    console.warn("Request not sent ahead:", error instanceof Error ? error.name : typeof error);
   }
 }
 

@@ -4,7 +4,8 @@ import { triggerAlert, triggerConfirm } from "../../src/app/dialogs";
 import { restartOn } from "../../src/app/navigation";
 import { loadJsWithRetry } from "../../src/app/retry";
 import { textForDisplaying } from "../../src/app/text";
-import { bootApp, type Harness } from "../harness/index";
+import { type BootOptions, bootApp, type Harness } from "../harness/index";
+import { day, outing } from "../views/discovery/fixtures";
 
 const member = { id: "m1", firstName: "Lou" };
 
@@ -65,6 +66,51 @@ describe("positions", () => {
     h.advance(180000);
     expect(h.platform.position!.requestsCount).toBe(asked);
     expect(h.App.isLocating).toBe(true);
+  });
+});
+
+describe("a kept member's first list with his position at hand", () => {
+  const here = { lat: 48.5, lon: 2.3 };
+  const atHand = (options: BootOptions = {}) =>
+    bootApp({ currentUser: member, ...options, platform: { positionAtHand: here } });
+
+  it("is asked before anything else, once, and drawn from that answer; a later refresh asks anew", async () => {
+    const h = atHand();
+    const [first] = h.platform.http.requests;
+    expect([first.path, first.query.filter(([key]) => key === "lat" || key === "lon")]).toEqual([
+      "events",
+      [
+        ["lat", "48.5"],
+        ["lon", "2.3"],
+      ],
+    ]);
+    expect(observed(h).eventLoads()).toBe(1);
+    h.platform.http.respond(first, 200, [outing({ at: day(0, 20), name: "Apéro au canal" })]);
+    await h.flush();
+    expect(document.querySelector("#pending-events-day-list .event-row")?.textContent).toContain("Apéro au canal");
+    expect(h.isLoading()).toBe(false);
+
+    h.App.CreatedViews.pendingEventsWrapper?.refresh();
+    expect(observed(h).eventLoads()).toBe(2);
+  });
+
+  it("ends the session on a refusal of the member's credentials, as the list's own request did", async () => {
+    const h = atHand();
+    const restarts = h.platform.shell.restarts;
+    h.platform.http.respond(h.platform.http.requests[0], 401, { reason: "wrong-credentials" });
+    await h.flush();
+    expect(h.alertText()).toBe("Votre session a expiré, veuillez vous reconnecter.");
+    h.dismissAlert();
+    await h.flush();
+    expect(h.platform.shell.restarts).toBe(restarts + 1);
+    expect(h.fragment()).toBe("#home");
+  });
+
+  it.each<[string, BootOptions]>([
+    ["a first screen of another kind", { fragment: "#friends" }],
+    ["a visitor", { currentUser: undefined }],
+  ])("is not asked for %s", (_case, options) => {
+    expect(observed(atHand(options)).eventLoads()).toBe(0);
   });
 });
 

@@ -106,14 +106,18 @@ describe("browser position", () => {
     expect(asked).toHaveLength(1);
     const fix = (lat: number) => ({ coords: { latitude: lat, longitude: 2 } }) as GeolocationPosition;
     const fixes: unknown[] = [];
+    expect(ahead.fixAtHand?.()).toBeUndefined();
     // Answered before the request, then while it waits.
     asked[0](fix(48));
+    expect(ahead.fixAtHand?.()).toEqual({ lat: 48, lon: 2 });
     ahead.current(
       (position) => fixes.push(position),
       () => undefined,
     );
     expect(fixes).toEqual([{ lat: 48, lon: 2 }]);
     expect(asked).toHaveLength(1);
+    // Taken: what comes next is asked anew.
+    expect(ahead.fixAtHand?.()).toBeUndefined();
     ahead.current(
       (position) => fixes.push(position),
       () => undefined,

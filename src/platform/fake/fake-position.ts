@@ -12,9 +12,22 @@ export class FakePosition implements PositionProvider {
   requestsCount = 0;
   private waiting: PositionRequest[] = [];
 
+  /** `atHand`: a first fix that came before the client asked, as a browser's asked at start; the first request gets it. */
+  constructor(private atHand?: Position) {}
+
   current(onFix: (position: Position) => void, onError: (error: PositionFailure) => void): void {
     this.requestsCount += 1;
+    const first = this.atHand;
+    if (first) {
+      this.atHand = undefined;
+      onFix({ ...first });
+      return;
+    }
     this.waiting.push({ onFix, onError });
+  }
+
+  fixAtHand(): Position | undefined {
+    return this.atHand && { ...this.atHand };
   }
 
   /** Requests not answered yet. */

@@ -6,7 +6,7 @@
 // - timers and request time limits move only with clock.advance()/set()/advanceAsync();
 // - positions, pickers, scripts, native dialogs and shell signals happen when the test plays them.
 
-import type { Platform, PlatformKind } from "../types";
+import type { Platform, PlatformKind, Position } from "../types";
 import { DESKTOP_USER_AGENT, isPhoneUserAgent, platformKindOfUserAgent } from "../user-agent";
 import { FakeAnalytics } from "./fake-analytics";
 import { FakeBrowser } from "./fake-browser";
@@ -52,6 +52,8 @@ export interface FakePlatformOptions {
   kind?: PlatformKind;
   /** Defaults to true; false gives no position provider. */
   hasPosition?: boolean;
+  /** A first fix already come when the client starts; by default every fix waits for the test. */
+  positionAtHand?: Position;
   /** The fake clock's start, in milliseconds; defaults to 2026-06-15T10:00:00Z. */
   now?: number;
   /** The key-value store's entries at start. */
@@ -104,7 +106,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http: new FakeHttp(clock),
     store: new FakeStore(options.stored),
     secureStore: new FakeSecureStore(options.secure),
-    position: options.hasPosition === false ? null : new FakePosition(),
+    position: options.hasPosition === false ? null : new FakePosition(options.positionAtHand),
     facebook: new FakeFacebook(options.facebookAvailable ?? false),
     analytics: new FakeAnalytics(),
     dialogs: options.nativeDialogs ? new FakeDialogs() : null,

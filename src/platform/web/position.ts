@@ -59,5 +59,6 @@ export function withFirstFixAskedAhead(provider: PositionProvider): PositionProv
       if (answer) deliver({ onFix, onError }, answer);
       else waiting = { onFix, onError };
     },
+    fixAtHand: () => (!taken && answer && "fix" in answer ? answer.fix : undefined),
   };
 }

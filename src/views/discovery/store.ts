@@ -9,7 +9,9 @@ import { Event, type EventAttributes, Events } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
 import {
+  askEventsAhead,
   type Callbacks,
+  type EventsQuery,
   fetchEventForPage,
   fetchEvents,
   isAreaLargeEnough,
@@ -103,19 +105,25 @@ export function answeredEvents(answer: unknown): Attributes[] {
   return Array.isArray(answer) ? (answer as Attributes[]) : [];
 }
 
+function aroundQuery(position: Position): EventsQuery {
+  return { kind: "around", lat: position.lat, lon: position.lon };
+}
+
+/** The events around a point asked before the screen needs them: its `updateLoadedEvents` takes the answer. */
+export function askEventsAroundAhead(position: Position): void {
+  askEventsAhead(aroundQuery(position));
+}
+
 /** The events around a point replace the whole of `loadedEvents`. */
 export function updateLoadedEvents(position: Position, callbacks: Callbacks<null>): void {
-  fetchEvents(
-    { kind: "around", lat: position.lat, lon: position.lon },
-    {
-      success(answer, status) {
-        App.loadedEvents.reset(answeredEvents(answer));
-        markEventsAnswered();
-        callbacks.success(null, status);
-      },
-      error: (failure) => callbacks.error(failure),
+  fetchEvents(aroundQuery(position), {
+    success(answer, status) {
+      App.loadedEvents.reset(answeredEvents(answer));
+      markEventsAnswered();
+      callbacks.success(null, status);
     },
-  );
+    error: (failure) => callbacks.error(failure),
+  });
 }
 
 /** One event: from `loadedEvents` when it is there (no request), else from the service. */
