@@ -7,6 +7,7 @@ import { resolve } from "node:path";
 import { Window } from "happy-dom";
 import { build, type Plugin } from "vite";
 import { clearMarkup, insertMarkup } from "../src/app/markup.ts";
+import { withLogo } from "../src/views/signin/logo.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -78,8 +79,11 @@ export async function firstScreenScript(): Promise<string> {
   return code;
 }
 
+const SIGN_IN_LOGO = "src/views/signin/logo.html";
+
 export function firstScreenMarkup(): string[] {
-  return FIRST_SCREEN_MARKUP.map((file) => readFileSync(resolve(root, file), "utf8"));
+  const logo = readFileSync(resolve(root, SIGN_IN_LOGO), "utf8");
+  return FIRST_SCREEN_MARKUP.map((file) => withLogo(readFileSync(resolve(root, file), "utf8"), logo));
 }
 
 export function firstScreenPage(): Plugin {

@@ -13,12 +13,16 @@ import { Home } from "./home";
 import homeMarkup from "./home.html?raw";
 import { Login } from "./login";
 import loginMarkup from "./login.html?raw";
+import { withLogo } from "./logo";
+import logoMarkup from "./logo.html?raw";
 import { ForgottenForm, Password, ResetForm } from "./password";
 import passwordMarkup from "./password.html?raw";
 import { Register } from "./register";
 import registerMarkup from "./register.html?raw";
 
-export const markup = [homeMarkup, loginMarkup, registerMarkup, facebookMarkup, passwordMarkup];
+export const markup = [homeMarkup, loginMarkup, registerMarkup, facebookMarkup, passwordMarkup].map((screen) =>
+  withLogo(screen, logoMarkup),
+);
 export const views = { Home, Login, Register, Password };
 
 export const LINK_INVALID = "Le lien est incorrect ou périmé";
