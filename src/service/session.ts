@@ -32,12 +32,11 @@ declare module "../app/app" {
  * Keys of the key-value store. Whether the member's credentials are kept in the protected storage is a flag, never
  * the credentials: the first screen is decided from it before the protected storage can be opened.
  */
-export const CURRENT_USER_KEY = KEPT_MEMBER_KEY;
 export const NOTIFICATIONS_KEY = "notifications";
 export const GUEST_USER_KEY = "guestUser";
-// The session's own names for the first screen's mark, and for the entry that the 401 treatment erases when it ends a
+// The session's own names for the first screen's two marks (the kept member, his credentials kept), and for the entry that the 401 treatment erases when it ends a
 // session that the service no longer knows.
-export { CREDENTIALS_KEPT_KEY, CREDENTIALS_KEY };
+export { CREDENTIALS_KEPT_KEY, CREDENTIALS_KEY, KEPT_MEMBER_KEY };
 
 /** JSON text read back; anything unreadable counts as absent. */
 function readStored(text: string | null): unknown {
@@ -76,7 +75,7 @@ export function hasStoredMember(store: KeyValueStore): boolean {
  */
 export function restoreSession(): void {
   const store = App.platform.store;
-  const stored = readStored(store.get(CURRENT_USER_KEY));
+  const stored = readStored(store.get(KEPT_MEMBER_KEY));
   const credentials = readCredentials();
   if (isMemberRecord(stored) && credentials) {
     App.currentUser = new User(withoutCredentials(stored));
@@ -84,7 +83,7 @@ export function restoreSession(): void {
     setLogged(true);
     store.set(CREDENTIALS_KEPT_KEY, "true");
   } else {
-    if (store.get(CURRENT_USER_KEY) !== null) store.remove(CURRENT_USER_KEY);
+    if (store.get(KEPT_MEMBER_KEY) !== null) store.remove(KEPT_MEMBER_KEY);
     if (store.get(CREDENTIALS_KEPT_KEY) !== null) store.remove(CREDENTIALS_KEPT_KEY);
   }
   const notifications = readStored(App.platform.store.get(NOTIFICATIONS_KEY));
@@ -97,7 +96,7 @@ export function restoreSession(): void {
 export function persistCurrentUser(): void {
   const user = App.currentUser;
   if (!user) return;
-  App.platform.store.set(CURRENT_USER_KEY, JSON.stringify(user.toStoredJSON()));
+  App.platform.store.set(KEPT_MEMBER_KEY, JSON.stringify(user.toStoredJSON()));
   const credentials = sessionCredentials();
   if (!credentials) return;
   App.platform.secureStore.set(CREDENTIALS_KEY, JSON.stringify(credentials));

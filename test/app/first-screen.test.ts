@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import indexHtml from "../../index.html?raw";
 import { deliverFirstScreens, firstScreenMarkup, firstScreenScript } from "../../scripts/first-screen-page";
-import { CREDENTIALS_KEPT_KEY, CURRENT_USER_KEY } from "../../src/service/session";
+import { CREDENTIALS_KEPT_KEY, KEPT_MEMBER_KEY } from "../../src/service/session";
 import { bootApp, type StoredMember } from "../harness/index";
 
 const servedPage = deliverFirstScreens(indexHtml, firstScreenMarkup(), await firstScreenScript());
@@ -49,7 +49,7 @@ function keep(fragment: string, member?: StoredMember, credentialsKept = true): 
   location.hash = fragment;
   localStorage.clear();
   if (!member) return;
-  localStorage.setItem(CURRENT_USER_KEY, JSON.stringify(member));
+  localStorage.setItem(KEPT_MEMBER_KEY, JSON.stringify(member));
   if (credentialsKept) localStorage.setItem(CREDENTIALS_KEPT_KEY, "true");
 }
 
@@ -128,10 +128,10 @@ describe("the first screen that comes with the page", () => {
     const record = { id: "m1", firstName: "Lou" };
     keep("", record, false);
     expect(beforeTheClient().shown).toEqual(["home"]);
-    const h = bootApp({ servedPage, stored: { [CURRENT_USER_KEY]: JSON.stringify(record) } });
+    const h = bootApp({ servedPage, stored: { [KEPT_MEMBER_KEY]: JSON.stringify(record) } });
     await h.flush();
     expect(screenState()).toMatchObject({ shown: ["home"], logged: false, pageClass: "home" });
-    expect([h.platform.store.get(CURRENT_USER_KEY), h.platform.store.get(CREDENTIALS_KEPT_KEY)]).toEqual([null, null]);
+    expect([h.platform.store.get(KEPT_MEMBER_KEY), h.platform.store.get(CREDENTIALS_KEPT_KEY)]).toEqual([null, null]);
   });
 
   it("gives way to the screen start-up shows when the member kept on the device cannot be restored", async () => {
@@ -140,7 +140,7 @@ describe("the first screen that comes with the page", () => {
     // The mark says the credentials are kept, but they are lost: start-up signs nobody in, and forgets the mark.
     const h = bootApp({
       servedPage,
-      stored: { [CURRENT_USER_KEY]: JSON.stringify({ id: "m1", firstName: "Lou" }), [CREDENTIALS_KEPT_KEY]: "true" },
+      stored: { [KEPT_MEMBER_KEY]: JSON.stringify({ id: "m1", firstName: "Lou" }), [CREDENTIALS_KEPT_KEY]: "true" },
     });
     await h.flush();
     expect(screenState()).toMatchObject({ shown: ["home"], logged: false, pageClass: "home" });

@@ -7,7 +7,7 @@ import { isAlertShown, isConfirmShown, isLoadingShown } from "../../src/app/dial
 import { finishSlides } from "../../src/app/pages";
 import { startClient } from "../../src/boot";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/fake/index";
-import { CREDENTIALS_KEY, CURRENT_USER_KEY } from "../../src/service/session";
+import { CREDENTIALS_KEY, KEPT_MEMBER_KEY } from "../../src/service/session";
 
 export type FakePlatformOptions = NonNullable<Parameters<typeof createFakePlatform>[0]>;
 
@@ -89,7 +89,7 @@ export function bootApp(options: BootOptions = {}): Harness {
   const secure = { ...options.platform?.secure, ...options.secure };
   if (options.currentUser) {
     const { token = "token-test", secret = "secret-test", ...record } = options.currentUser;
-    stored[CURRENT_USER_KEY] = JSON.stringify(record);
+    stored[KEPT_MEMBER_KEY] = JSON.stringify(record);
     secure[CREDENTIALS_KEY] = JSON.stringify({ token, secret });
   }
   const fragment = options.fragment ?? options.platform?.fragment;

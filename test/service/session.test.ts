@@ -13,10 +13,10 @@ import {
 import {
   CREDENTIALS_KEPT_KEY,
   CREDENTIALS_KEY,
-  CURRENT_USER_KEY,
   GUEST_USER_KEY,
   hasStoredMember,
   installGuest,
+  KEPT_MEMBER_KEY,
   loadUser,
   logout,
   NOTIFICATIONS_KEY,
@@ -34,7 +34,7 @@ function told(failure: Failure): string {
 const member = { id: "m1", token: "tok", secret: "sec", pseudo: "Léa", email: "lea@x.fr" };
 
 function storedUser(h: Harness): Record<string, unknown> | null {
-  const text = h.platform.store.get(CURRENT_USER_KEY);
+  const text = h.platform.store.get(KEPT_MEMBER_KEY);
   return text === null ? null : JSON.parse(text);
 }
 
@@ -61,22 +61,22 @@ describe("persisting and restoring the member", () => {
   });
 
   it.each([
-    ["the credentials entry is missing", { [CURRENT_USER_KEY]: JSON.stringify({ id: "m1" }) }, {}],
+    ["the credentials entry is missing", { [KEPT_MEMBER_KEY]: JSON.stringify({ id: "m1" }) }, {}],
     ["the record is missing", {}, { [CREDENTIALS_KEY]: JSON.stringify({ token: "t", secret: "s" }) }],
     [
       "the record is unreadable",
-      { [CURRENT_USER_KEY]: "{not json" },
+      { [KEPT_MEMBER_KEY]: "{not json" },
       { [CREDENTIALS_KEY]: '{"token":"t","secret":"s"}' },
     ],
-    ["the credentials are unreadable", { [CURRENT_USER_KEY]: '{"id":"m1"}' }, { [CREDENTIALS_KEY]: "garbage" }],
-    ["a credential is absent", { [CURRENT_USER_KEY]: '{"id":"m1"}' }, { [CREDENTIALS_KEY]: '{"token":"t"}' }],
+    ["the credentials are unreadable", { [KEPT_MEMBER_KEY]: '{"id":"m1"}' }, { [CREDENTIALS_KEY]: "garbage" }],
+    ["a credential is absent", { [KEPT_MEMBER_KEY]: '{"id":"m1"}' }, { [CREDENTIALS_KEY]: '{"token":"t"}' }],
   ])("starts signed out when %s", async (_case, stored, secure) => {
     const h = bootApp({ fragment: "#events/pending", stored, secure });
     await h.flush();
     expect(App.currentUser!).toBeUndefined();
     expect(h.fragment()).toBe("#home");
     // What is left of the member's session goes, and nothing says that credentials are kept.
-    expect([h.platform.store.get(CURRENT_USER_KEY), h.platform.store.get(CREDENTIALS_KEPT_KEY)]).toEqual([null, null]);
+    expect([h.platform.store.get(KEPT_MEMBER_KEY), h.platform.store.get(CREDENTIALS_KEPT_KEY)]).toEqual([null, null]);
     expect(hasStoredMember(h.platform.store)).toBe(false);
   });
 
@@ -221,7 +221,7 @@ describe("the 401 treatment", () => {
     h.dismissAlert();
     await h.flush();
     expect(h.platform.http.sent("DELETE", /^sessions\//)).toHaveLength(signsOut ? 1 : 0);
-    expect(h.platform.store.get(CURRENT_USER_KEY) === null).toBe(signsOut);
+    expect(h.platform.store.get(KEPT_MEMBER_KEY) === null).toBe(signsOut);
     if (signsOut) expect(h.fragment()).toBe("#home");
   });
 
