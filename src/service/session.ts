@@ -34,8 +34,8 @@ declare module "../app/app" {
  */
 export const NOTIFICATIONS_KEY = "notifications";
 export const GUEST_USER_KEY = "guestUser";
-// The session's own names for the first screen's two marks (the kept member, his credentials kept), and for the entry that the 401 treatment erases when it ends a
-// session that the service no longer knows.
+// The session's own names for the first screen's two marks (the kept member, his credentials kept), and for the
+// entry that the 401 treatment erases when it ends a session that the service no longer knows.
 export { CREDENTIALS_KEPT_KEY, CREDENTIALS_KEY, KEPT_MEMBER_KEY };
 
 /** JSON text read back; anything unreadable counts as absent. */
