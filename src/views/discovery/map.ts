@@ -314,7 +314,14 @@ export class EventMap {
     readonly canvas: HTMLElement,
     readonly map: MapView,
   ) {
-    map.onTilesLoaded(forThisRun(() => this.initializeMarkers(false)));
+    // Tiles already there as the map is made (a map without tiles) leave the markers to the drawing that follows
+    // its creation: drawing them here too made every marker twice in the tap that opens the map.
+    let made = false;
+    map.onTilesLoaded(
+      forThisRun(() => {
+        if (made) this.initializeMarkers(false);
+      }),
+    );
     map.onTap(
       forThisRun(() => {
         this.infoWindowOpened?.close();
@@ -331,6 +338,7 @@ export class EventMap {
       forThisRun(() => this.resize()),
     );
     this.followSizes();
+    made = true;
   }
 
   /** Over the map while its tiles cannot be loaded: the markers stay, but without streets the map needs a word. */

@@ -71,6 +71,19 @@ describe("markers", () => {
     expect(map.zoom).toBe(17);
   });
 
+  it("made with its tiles already there, draws its markers once in the tap that opens it", async () => {
+    const h = bootDiscovery();
+    h.platform.maps.tilesAtCreation = true;
+    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) }), outing({ at: day(0, 21), lat: 48.87 })]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    h.tap("#pending-events-map-button");
+    await h.flush();
+    const map: FakeMapView = h.platform.maps.last;
+    expect(eventMarkers(map)).toHaveLength(2);
+    expect(map.fits).toHaveLength(1);
+  });
+
   it("without markers in static mode pans to the member's city", async () => {
     const h = bootDiscovery();
     h.platform.http.answerAlways("GET", "events", 200, []);
