@@ -192,6 +192,7 @@ export class PendingEventsWrapper extends View {
   }
 
   showList(): void {
+    this.listArea.classList.remove("folded");
     setHidden(this.listArea, false);
     this.mapArea.classList.add("out-of-sight");
     this.setSwitch("list");
@@ -200,7 +201,7 @@ export class PendingEventsWrapper extends View {
   }
 
   showMap(): void {
-    setHidden(this.listArea, true);
+    this.setListAside();
     this.mapArea.classList.remove("out-of-sight");
     this.setSwitch("map");
     this.rememberDisplay(false);
@@ -214,6 +215,21 @@ export class PendingEventsWrapper extends View {
       this.createMap();
     }
     App.Scroll.scrollTo().destroy();
+  }
+
+  /**
+   * Behind the map the list first only gives up its room, which costs nothing however long it is, and is taken out
+   * of reach once the browser is idle: that costs a pass over every row, which held back the map's first frame.
+   */
+  private setListAside(): void {
+    const list = this.listArea;
+    if (list.classList.contains("hidden")) return;
+    list.classList.add("folded");
+    App.platform.shell.whenIdle(
+      forThisRun(() => {
+        if (list.classList.contains("folded")) setHidden(list, true);
+      }),
+    );
   }
 
   nearMeTapped(): void {

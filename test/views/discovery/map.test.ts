@@ -390,6 +390,21 @@ describe("switching between list and map", () => {
     expect(h.App.History.queue).toEqual([{ hash: "#events/pending", eventsDisplayList: false }]);
   });
 
+  it("behind the map, the list gives up its room at once and leaves reach once idle; back sooner, it stays", async () => {
+    const { h } = await mapOf([outing({ at: day(0, 20) })]);
+    const list = document.getElementById("pending-events-list") as HTMLElement;
+    const state = () => ["folded", "hidden"].filter((name) => list.classList.contains(name));
+    expect(state()).toEqual(["folded"]);
+    h.platform.shell.fireIdle();
+    expect(state()).toEqual(["folded", "hidden"]);
+    h.tap("#pending-events-list-button");
+    expect(state()).toEqual([]);
+    h.tap("#pending-events-map-button");
+    h.tap("#pending-events-list-button");
+    h.platform.shell.fireIdle();
+    expect(state()).toEqual([]);
+  });
+
   it("the bar's city button reloads around the city and recentres the map at zoom 14", async () => {
     const { h, map } = await mapOf([outing({ at: day(0, 20) })]);
     h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 21), lat: 45.76, lon: 4.83 })]);
