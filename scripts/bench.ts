@@ -11,6 +11,8 @@
 //     (at most 80 ms)
 //   the first screens against a blank page from the same service, phone and desktop profiles (bench/floor-report.ts):
 //     first paint at most 1.3× the blank page's, the member's rows at most 3×
+//   BENCH_MAP_RUNS more runs of the map's first opening alone, 3,000 and 1,000 loaded, alternated with the compared
+//     client's (3,000 at most 1.5× 1,000)
 // BENCH_CLIENT_DIR names an already built client to measure instead of building one (to compare two versions).
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
