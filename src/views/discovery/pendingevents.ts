@@ -206,14 +206,8 @@ export class PendingEventsWrapper extends View {
     this.setSwitch("map");
     this.rememberDisplay(false);
     const map: EventMap | undefined = App.CreatedViews.map;
-    if (map) {
-      // A drawing that centres on the event asked for leaves the markers to a second drawing.
-      const centring = App.modeShowEventModel !== undefined;
-      map.render();
-      if (centring) map.render();
-    } else {
-      this.createMap();
-    }
+    if (map) drawMap(map);
+    else this.createMap();
     App.Scroll.scrollTo().destroy();
   }
 
@@ -301,7 +295,7 @@ export class PendingEventsWrapper extends View {
         forThisRun((map: EventMap) => {
           this.mapLoading = false;
           App.CreatedViews.map = map;
-          map.render();
+          drawMap(map);
           hideLoading();
         }),
         forThisRun((error: unknown) => {
@@ -311,6 +305,13 @@ export class PendingEventsWrapper extends View {
       );
     });
   }
+}
+
+/** A drawing that centres on the event asked for leaves the markers to a second drawing. */
+function drawMap(map: EventMap): void {
+  const centring = App.modeShowEventModel !== undefined;
+  map.render();
+  if (centring) map.render();
 }
 
 /** The pending list's further pages. */

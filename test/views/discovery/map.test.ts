@@ -71,17 +71,25 @@ describe("markers", () => {
     expect(map.zoom).toBe(17);
   });
 
-  it("made with its tiles already there, draws its markers once in the tap that opens it", async () => {
+  it.each([
+    ["of them all, fitted once around its markers", false, 1],
+    ["of one outing, centred on it", true, 0],
+  ])("made with its tiles already there, the map %s draws every marker once", async (_case, one, fits) => {
     const h = bootDiscovery();
     h.platform.maps.tilesAtCreation = true;
-    h.platform.http.answer("GET", "events", 200, [outing({ at: day(0, 20) }), outing({ at: day(0, 21), lat: 48.87 })]);
+    const id = "0123456789abcdef01234567";
+    h.platform.http.answer("GET", "events", 200, [
+      outing({ id, at: day(0, 20) }),
+      outing({ at: day(0, 21), lat: 48.87 }),
+    ]);
     h.platform.position?.deliver(PARIS);
     await h.flush();
-    h.tap("#pending-events-map-button");
+    if (one) h.go(`#events/${id}/map`);
+    else h.tap("#pending-events-map-button");
     await h.flush();
     const map: FakeMapView = h.platform.maps.last;
     expect(eventMarkers(map)).toHaveLength(2);
-    expect(map.fits).toHaveLength(1);
+    expect(map.fits).toHaveLength(fits);
   });
 
   it("without markers in static mode pans to the member's city", async () => {
