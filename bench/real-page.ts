@@ -153,17 +153,16 @@ export async function showAndZoomMap(page: Page, zoom = true): Promise<MapFigure
     const pressed = probed.mapProbes.nextPress("#pending-events-map-button");
     probed.mapShown = pressed.then(async (pressedAt) => {
       for (;;) {
-        // A message posted from a frame callback arrives once that frame is painted; the canvases' state read in
-        // the callback is what that frame shows.
-        const painted = await new Promise<number | null>((done) =>
+        // A message posted from a frame callback arrives once that frame is painted: the canvases' calls up to then
+        // are what that frame shows, the map's later in the frame included. They are read once the frame is timed.
+        const painted = await new Promise<{ at: number; mark: number }>((done) =>
           requestAnimationFrame(() => {
-            if (probed.mapProbes.paintedMarkers() < expected) return done(null);
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => done(performance.now());
+            channel.port1.onmessage = () => done({ at: performance.now(), mark: probed.mapProbes.mark() });
             channel.port2.postMessage(0);
           }),
         );
-        if (painted !== null) return painted - pressedAt;
+        if (probed.mapProbes.paintedMarkers(painted.mark) >= expected) return painted.at - pressedAt;
       }
     });
   }, events);
@@ -243,4 +242,19 @@ export async function pinchMap(page: Page): Promise<number[]> {
   }
   await cdp.detach();
   return frames;
+}
+
+/**
+ * The map's first opening alone, in a fresh page: signs in, pages the list to `rows` rows and presses "Carte"; from
+ * the press to the painted frame holding every loaded event's marker.
+ */
+export async function firstMapOpening(browser: Browser, baseUrl: string, rows: number): Promise<MapFigures> {
+  const page = await openPhonePage(browser, baseUrl, true);
+  try {
+    await signIn(page);
+    await pageThroughList(page, Number.POSITIVE_INFINITY, rows);
+    return await showAndZoomMap(page, false);
+  } finally {
+    await page.context().close();
+  }
 }

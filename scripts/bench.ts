@@ -11,6 +11,8 @@
 //     (at most 80 ms)
 //   the first screens against a blank page from the same service, phone and desktop profiles (bench/floor-report.ts):
 //     first paint at most 1.3× the blank page's, the member's rows at most 3×
+//   BENCH_MAP_RUNS more runs of the map's first opening alone, 3,000 and 1,000 loaded, alternated with the compared
+//     client's (3,000 at most 1.5× 1,000)
 // BENCH_CLIENT_DIR names an already built client to measure instead of building one (to compare two versions).
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -26,6 +28,7 @@ import type { Figures } from "../bench/list-bench";
 import { keptMemberContext, PHONE } from "../bench/paint-floor";
 import {
   type Append,
+  firstMapOpening,
   openOutingFromList,
   openPhonePage,
   pageThroughList,
@@ -44,6 +47,9 @@ const SMALL_MAP_PAGES = 2;
 // The long list: outings enough for three thousand rows, paged to the end.
 const LONG_LIST = 3000;
 const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 11);
+// The map's first opening alone, with 3,000 and then 1,000 loaded (the order swapped from run to run), each in a fresh
+// page; with BENCH_COMPARE_DIR, the compared client's runs alternate with this one's.
+const mapRuns = Number(process.env.BENCH_MAP_RUNS ?? 0);
 
 async function bundle() {
   const result = await build({
@@ -172,6 +178,23 @@ try {
     smallCounts = `${map.events} loaded events, ${map.markers} markers painted`;
     await page.context().close();
   }
+  const mapClients = [
+    { label: builtDir ? clientDir : "this client", url: stack.url, long: [] as number[], short: [] as number[] },
+  ];
+  const mapCompared = mapRuns > 0 && compareDir ? await startClientStack(compareDir, LONG_LIST) : undefined;
+  try {
+    if (mapCompared && compareDir) mapClients.push({ label: compareDir, url: mapCompared.url, long: [], short: [] });
+    for (let run = 0; run < mapRuns; run++)
+      for (const client of mapClients) {
+        const sizes = run % 2 === 0 ? [LONG_LIST, 1000] : [1000, LONG_LIST];
+        for (const rows of sizes) {
+          const shown = await firstMapOpening(browser, client.url, rows);
+          (rows === LONG_LIST ? client.long : client.short).push(shown.showMs);
+        }
+      }
+  } finally {
+    await mapCompared?.close();
+  }
   const taps: number[] = [];
   const member = paintRuns > 0 ? await keptMemberContext(browser, stack.url, PHONE) : undefined;
   try {
@@ -225,6 +248,16 @@ try {
       smallFrames,
       "target at most 500 ms",
     );
+  }
+  if (mapRuns > 0) {
+    console.log(`The map's first opening alone, ${mapRuns} runs, fresh pages (medians; each run's figures):`);
+    for (const client of mapClients) {
+      const ratio = median(client.long) / median(client.short);
+      console.log(`  ${client.label}:`);
+      console.log(`    with ${LONG_LIST} loaded: ${fmt(median(client.long))} (${list(client.long)})`);
+      console.log(`    with 1000 loaded: ${fmt(median(client.short))} (${list(client.short)})`);
+      console.log(`    ${LONG_LIST} / 1000: ${ratio.toFixed(2)} (target at most 1.5)`);
+    }
   }
   console.log(
     `  initial JavaScript:               ${(scripts.gzip / 1024).toFixed(1)} KB gzip, ${(scripts.raw / 1024).toFixed(1)} KB (${scripts.files.length} files; target at most 30 KB gzip)`,

@@ -295,6 +295,8 @@ export class FakeMapFactory implements MapFactory {
   /** The pictures of each prefetch asked. */
   readonly prefetches: (readonly MarkerIcon[])[] = [];
   private failuresLeft = 0;
+  /** True plays a map without tiles to fetch: each map is made with its tiles already loaded. */
+  tilesAtCreation = false;
 
   /** The next `count` creations fail, as when the map library cannot be obtained. */
   failNext(count = 1): void {
@@ -312,6 +314,7 @@ export class FakeMapFactory implements MapFactory {
       return Promise.reject(new Error("The map library could not be loaded"));
     }
     const map = new FakeMapView(element, center, zoom);
+    if (this.tilesAtCreation) map.loadTiles();
     this.maps.push(map);
     return Promise.resolve(map);
   }

@@ -25,11 +25,19 @@ function pictureScale(): number {
   return Math.max(1, Math.ceil(window.devicePixelRatio || 1));
 }
 
+/** The picture of each icon object met, found without making its key again for each of its markers. */
+const picturesOfIcons = new WeakMap<MarkerIcon, Picture>();
+
 /** The picture of an icon, prepared once for the whole run however many maps and markers use it. */
 export function preparedPicture(icon: MarkerIcon): Picture {
+  const met = picturesOfIcons.get(icon);
+  if (met) return met;
   const key = `${icon.url} ${icon.width}x${icon.height}`;
   const known = pictures.get(key);
-  if (known) return known;
+  if (known) {
+    picturesOfIcons.set(icon, known);
+    return known;
+  }
   const scale = pictureScale();
   const image = new Image(icon.width, icon.height);
   image.src = icon.url;
@@ -48,6 +56,7 @@ export function preparedPicture(icon: MarkerIcon): Picture {
     () => console.warn(`The marker picture ${icon.url} could not be loaded`),
   );
   pictures.set(key, picture);
+  picturesOfIcons.set(icon, picture);
   return picture;
 }
 
@@ -70,7 +79,7 @@ export class DrawnMarker {
   fan: Fan | null = null;
   removed = false;
   readonly tapListeners: Array<(tap: MarkerTap) => void> = [];
-  cell = "";
+  cell = Number.NaN;
   /** Its button in the keyboard's order, made once the browser is idle after the marker came. */
   key: HTMLButtonElement | null = null;
 
@@ -90,6 +99,8 @@ export class DrawnMarker {
 // Cells of the grid: a 256-pixel tile at zoom 14 (about 1.6 km at the latitude of Paris).
 const CELL_ZOOM = 14;
 const CELL = 256 / 2 ** CELL_ZOOM;
+/** A cell's key, a number rather than text: making a text key for each of thousands of markers showed in the tap. */
+const cellKey = (x: number, y: number) => x * 2 ** 20 + y;
 // A tenth of a screen drawn beyond each edge, so that a short pan shows markers before the canvas is drawn again.
 const PADDING = 0.1;
 const MARGIN_LATEST_MS = 200;
@@ -103,7 +114,7 @@ export class MarkerCanvas {
   private readonly ctx: CanvasRenderingContext2D;
   readonly keys: HTMLDivElement;
   private readonly markers = new Set<DrawnMarker>();
-  private readonly grid = new Map<string, Set<DrawnMarker>>();
+  private readonly grid = new Map<number, Set<DrawnMarker>>();
   private readonly byKey = new Map<HTMLButtonElement, DrawnMarker>();
   private created = 0;
   /** New markers whose buttons are made and put in the page together at an idle moment. */
@@ -213,7 +224,7 @@ export class MarkerCanvas {
   }
 
   private index(marker: DrawnMarker): void {
-    const cell = `${Math.floor(marker.world.x / CELL)}|${Math.floor(marker.world.y / CELL)}`;
+    const cell = cellKey(Math.floor(marker.world.x / CELL), Math.floor(marker.world.y / CELL));
     if (cell === marker.cell && this.grid.get(cell)?.has(marker)) return;
     this.grid.get(marker.cell)?.delete(marker);
     marker.cell = cell;
@@ -242,7 +253,7 @@ export class MarkerCanvas {
     }
     for (let x = x0; x <= x1; x++)
       for (let y = y0; y <= y1; y++) {
-        const members = this.grid.get(`${x}|${y}`);
+        const members = this.grid.get(cellKey(x, y));
         if (members) for (const marker of members) if (inside(marker)) found.push(marker);
       }
     return found;

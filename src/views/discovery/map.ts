@@ -91,14 +91,21 @@ export function fanOffsets(count: number, room: PixelRoom = UNBOUNDED): PixelOff
   });
 }
 
+/** One icon object per category, shared by all its markers, so that the map finds its picture at once. */
+const categoryIcons = new Map<string, MarkerIcon>();
+
 /** The marker picture of a category: 40 by 40, standing on the point 24 pixels from its left, 40 from its top. */
 export function markerIcon(category: unknown): MarkerIcon {
   const key = typeof category === "string" ? category.toLowerCase() : "";
+  const known = categoryIcons.get(key);
+  if (known) return known;
   const url =
     markerPictures[`../../assets/markers/icon-location-${key}.svg`] ??
     markerPictures["../../assets/markers/icon-location-other.svg"] ??
     "";
-  return { url, width: 40, height: 40, anchorX: 24, anchorY: 40 };
+  const icon: MarkerIcon = Object.freeze({ url, width: 40, height: 40, anchorX: 24, anchorY: 40 });
+  categoryIcons.set(key, icon);
+  return icon;
 }
 
 /**
@@ -148,16 +155,28 @@ export function withOffsets(point: Position): Position {
  */
 export function spreadSharedPositions(events: readonly Event[]): void {
   // Once spread they share no position any more: which place each came from is kept aside.
-  const groups = new Map<string, Event[]>();
+  // Grouped by latitude, then by longitude among those that share one: numbers as keys, no text made per event.
+  const byLatitude = new Map<number, Event[]>();
   for (const event of events) {
     const point = eventPoint(event);
     if (!point) continue;
-    const key = `${point.lat}|${point.lon}`;
-    const group = groups.get(key);
+    const group = byLatitude.get(point.lat);
     if (group) group.push(event);
-    else groups.set(key, [event]);
+    else byLatitude.set(point.lat, [event]);
   }
-  for (const group of groups.values()) {
+  const groups: Event[][] = [];
+  for (const sameLatitude of byLatitude.values()) {
+    if (sameLatitude.length < 2) continue;
+    const byLongitude = new Map<number, Event[]>();
+    for (const event of sameLatitude) {
+      const { lon } = eventPoint(event) as Position;
+      const group = byLongitude.get(lon);
+      if (group) group.push(event);
+      else byLongitude.set(lon, [event]);
+    }
+    groups.push(...byLongitude.values());
+  }
+  for (const group of groups) {
     const n = group.length;
     if (n < 2) continue;
     const place = {};
@@ -314,7 +333,14 @@ export class EventMap {
     readonly canvas: HTMLElement,
     readonly map: MapView,
   ) {
-    map.onTilesLoaded(forThisRun(() => this.initializeMarkers(false)));
+    // Tiles already there as the map is made (a map without tiles) leave the markers to the drawing that follows
+    // its creation: drawing them here too made every marker twice in the tap that opens the map.
+    let made = false;
+    map.onTilesLoaded(
+      forThisRun(() => {
+        if (made) this.initializeMarkers(false);
+      }),
+    );
     map.onTap(
       forThisRun(() => {
         this.infoWindowOpened?.close();
@@ -331,6 +357,7 @@ export class EventMap {
       forThisRun(() => this.resize()),
     );
     this.followSizes();
+    made = true;
   }
 
   /** Over the map while its tiles cannot be loaded: the markers stay, but without streets the map needs a word. */

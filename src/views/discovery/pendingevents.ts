@@ -192,6 +192,7 @@ export class PendingEventsWrapper extends View {
   }
 
   showList(): void {
+    this.listArea.classList.remove("folded");
     setHidden(this.listArea, false);
     this.mapArea.classList.add("out-of-sight");
     this.setSwitch("list");
@@ -200,20 +201,29 @@ export class PendingEventsWrapper extends View {
   }
 
   showMap(): void {
-    setHidden(this.listArea, true);
+    this.setListAside();
     this.mapArea.classList.remove("out-of-sight");
     this.setSwitch("map");
     this.rememberDisplay(false);
     const map: EventMap | undefined = App.CreatedViews.map;
-    if (map) {
-      // A drawing that centres on the event asked for leaves the markers to a second drawing.
-      const centring = App.modeShowEventModel !== undefined;
-      map.render();
-      if (centring) map.render();
-    } else {
-      this.createMap();
-    }
+    if (map) drawMap(map);
+    else this.createMap();
     App.Scroll.scrollTo().destroy();
+  }
+
+  /**
+   * Behind the map the list first only gives up its room, which costs nothing however long it is, and is taken out
+   * of reach once the browser is idle: that costs a pass over every row, which held back the map's first frame.
+   */
+  private setListAside(): void {
+    const list = this.listArea;
+    if (list.classList.contains("hidden")) return;
+    list.classList.add("folded");
+    App.platform.shell.whenIdle(
+      forThisRun(() => {
+        if (list.classList.contains("folded")) setHidden(list, true);
+      }),
+    );
   }
 
   nearMeTapped(): void {
@@ -285,7 +295,7 @@ export class PendingEventsWrapper extends View {
         forThisRun((map: EventMap) => {
           this.mapLoading = false;
           App.CreatedViews.map = map;
-          map.render();
+          drawMap(map);
           hideLoading();
         }),
         forThisRun((error: unknown) => {
@@ -295,6 +305,13 @@ export class PendingEventsWrapper extends View {
       );
     });
   }
+}
+
+/** A drawing that centres on the event asked for leaves the markers to a second drawing. */
+function drawMap(map: EventMap): void {
+  const centring = App.modeShowEventModel !== undefined;
+  map.render();
+  if (centring) map.render();
 }
 
 /** The pending list's further pages. */

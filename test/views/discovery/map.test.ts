@@ -71,6 +71,27 @@ describe("markers", () => {
     expect(map.zoom).toBe(17);
   });
 
+  it.each([
+    ["of them all, fitted once around its markers", false, 1],
+    ["of one outing, centred on it", true, 0],
+  ])("made with its tiles already there, the map %s draws every marker once", async (_case, one, fits) => {
+    const h = bootDiscovery();
+    h.platform.maps.tilesAtCreation = true;
+    const id = "0123456789abcdef01234567";
+    h.platform.http.answer("GET", "events", 200, [
+      outing({ id, at: day(0, 20) }),
+      outing({ at: day(0, 21), lat: 48.87 }),
+    ]);
+    h.platform.position?.deliver(PARIS);
+    await h.flush();
+    if (one) h.go(`#events/${id}/map`);
+    else h.tap("#pending-events-map-button");
+    await h.flush();
+    const map: FakeMapView = h.platform.maps.last;
+    expect(eventMarkers(map)).toHaveLength(2);
+    expect(map.fits).toHaveLength(fits);
+  });
+
   it("without markers in static mode pans to the member's city", async () => {
     const h = bootDiscovery();
     h.platform.http.answerAlways("GET", "events", 200, []);
@@ -375,6 +396,21 @@ describe("switching between list and map", () => {
     expect(eventMarkers(map)).toHaveLength(2);
     expect(h.App.eventsDisplayList).toBe(false);
     expect(h.App.History.queue).toEqual([{ hash: "#events/pending", eventsDisplayList: false }]);
+  });
+
+  it("behind the map, the list gives up its room at once and leaves reach once idle; back sooner, it stays", async () => {
+    const { h } = await mapOf([outing({ at: day(0, 20) })]);
+    const list = document.getElementById("pending-events-list") as HTMLElement;
+    const state = () => ["folded", "hidden"].filter((name) => list.classList.contains(name));
+    expect(state()).toEqual(["folded"]);
+    h.platform.shell.fireIdle();
+    expect(state()).toEqual(["folded", "hidden"]);
+    h.tap("#pending-events-list-button");
+    expect(state()).toEqual([]);
+    h.tap("#pending-events-map-button");
+    h.tap("#pending-events-list-button");
+    h.platform.shell.fireIdle();
+    expect(state()).toEqual([]);
   });
 
   it("the bar's city button reloads around the city and recentres the map at zoom 14", async () => {
