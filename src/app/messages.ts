@@ -4,6 +4,13 @@
 export const LOADING_FAILED =
   "Une erreur s'est produite lors du chargement. Merci de bien vouloir réessayer plus tard.";
 
+/** A list of outings, or one of its pages, that could not be loaded. */
+export const OUTINGS_LOADING_FAILED =
+  "Une erreur est survenue lors du chargement des sorties. Veuillez réessayer plus tard.";
+
+/** A failure told in a word, for the member to try again: the friends list, a friendship asked or ended. */
+export const TRY_AGAIN_FAILED = "Une erreur est survenue, merci de bien vouloir réessayer.";
+
 export const SESSION_EXPIRED_MESSAGE = "Votre session a expiré, veuillez vous reconnecter.";
 export const NOT_AUTHORISED_MESSAGE = "Vous n'êtes pas autorisé à effectuer cette action.";
 

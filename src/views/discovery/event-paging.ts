@@ -1,6 +1,7 @@
 // Paging of a list of outings: the next page starts from the last event held, and only appends its rows.
 
 import { App } from "../../app/app";
+import { OUTINGS_LOADING_FAILED } from "../../app/messages";
 import { currentFragment } from "../../app/navigation";
 import { isValidDate } from "../../models/dates";
 import type { Events } from "../../models/event";
@@ -8,8 +9,6 @@ import type { Attributes } from "../../models/model";
 import type { Callbacks } from "../../service/endpoints";
 import { mergeEventPage, midnightOf } from "../shared/days";
 import { type EndlessList, element } from "../shared/endless";
-
-const eventsFailure = "Une erreur est survenue lors du chargement des sorties. Veuillez réessayer plus tard.";
 
 /** The event cursor: the moment of the collection's last event plus `hoursOffset` hours. */
 export function eventCursor(last: Date): Date {
@@ -29,7 +28,7 @@ export function pagedEventList(options: {
   return {
     name: options.name,
     matches: options.route,
-    failureMessage: eventsFailure,
+    failureMessage: OUTINGS_LOADING_FAILED,
     loader: element(options.loader),
     nextPage() {
       const collection = options.collection();

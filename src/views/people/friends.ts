@@ -3,6 +3,7 @@
 
 import { App } from "../../app/app";
 import { FRIENDS } from "../../app/fragments";
+import { TRY_AGAIN_FAILED } from "../../app/messages";
 import { View } from "../../app/view";
 import { waitFor } from "../../app/waiting";
 import { type Callbacks, fetchFriends, type MemberSummaryAnswer } from "../../service/endpoints";
@@ -18,7 +19,6 @@ import {
 } from "../shared/member-rows";
 
 export const NO_FRIENDS = "Vous ne suivez personne.";
-export const FRIENDS_FAILED = "Une erreur est survenue, merci de bien vouloir réessayer.";
 
 /** The friends list (`Friends`); creating it draws it, and every visit draws it again from the service. */
 export class Friends extends View {
@@ -38,7 +38,7 @@ export class Friends extends View {
     App.lastUserOnScroll = null;
     this.showInfo("");
     waitFor((callbacks) => fetchFriends(undefined, callbacks), {
-      failure: FRIENDS_FAILED,
+      failure: TRY_AGAIN_FAILED,
       success: (answer) => {
         const members = Array.isArray(answer) ? answer : [];
         this.showInfo(members.length === 0 ? NO_FRIENDS : "");

@@ -5,6 +5,7 @@ import "./userpage.css";
 import { trackEvent } from "../../app/analytics";
 import { App } from "../../app/app";
 import { triggerConfirm } from "../../app/dialogs";
+import { OUTINGS_LOADING_FAILED, TRY_AGAIN_FAILED } from "../../app/messages";
 import { fillTemplate } from "../../app/template";
 import { htmlToText, textForDisplaying } from "../../app/text";
 import { View } from "../../app/view";
@@ -22,8 +23,6 @@ import { genderIcon } from "../shared/member-rows";
 import { levelOf, Preferences, preferenceCategories } from "../shared/preferences";
 
 export const USER_NOT_FOUND = "Utilisateur non trouvé";
-export const OUTINGS_FAILED = "Une erreur est survenue lors du chargement des sorties. Veuillez réessayer plus tard.";
-export const FRIENDSHIP_FAILED = "Une erreur est survenue, merci de bien vouloir réessayer.";
 export const ABUSE_QUESTION = "Etes-vous sûr de vouloir signaler un abus sur cette page ?";
 export const ABUSE_FAILED = "Une erreur est survenue pendant le signalement de l'abus";
 
@@ -133,7 +132,7 @@ export class Users extends View {
     const id = this.model.id;
     if (id === undefined) return;
     waitFor((callbacks) => fetchUserEvents(id, { kind: "profile" }, callbacks), {
-      failure: OUTINGS_FAILED,
+      failure: OUTINGS_LOADING_FAILED,
       success: (answer) => {
         const outings = new Events();
         for (const attributes of Array.isArray(answer) ? (answer as Attributes[]) : []) {
@@ -155,7 +154,7 @@ export class Users extends View {
     if (id === undefined || !me) return;
     this.shown(".add-friend", false);
     waitFor((callbacks) => follow(id, callbacks), {
-      failure: FRIENDSHIP_FAILED,
+      failure: TRY_AGAIN_FAILED,
       failed: () => this.shown(".add-friend", true),
       success: () => {
         this.shown(".remove-friend", true);
@@ -172,7 +171,7 @@ export class Users extends View {
     if (id === undefined || !me) return;
     this.shown(".remove-friend", false);
     waitFor((callbacks) => unfollow(id, callbacks), {
-      failure: FRIENDSHIP_FAILED,
+      failure: TRY_AGAIN_FAILED,
       failed: () => this.shown(".remove-friend", true),
       success: () => {
         this.shown(".add-friend", true);
