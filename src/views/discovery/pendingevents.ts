@@ -13,11 +13,13 @@ import { tryUntilDone } from "../../app/retry";
 import { getLocation } from "../../app/start";
 import { bindEventTable, View } from "../../app/view";
 import { waitFor } from "../../app/waiting";
+import { isValidDate } from "../../models/dates";
 import type { Event as Outing } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
 import { type Callbacks, fetchEvents } from "../../service/endpoints";
-import { dayListHtml, sortEarliestFirst } from "../shared/days";
+import { dayKey, dayListHtml, sortEarliestFirst } from "../shared/days";
+import { distanceOrigin, eventRowHtml, memberSigns } from "../shared/eventrow";
 import { askGuestToSignIn } from "../shared/guest";
 import { changePageTitle, showHeaderBar } from "../shell/header";
 import { eventsAnswered, memberCity } from "./discovery";
@@ -67,11 +69,18 @@ const NO_RESULT = {
 /** The day list of the pending events (`list`). */
 export class PendingEventsList extends View {
   private readonly days = byId("pending-events-day-list");
+  /** What the rows show, as drawn and appended since; none while the rows are not known to match. */
+  private drawn: DrawnRows | null = null;
 
   render(): void {
     const events = App.loadedEvents;
     sortEarliestFirst(events);
-    this.days.innerHTML = dayListHtml(events, "relative");
+    // Drawing thousands of rows anew, and taking the former ones out, holds the screen for hundreds of ms: when the
+    // list holds the rows drawn, only those whose outing changed are drawn again.
+    if (!this.redrawChangedRows(events.models)) {
+      this.days.innerHTML = dayListHtml(events, "relative");
+      this.drawn = drawnRows(events.models);
+    }
     hideNoResultMessages();
     if (events.length === 0) {
       const shows = discoveryShows();
@@ -89,8 +98,104 @@ export class PendingEventsList extends View {
   /** Empties the list; a message of no result left from the former mode or search goes with it. */
   clear(): void {
     this.days.innerHTML = "";
+    this.drawn = null;
     hideNoResultMessages();
   }
+
+  /** A further page's rows were put at the end of the list. */
+  appended(events: readonly Outing[]): void {
+    const drawn = this.drawn;
+    if (!drawn) return;
+    // Rows measured from another point than the drawn ones are no longer the same list.
+    if (!samePoint(drawn.origin, distanceOrigin())) this.drawn = null;
+    else drawn.rows.push(...events.map(drawnRow));
+  }
+
+  /** True when the rows on the screen are those of the loaded events, and begin with these ids. */
+  beginsWith(ids: ReadonlyArray<string | undefined>): boolean {
+    const rows = this.drawn?.rows;
+    const loaded = App.loadedEvents.models;
+    if (!rows || ids.length === 0 || ids.length > rows.length || rows.length !== loaded.length) return false;
+    return (
+      rows.every((row, i) => row.event === loaded[i]) && ids.every((id, i) => id !== undefined && id === rows[i].id)
+    );
+  }
+
+  /** Draws again the rows whose outing changed; false when the rows drawn are not those of `events`. */
+  private redrawChangedRows(events: readonly Outing[]): boolean {
+    const drawn = this.drawn;
+    const origin = distanceOrigin();
+    if (!drawn || drawn.rows.length !== events.length || events.length === 0) return false;
+    if (!samePoint(drawn.origin, origin) || drawn.today !== dayKey(new Date(App.platform.clock.now()))) return false;
+    if (drawn.member !== memberKey()) return false;
+    const changed = new Map<string, Outing>();
+    for (let i = 0; i < events.length; i++) {
+      const row = drawn.rows[i];
+      const event = events[i];
+      if (row.id !== event.id || event.id === undefined) return false;
+      if (row.event === event && row.revision === event.revision && row.marked === memberSigns(event).marked) continue;
+      // Another day puts the row under another heading.
+      if (drawnRow(event).day !== row.day) return false;
+      changed.set(event.id, event);
+      drawn.rows[i] = drawnRow(event);
+    }
+    if (changed.size === 0) return true;
+    // Read one by one, the rows are looked through only as far as the last changed one.
+    const elements = this.days.getElementsByClassName("event-row");
+    for (let i = 0, element = elements.item(0); element; element = elements.item(++i)) {
+      const event = element instanceof HTMLElement ? changed.get(element.dataset.id ?? "") : undefined;
+      if (!event) continue;
+      element.outerHTML = eventRowHtml(event, origin);
+      changed.delete(event.id ?? "");
+      if (changed.size === 0) return true;
+    }
+    return false;
+  }
+}
+
+interface DrawnRow {
+  event: Outing;
+  id: string | undefined;
+  revision: number;
+  day: string;
+  marked: boolean;
+}
+
+interface DrawnRows {
+  rows: DrawnRow[];
+  origin: Position;
+  /** The day the headings were named on ("Aujourd'hui", "Demain"). */
+  today: string;
+  member: string;
+}
+
+function drawnRow(event: Outing): DrawnRow {
+  const datetime = event.get("datetime");
+  return {
+    event,
+    id: event.id,
+    revision: event.revision,
+    day: isValidDate(datetime) ? dayKey(datetime) : "",
+    marked: memberSigns(event).marked,
+  };
+}
+
+function drawnRows(events: readonly Outing[]): DrawnRows {
+  return {
+    rows: events.map(drawnRow),
+    origin: distanceOrigin(),
+    today: dayKey(new Date(App.platform.clock.now())),
+    member: memberKey(),
+  };
+}
+
+/** Whose rows they are: the joined sign follows the member. */
+function memberKey(): string {
+  return String(App.currentUser?.id ?? "");
+}
+
+function samePoint(a: Position, b: Position): boolean {
+  return a.lat === b.lat && a.lon === b.lon;
 }
 
 function hideNoResultMessages(): void {
@@ -306,6 +411,7 @@ export const pendingList = pagedEventList({
   rows: "#pending-events-day-list",
   loader: "#pending-events-list .list-bottom-loader",
   direction: "later",
+  appended: (events) => App.CreatedViews.pendingEventsWrapper?.list.appended(events),
   send(collection, cursor, callbacks) {
     const position = referencePosition();
     const city = collection.last()?.place()?.get("city");
@@ -341,7 +447,9 @@ function createWrapper(): PendingEventsWrapper {
 
 /** Loads around a point and draws the screen with the answer. */
 export function loadEvents(position: Position, done?: () => void): void {
-  waitFor((callbacks) => updateLoadedEvents(position, callbacks), {
+  const keepsFurtherPages = (ids: ReadonlyArray<string | undefined>) =>
+    existingWrapper()?.list.beginsWith(ids) ?? false;
+  waitFor((callbacks) => updateLoadedEvents(position, callbacks, keepsFurtherPages), {
     failure: LOADING_FAILED,
     ownAlertOffline: true,
     success: () => {
