@@ -32,7 +32,7 @@ async function openFromFurtherPage(fields: Partial<OutingOptions> = {}, markedEv
   h.tap(`.event-row[data-id="${OPENED}"]`);
   await h.flush();
   expect(h.currentPageId()).toBe(`event-${OPENED}`);
-  return { h, rows };
+  return { h, rows, opened: further[0] };
 }
 
 /** Back by the header's button; the list's load around answers `answer`. */
@@ -117,6 +117,20 @@ describe("back from an outing to the pending list", () => {
     await h.flush();
     await goBack(h);
     expect(signShown(OPENED, ".list-event-marked")).toBe(false);
+  });
+
+  it("shows an outing edited from its page so in its row", async () => {
+    const { h, opened } = await openFromFurtherPage({ owner: { id: MEMBER.id, pseudo: MEMBER.pseudo } });
+    h.tap(inPage(".event-edit"));
+    await h.flush();
+    expect(h.currentPageId()).toBe("save-event");
+    h.type("#save-event-name", "Concert");
+    h.platform.http.answer("PUT", `events/${OPENED}`, 200, { ...opened, name: "Concert" });
+    h.tap("#save-event-submit");
+    await h.flush();
+    expect(h.currentPageId()).toBe(`event-${OPENED}`);
+    await goBack(h);
+    expect(rowOf(OPENED)?.querySelector(".event-row-title")?.textContent).toBe("9h00 · Concert");
   });
 
   it("takes out the row of an outing removed on its page", async () => {
