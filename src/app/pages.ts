@@ -26,9 +26,15 @@ export function setLogged(on: boolean): void {
   document.body.classList.toggle("logged", on);
 }
 
+/** What the open menu shows on its button. */
+const MENU_OPEN = "menu-open";
+
 /** The `menu` state: the menu is open. */
 export function setMenuState(on: boolean): void {
   document.body.classList.toggle("menu", on);
+  // The menu button is marked on itself: a style that followed the body's class would make the browser look through
+  // every element of the document for it at each opening and closing of the menu.
+  document.getElementById("menu-button")?.classList.toggle(MENU_OPEN, on);
   markPendingBar();
 }
 
