@@ -3,7 +3,7 @@
 //   in the real client page, at phone size under a 4× CPU slowdown, against the local service:
 //     the pending list paged to 3,000 rows: each append, from the answer to the painted frame, per thousand rows
 //     against the first pages' (at most 1.2 at 3,000); no long task when an outing is opened from it, nor on the way
-//     back to it by the header's back button (its rows kept when nothing changed); the map of
+//     back to it by the header's back button (the load's answer replaces the list, its first rows kept); the map of
 //     everything loaded, from the press on "Carte" to the painted frame holding every marker (at most 1 s), and its
 //     zoom frames at p95 for presses on + and − (at most 50 ms); its first opening with 1,000 loaded (3,000 at most
 //     1.5× that) and its frames when pinched (p95 at most 17 ms); the map after 2 pages, in a fresh page (at most

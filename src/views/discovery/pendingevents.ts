@@ -21,6 +21,7 @@ import { type Callbacks, fetchEvents } from "../../service/endpoints";
 import { dayKey, dayListHtml, sortEarliestFirst } from "../shared/days";
 import { distanceOrigin, eventRowHtml, memberSigns } from "../shared/eventrow";
 import { askGuestToSignIn } from "../shared/guest";
+import { takeOutRowsAfter } from "../shared/trailing-rows";
 import { changePageTitle, showHeaderBar } from "../shell/header";
 import { eventsAnswered, memberCity } from "./discovery";
 import { pagedEventList } from "./event-paging";
@@ -68,16 +69,17 @@ const NO_RESULT = {
 
 /** The day list of the pending events (`list`). */
 export class PendingEventsList extends View {
-  private readonly days = byId("pending-events-day-list");
+  /** The element of the rows: a new one takes its place when many rows are taken out. */
+  private days = byId("pending-events-day-list");
   /** What the rows show, as drawn and appended since; none while the rows are not known to match. */
   private drawn: DrawnRows | null = null;
 
   render(): void {
     const events = App.loadedEvents;
     sortEarliestFirst(events);
-    // Drawing thousands of rows anew, and taking the former ones out, holds the screen for hundreds of ms: when the
-    // list holds the rows drawn, only those whose outing changed are drawn again.
-    if (!this.redrawChangedRows(events.models)) {
+    // Drawing rows anew, and taking thousands of former ones out, holds the screen for hundreds of ms: when the list
+    // begins with the rows of these outings, those rows stay and only the ones whose outing changed are drawn again.
+    if (!this.keepLeadingRows(events.models)) {
       this.days.innerHTML = dayListHtml(events, "relative");
       this.drawn = drawnRows(events.models);
     }
@@ -111,46 +113,46 @@ export class PendingEventsList extends View {
     else drawn.rows.push(...events.map(drawnRow));
   }
 
-  /** True when the rows on the screen are those of the loaded events, and begin with these ids. */
-  beginsWith(ids: ReadonlyArray<string | undefined>): boolean {
-    const rows = this.drawn?.rows;
-    const loaded = App.loadedEvents.models;
-    if (!rows || ids.length === 0 || ids.length > rows.length || rows.length !== loaded.length) return false;
-    return (
-      rows.every((row, i) => row.event === loaded[i]) && ids.every((id, i) => id !== undefined && id === rows[i].id)
-    );
-  }
-
-  /** Draws again the rows whose outing changed; false when the rows drawn are not those of `events`. */
-  private redrawChangedRows(events: readonly Outing[]): boolean {
+  /**
+   * Keeps the rows on the screen that begin as `events` do (same outings, same days), draws again those whose outing
+   * changed and takes out the rows after them; false when the rows drawn do not begin so.
+   */
+  private keepLeadingRows(events: readonly Outing[]): boolean {
     const drawn = this.drawn;
     const origin = distanceOrigin();
-    if (!drawn || drawn.rows.length !== events.length || events.length === 0) return false;
+    if (!drawn || drawn.rows.length < events.length || events.length === 0) return false;
     if (!samePoint(drawn.origin, origin) || drawn.today !== dayKey(new Date(App.platform.clock.now()))) return false;
     if (drawn.member !== memberKey()) return false;
-    const changed = new Map<string, Outing>();
+    const changed = new Set<number>();
     for (let i = 0; i < events.length; i++) {
       const row = drawn.rows[i];
       const event = events[i];
       if (row.id !== event.id || event.id === undefined) return false;
-      if (row.event === event && row.revision === event.revision && row.marked === memberSigns(event).marked) continue;
       // Another day puts the row under another heading.
       if (drawnRow(event).day !== row.day) return false;
-      changed.set(event.id, event);
-      drawn.rows[i] = drawnRow(event);
+      if (!showsAsDrawn(row, event, origin)) changed.add(i);
     }
-    if (changed.size === 0) return true;
-    // Read one by one, the rows are looked through only as far as the last changed one.
     const elements = this.days.getElementsByClassName("event-row");
-    for (let i = 0, element = elements.item(0); element; element = elements.item(++i)) {
-      const event = element instanceof HTMLElement ? changed.get(element.dataset.id ?? "") : undefined;
-      if (!event) continue;
-      element.outerHTML = eventRowHtml(event, origin);
-      changed.delete(event.id ?? "");
-      if (changed.size === 0) return true;
+    for (const i of changed) {
+      const element = elements.item(i);
+      if (!element) return false;
+      element.outerHTML = eventRowHtml(events[i], origin);
     }
-    return false;
+    const lastKept = elements.item(events.length - 1);
+    if (!lastKept) return false;
+    this.days = takeOutRowsAfter(this.days, lastKept, drawn.rows.length - events.length);
+    drawn.rows = events.map(drawnRow);
+    return true;
   }
+}
+
+/** True when the row drawn for an outing shows `event` as it is. */
+function showsAsDrawn(row: DrawnRow, event: Outing, origin: Position): boolean {
+  const former = row.event;
+  if (former === event) return row.revision === event.revision && row.marked === memberSigns(event).marked;
+  // The former outing, unchanged since its row was drawn, tells what the row shows.
+  if (former.revision !== row.revision || memberSigns(former).marked !== row.marked) return false;
+  return eventRowHtml(former, origin) === eventRowHtml(event, origin);
 }
 
 interface DrawnRow {
@@ -447,9 +449,7 @@ function createWrapper(): PendingEventsWrapper {
 
 /** Loads around a point and draws the screen with the answer. */
 export function loadEvents(position: Position, done?: () => void): void {
-  const keepsFurtherPages = (ids: ReadonlyArray<string | undefined>) =>
-    existingWrapper()?.list.beginsWith(ids) ?? false;
-  waitFor((callbacks) => updateLoadedEvents(position, callbacks, keepsFurtherPages), {
+  waitFor((callbacks) => updateLoadedEvents(position, callbacks), {
     failure: LOADING_FAILED,
     ownAlertOffline: true,
     success: () => {

@@ -103,25 +103,13 @@ export function answeredEvents(answer: unknown): Attributes[] {
   return Array.isArray(answer) ? (answer as Attributes[]) : [];
 }
 
-/**
- * The events around a point replace the whole of `loadedEvents`; but when `keepsFurtherPages` accepts the answer's
- * ids (the list on the screen begins with them), the answer replaces only the first events, and the further pages
- * the member had scrolled through stay.
- */
-export function updateLoadedEvents(
-  position: Position,
-  callbacks: Callbacks<null>,
-  keepsFurtherPages?: (ids: ReadonlyArray<string | undefined>) => boolean,
-): void {
+/** The events around a point replace the whole of `loadedEvents`. */
+export function updateLoadedEvents(position: Position, callbacks: Callbacks<null>): void {
   fetchEvents(
     { kind: "around", lat: position.lat, lon: position.lon },
     {
       success(answer, status) {
-        const answered = answeredEvents(answer).map((attributes) => new Event(attributes));
-        const loaded = App.loadedEvents;
-        if (keepsFurtherPages?.(answered.map((event) => event.id)))
-          loaded.models.splice(0, answered.length, ...answered);
-        else loaded.reset(answered);
+        App.loadedEvents.reset(answeredEvents(answer));
         markEventsAnswered();
         callbacks.success(null, status);
       },

@@ -165,10 +165,13 @@ function keepHeldIds(collection: Events, ids: Set<string>): void {
   heldIdsOf.set(collection, { models: collection.models, length: collection.models.length, ids });
 }
 
+/** The class of a block of rows. */
+export const ROW_BLOCK_CLASS = "day-list-chunk";
+
 /**
  * Rows go into the list in blocks, one per drawing or page: the browser then lays out only the new block, and the
  * blocks already there as wholes, however many rows they hold.
  */
 export function chunk(html: string): string {
-  return html === "" ? "" : `<div class="day-list-chunk">${html}</div>`;
+  return html === "" ? "" : `<div class="${ROW_BLOCK_CLASS}">${html}</div>`;
 }
