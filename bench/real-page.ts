@@ -100,31 +100,60 @@ export async function pageThroughList(page: Page, pages = PAGES, rows = Number.P
   return appends;
 }
 
+type Watched = typeof globalThis & { longTasks: PerformanceEntry[] };
+
+/** From now on, the page keeps its long tasks (over 50 ms) in `longTasks`. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const watched = globalThis as Watched;
+    if (watched.longTasks) return;
+    watched.longTasks = [];
+    new PerformanceObserver((list) => watched.longTasks.push(...list.getEntries())).observe({ type: "longtask" });
+  });
+}
+
+/** Taps `selector`, as a member does, and returns the durations of the long tasks of the next three seconds. */
+async function longTasksAfterTap(page: Page, selector: string): Promise<number[]> {
+  await page.evaluate(() => {
+    (globalThis as Watched).longTasks.length = 0;
+  });
+  await page.locator(selector).first().click();
+  await page.waitForTimeout(3000);
+  return page.evaluate(() => (globalThis as Watched).longTasks.map((task) => task.duration));
+}
+
 /**
- * Opens the first outing shown in the list, as a tap does, and sums the long tasks (over 50 ms) of the next three
- * seconds: the slide, and whatever follows it. Then goes back to the list.
+ * Opens the first outing shown in the list, as a tap does, and returns the long tasks (over 50 ms) of the next
+ * three seconds: the slide, and whatever follows it.
  */
 export async function openOutingFromList(page: Page): Promise<number[]> {
+  await watchLongTasks(page);
   await page.evaluate(() => {
-    const probed = globalThis as unknown as { openingTasks: PerformanceEntry[] };
-    probed.openingTasks = [];
-    new PerformanceObserver((list) => probed.openingTasks.push(...list.getEntries())).observe({ type: "longtask" });
     const area = document.getElementById("container-wrapper") as HTMLElement;
     area.scrollTop = 0;
   });
   await page.waitForTimeout(500);
-  await page.evaluate(() => {
-    (globalThis as unknown as { openingTasks: PerformanceEntry[] }).openingTasks.length = 0;
-  });
-  await page.locator("#pending-events-day-list .event-row").first().click();
-  await page.waitForTimeout(3000);
-  const tasks = await page.evaluate(() =>
-    (globalThis as unknown as { openingTasks: PerformanceEntry[] }).openingTasks.map((task) => task.duration),
-  );
-  await page.goBack();
-  await page.waitForSelector("#pending-events.onscreen:not(.arriving)");
-  await page.waitForTimeout(500);
+  const tasks = await longTasksAfterTap(page, "#pending-events-day-list .event-row");
+  await page.waitForSelector(".event-page.onscreen:not(.arriving)");
   return tasks;
+}
+
+export interface Return {
+  /** The long tasks (over 50 ms) of the three seconds after the tap on the header's back button. */
+  tasks: number[];
+  /** The rows of the list before the outing was opened, and once back. */
+  rowsBefore: number;
+  rowsAfter: number;
+}
+
+/** From an outing opened from the list, back to the list by the header's back button. */
+export async function backToList(page: Page, rowsBefore: number): Promise<Return> {
+  await watchLongTasks(page);
+  const tasks = await longTasksAfterTap(page, "#back-button");
+  await page.waitForSelector("#pending-events.onscreen:not(.arriving)");
+  const rowsAfter = await page.evaluate(() => document.querySelectorAll("#pending-events-day-list .event-row").length);
+  await page.waitForTimeout(500);
+  return { tasks, rowsBefore, rowsAfter };
 }
 
 export interface MapFigures {

@@ -2,7 +2,8 @@
 //   full drawing of 1,000 events / one innerHTML assignment of the same markup, in a bare page (target: at most 1.5)
 //   in the real client page, at phone size under a 4× CPU slowdown, against the local service:
 //     the pending list paged to 3,000 rows: each append, from the answer to the painted frame, per thousand rows
-//     against the first pages' (at most 1.2 at 3,000); no long task when an outing is opened from it; the map of
+//     against the first pages' (at most 1.2 at 3,000); no long task when an outing is opened from it, nor on the way
+//     back to it by the header's back button (the load's answer replaces the list, its first rows kept); the map of
 //     everything loaded, from the press on "Carte" to the painted frame holding every marker (at most 1 s), and its
 //     zoom frames at p95 for presses on + and − (at most 50 ms); its first opening with 1,000 loaded (3,000 at most
 //     1.5× that) and its frames when pinched (p95 at most 17 ms); the map after 2 pages, in a fresh page (at most
@@ -28,6 +29,7 @@ import type { Figures } from "../bench/list-bench";
 import { keptMemberContext, PHONE } from "../bench/paint-floor";
 import {
   type Append,
+  backToList,
   firstMapOpening,
   openOutingFromList,
   openPhonePage,
@@ -134,6 +136,8 @@ try {
   const firstPages: number[] = [];
   const lastPages: number[] = [];
   const openingTasks: number[] = [];
+  const backTasks: number[] = [];
+  const rowsKept: string[] = [];
   const shows: number[] = [];
   const frames: number[] = [];
   let counts = "";
@@ -153,7 +157,11 @@ try {
     frames.push(...map.zoomFrames);
     counts = `${map.events} loaded events, ${map.markers} markers painted`;
     await page.click("#pending-events-list-button");
+    const rows = await page.locator("#pending-events-day-list .event-row").count();
     openingTasks.push(...(await openOutingFromList(page)));
+    const back = await backToList(page, rows);
+    backTasks.push(...back.tasks);
+    rowsKept.push(`${back.rowsAfter}/${back.rowsBefore}`);
     await page.context().close();
     // The map's first opening with a thousand loaded, in a fresh page.
     const shorter = await openPhonePage(browser, stack.url, true);
@@ -227,6 +235,9 @@ try {
     );
     console.log(
       `  opening an outing from the long list: longest task ${fmt(Math.max(0, ...openingTasks))}, ${openingTasks.length} over 50 ms (${list(openingTasks)}) (target none)`,
+    );
+    console.log(
+      `  back to the long list: longest task ${fmt(Math.max(0, ...backTasks))}, ${backTasks.length} over 50 ms (${list(backTasks)}) (target none); rows after/before ${rowsKept.join(", ")}`,
     );
     const mapFigures = (title: string, shown: number[], zoomed: number[], target: string) => {
       console.log(title);

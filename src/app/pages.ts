@@ -26,9 +26,15 @@ export function setLogged(on: boolean): void {
   document.body.classList.toggle("logged", on);
 }
 
+/** What the open menu shows on its button. */
+const MENU_OPEN = "menu-open";
+
 /** The `menu` state: the menu is open. */
 export function setMenuState(on: boolean): void {
   document.body.classList.toggle("menu", on);
+  // The menu button is marked on itself: a style that followed the body's class would make the browser look through
+  // every element of the document for it at each opening and closing of the menu.
+  document.getElementById("menu-button")?.classList.toggle(MENU_OPEN, on);
   markPendingBar();
 }
 
@@ -84,10 +90,31 @@ export function takeOffScreen(page: Page): void {
   delete page.dataset.slideFrom;
 }
 
+type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function isFormField(node: Node): node is FormField {
+  return node instanceof HTMLInputElement || node instanceof HTMLSelectElement || node instanceof HTMLTextAreaElement;
+}
+
+/** The blocks of a list's rows hold no form field. */
+const ROW_BLOCK_CLASS = "day-list-chunk";
+
+/**
+ * The page's form fields. The search steps over blocks of rows: under a long list, looking through its tens of
+ * thousands of elements cost some 20 ms at each screen change.
+ */
+function formFieldsOf(page: Page): FormField[] {
+  const fields: FormField[] = [];
+  const walker = document.createTreeWalker(page, NodeFilter.SHOW_ELEMENT, (node) => {
+    if (node instanceof Element && node.classList.contains(ROW_BLOCK_CLASS)) return NodeFilter.FILTER_REJECT;
+    return isFormField(node) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
+  });
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) if (isFormField(node)) fields.push(node);
+  return fields;
+}
+
 function setFormFieldsEnabled(page: Page, enabled: boolean): void {
-  for (const field of Array.from(page.querySelectorAll<HTMLInputElement>("input, select, textarea"))) {
-    field.disabled = !enabled;
-  }
+  for (const field of formFieldsOf(page)) field.disabled = !enabled;
 }
 
 // ---- changePage and the slides -------------------------------------------------------------------------------

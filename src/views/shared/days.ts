@@ -101,7 +101,8 @@ function headingOf(group: DayGroup, form: DayLabelForm, now: number): string {
 
 /**
  * Merges a page of events: days after the bound (before it for past events) get a heading in plain form, events
- * already held are skipped, new ones join the collection and get a row in the list shown now.
+ * already held are skipped, new ones join the collection and get a row in the list shown now. Returns the events
+ * whose rows were put in the list.
  */
 export function mergeEventPage(options: {
   collection: Events;
@@ -109,12 +110,13 @@ export function mergeEventPage(options: {
   bound: Date;
   direction: "later" | "earlier";
   rows: HTMLElement | null;
-}): void {
+}): Event[] {
   const { collection, bound, direction, rows } = options;
   const events = options.answer.map((attributes) => new Event(attributes));
   const held = heldIds(collection);
   const from = distanceOrigin();
   let html = "";
+  const added: Event[] = [];
   for (const group of groupByDay(events)) {
     let groupHtml = "";
     for (const event of group.events) {
@@ -124,6 +126,7 @@ export function mergeEventPage(options: {
       }
       // The id was checked against the whole collection just above.
       collection.models.push(event);
+      added.push(event);
       groupHtml += eventRowHtml(event, from);
     }
     // A day whose events were all listed already adds nothing, not even an empty heading.
@@ -134,7 +137,9 @@ export function mergeEventPage(options: {
     html += groupHtml;
   }
   keepHeldIds(collection, held);
-  if (rows && html !== "") rows.insertAdjacentHTML("beforeend", chunk(html));
+  if (!rows || html === "") return [];
+  rows.insertAdjacentHTML("beforeend", chunk(html));
+  return added;
 }
 
 interface HeldIds {
@@ -160,10 +165,13 @@ function keepHeldIds(collection: Events, ids: Set<string>): void {
   heldIdsOf.set(collection, { models: collection.models, length: collection.models.length, ids });
 }
 
+/** The class of a block of rows. */
+export const ROW_BLOCK_CLASS = "day-list-chunk";
+
 /**
  * Rows go into the list in blocks, one per drawing or page: the browser then lays out only the new block, and the
  * blocks already there as wholes, however many rows they hold.
  */
 export function chunk(html: string): string {
-  return html === "" ? "" : `<div class="day-list-chunk">${html}</div>`;
+  return html === "" ? "" : `<div class="${ROW_BLOCK_CLASS}">${html}</div>`;
 }

@@ -97,6 +97,8 @@ describe("menu", () => {
     h.advance(400);
     expect(menuOpen(h)).toBe(true);
     expect(document.body.classList.contains("menu")).toBe(true);
+    const buttonMarked = () => document.getElementById("menu-button")?.classList.contains("menu-open");
+    expect(buttonMarked()).toBe(true);
     expect(h.App.currentPage).toBeUndefined();
     expect(document.getElementById("about")?.classList.contains("onscreen")).toBe(false);
 
@@ -106,6 +108,7 @@ describe("menu", () => {
     expect(menuOpen(h)).toBe(false);
     expect(menuOnScreen()).toBe(false);
     expect(document.body.classList.contains("menu")).toBe(false);
+    expect(buttonMarked()).toBe(false);
     expect(h.currentPageId()).toBe("about");
   });
 
