@@ -10,16 +10,7 @@ import { chromiumPath, launchArguments } from "../e2e/browser";
 import { startClientStack } from "./client-stack";
 import { BLANK_PATH } from "./first-paint";
 import { keptMemberContext, PHONE, slowPage } from "./paint-floor";
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: { url?: string; isLoadingMainFrame?: boolean }; name?: string };
-}
+import { type TraceEvent, traceOf } from "./trace-events";
 
 const CATEGORIES = [
   "devtools.timeline",
@@ -87,15 +78,10 @@ function describe(events: TraceEvent[]): string {
 
 async function traced(context: BrowserContext, path: string): Promise<string> {
   const page = await slowPage(context);
-  const cdp = await context.newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (data) => events.push(...(data.value as unknown as TraceEvent[])));
-  const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
-  await cdp.send("Tracing.start", { traceConfig: { includedCategories: CATEGORIES } });
-  await page.goto(path);
-  await page.waitForTimeout(1500);
-  await cdp.send("Tracing.end");
-  await complete;
+  const events = await traceOf(context, page, CATEGORIES, async () => {
+    await page.goto(path);
+    await page.waitForTimeout(1500);
+  });
   await page.close();
   return describe(events);
 }

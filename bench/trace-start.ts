@@ -5,19 +5,7 @@ import { chromium } from "playwright-core";
 import { chromiumPath, launchArguments } from "../e2e/browser";
 import { startClientStack } from "./client-stack";
 import { keptMemberContext, PHONE, slowPage, waitInPage } from "./paint-floor";
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: {
-    data?: { url?: string; functionName?: string; isLoadingMainFrame?: boolean; documentLoaderURL?: string };
-    name?: string;
-  };
-}
+import { type TraceEvent, traceOf } from "./trace-events";
 
 const PAINTS = ["firstPaint", "firstContentfulPaint", "largestContentfulPaint::Candidate"];
 
@@ -69,27 +57,23 @@ try {
   const member = await keptMemberContext(browser, stack.url, PHONE);
   for (let run = 0; run < runs; run++) {
     const page = await slowPage(member);
-    const cdp = await member.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on("Tracing.dataCollected", (data) => events.push(...(data.value as unknown as TraceEvent[])));
-    const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
-    await cdp.send("Tracing.start", {
-      traceConfig: {
-        includedCategories: [
-          "devtools.timeline",
-          "disabled-by-default-devtools.timeline",
-          "blink.user_timing",
-          "loading",
-          "v8.execute",
-          "blink",
-        ],
+    const events = await traceOf(
+      member,
+      page,
+      [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "blink.user_timing",
+        "loading",
+        "v8.execute",
+        "blink",
+      ],
+      async () => {
+        await page.goto("/");
+        await waitInPage(page, "#pending-events-day-list .event-row");
+        await page.waitForTimeout(500);
       },
-    });
-    await page.goto("/");
-    await waitInPage(page, "#pending-events-day-list .event-row");
-    await page.waitForTimeout(500);
-    await cdp.send("Tracing.end");
-    await complete;
+    );
     console.log(`--- run ${run + 1}`);
     for (const line of describe(events, stack.url)) console.log(line);
     await page.close();
