@@ -20,8 +20,6 @@ export function plain(value: unknown): unknown {
 
 export class Model<A extends Attributes = Attributes> {
   attributes: A = {} as A;
-  /** Grows at each change of the fields: a view that drew the record can tell whether it still shows it as it is. */
-  revision = 0;
 
   constructor(attributes?: Partial<A> | Attributes | null) {
     if (attributes) this.set(attributes as Partial<A>);
@@ -50,13 +48,11 @@ export class Model<A extends Attributes = Attributes> {
     const incoming: Attributes =
       typeof nameOrAttributes === "string" ? { [nameOrAttributes]: value } : { ...nameOrAttributes };
     Object.assign(this.attributes, this.convert(incoming));
-    this.revision += 1;
     return this;
   }
 
   unset(name: keyof A & string): this {
     delete this.attributes[name];
-    this.revision += 1;
     return this;
   }
 

@@ -4,7 +4,7 @@ import { App } from "../../app/app";
 import { OUTINGS_LOADING_FAILED } from "../../app/messages";
 import { currentFragment } from "../../app/navigation";
 import { isValidDate } from "../../models/dates";
-import type { Event, Events } from "../../models/event";
+import type { Events } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Callbacks } from "../../service/endpoints";
 import { mergeEventPage, midnightOf } from "../shared/days";
@@ -24,8 +24,6 @@ export function pagedEventList(options: {
   loader: string;
   direction: "later" | "earlier";
   send: (collection: Events, cursor: Date, callbacks: Callbacks<unknown>) => void;
-  /** Told the events whose rows a page put in the list. */
-  appended?: (events: Event[]) => void;
 }): EndlessList {
   return {
     name: options.name,
@@ -45,14 +43,13 @@ export function pagedEventList(options: {
           if (options.collection() !== collection || collection.models !== held) return;
           const bound = options.direction === "later" ? lastDate : midnightOf(lastDate);
           const shown = options.route(currentFragment());
-          const appended = mergeEventPage({
+          mergeEventPage({
             collection,
             answer: Array.isArray(answer) ? (answer as Attributes[]) : [],
             bound,
             direction: options.direction,
             rows: shown ? document.querySelector<HTMLElement>(options.rows) : null,
           });
-          if (appended.length > 0) options.appended?.(appended);
         },
       };
     },

@@ -13,15 +13,13 @@ import { tryUntilDone } from "../../app/retry";
 import { getLocation } from "../../app/start";
 import { bindEventTable, View } from "../../app/view";
 import { waitFor } from "../../app/waiting";
-import { isValidDate } from "../../models/dates";
 import type { Event as Outing } from "../../models/event";
 import type { Attributes } from "../../models/model";
 import type { Position } from "../../platform/types";
 import { type Callbacks, fetchEvents } from "../../service/endpoints";
-import { dayKey, dayListHtml, sortEarliestFirst } from "../shared/days";
-import { distanceOrigin, eventRowHtml, memberSigns } from "../shared/eventrow";
+import { dayListHtml, sortEarliestFirst } from "../shared/days";
 import { askGuestToSignIn } from "../shared/guest";
-import { takeOutRowsAfter } from "../shared/trailing-rows";
+import { redrawRows } from "../shared/row-redraw";
 import { changePageTitle, showHeaderBar } from "../shell/header";
 import { eventsAnswered, memberCity } from "./discovery";
 import { pagedEventList } from "./event-paging";
@@ -71,18 +69,11 @@ const NO_RESULT = {
 export class PendingEventsList extends View {
   /** The element of the rows: a new one takes its place when many rows are taken out. */
   private days = byId("pending-events-day-list");
-  /** What the rows show, as drawn and appended since; none while the rows are not known to match. */
-  private drawn: DrawnRows | null = null;
 
   render(): void {
     const events = App.loadedEvents;
     sortEarliestFirst(events);
-    // Drawing rows anew, and taking thousands of former ones out, holds the screen for hundreds of ms: when the list
-    // begins with the rows of these outings, those rows stay and only the ones whose outing changed are drawn again.
-    if (!this.keepLeadingRows(events.models)) {
-      this.days.innerHTML = dayListHtml(events, "relative");
-      this.drawn = drawnRows(events.models);
-    }
+    this.days = redrawRows(this.days, dayListHtml(events, "relative"));
     hideNoResultMessages();
     if (events.length === 0) {
       const shows = discoveryShows();
@@ -99,105 +90,9 @@ export class PendingEventsList extends View {
 
   /** Empties the list; a message of no result left from the former mode or search goes with it. */
   clear(): void {
-    this.days.innerHTML = "";
-    this.drawn = null;
+    this.days = redrawRows(this.days, "");
     hideNoResultMessages();
   }
-
-  /** A further page's rows were put at the end of the list. */
-  appended(events: readonly Outing[]): void {
-    const drawn = this.drawn;
-    if (!drawn) return;
-    // Rows measured from another point than the drawn ones are no longer the same list.
-    if (!samePoint(drawn.origin, distanceOrigin())) this.drawn = null;
-    else drawn.rows.push(...events.map(drawnRow));
-  }
-
-  /**
-   * Keeps the rows on the screen that begin as `events` do (same outings, same days), draws again those whose outing
-   * changed and takes out the rows after them; false when the rows drawn do not begin so.
-   */
-  private keepLeadingRows(events: readonly Outing[]): boolean {
-    const drawn = this.drawn;
-    const origin = distanceOrigin();
-    if (!drawn || drawn.rows.length < events.length || events.length === 0) return false;
-    if (!samePoint(drawn.origin, origin) || drawn.today !== dayKey(new Date(App.platform.clock.now()))) return false;
-    if (drawn.member !== memberKey()) return false;
-    const changed = new Set<number>();
-    for (let i = 0; i < events.length; i++) {
-      const row = drawn.rows[i];
-      const event = events[i];
-      if (row.id !== event.id || event.id === undefined) return false;
-      // Another day puts the row under another heading.
-      if (drawnRow(event).day !== row.day) return false;
-      if (!showsAsDrawn(row, event, origin)) changed.add(i);
-    }
-    const elements = this.days.getElementsByClassName("event-row");
-    for (const i of changed) {
-      const element = elements.item(i);
-      if (!element) return false;
-      element.outerHTML = eventRowHtml(events[i], origin);
-    }
-    const lastKept = elements.item(events.length - 1);
-    if (!lastKept) return false;
-    this.days = takeOutRowsAfter(this.days, lastKept, drawn.rows.length - events.length);
-    drawn.rows = events.map(drawnRow);
-    return true;
-  }
-}
-
-/** True when the row drawn for an outing shows `event` as it is. */
-function showsAsDrawn(row: DrawnRow, event: Outing, origin: Position): boolean {
-  const former = row.event;
-  if (former === event) return row.revision === event.revision && row.marked === memberSigns(event).marked;
-  // The former outing, unchanged since its row was drawn, tells what the row shows.
-  if (former.revision !== row.revision || memberSigns(former).marked !== row.marked) return false;
-  return eventRowHtml(former, origin) === eventRowHtml(event, origin);
-}
-
-interface DrawnRow {
-  event: Outing;
-  id: string | undefined;
-  revision: number;
-  day: string;
-  marked: boolean;
-}
-
-interface DrawnRows {
-  rows: DrawnRow[];
-  origin: Position;
-  /** The day the headings were named on ("Aujourd'hui", "Demain"). */
-  today: string;
-  member: string;
-}
-
-function drawnRow(event: Outing): DrawnRow {
-  const datetime = event.get("datetime");
-  return {
-    event,
-    id: event.id,
-    revision: event.revision,
-    day: isValidDate(datetime) ? dayKey(datetime) : "",
-    marked: memberSigns(event).marked,
-  };
-}
-
-function drawnRows(events: readonly Outing[]): DrawnRows {
-  return {
-    rows: events.map(drawnRow),
-    origin: distanceOrigin(),
-    today: dayKey(new Date(App.platform.clock.now())),
-    member: memberKey(),
-  };
-}
-
-/** Whose rows they are: the joined sign follows the member. */
-function memberKey(): string {
-  return String(App.currentUser?.id ?? "");
-}
-
-function samePoint(a: Position, b: Position): boolean {
-  return a.lat === b.lat && a.lon === b.lon;
 }
 
 function hideNoResultMessages(): void {
@@ -430,7 +325,6 @@ export const pendingList = pagedEventList({
   rows: "#pending-events-day-list",
   loader: "#pending-events-list .list-bottom-loader",
   direction: "later",
-  appended: (events) => App.CreatedViews.pendingEventsWrapper?.list.appended(events),
   send(collection, cursor, callbacks) {
     const position = referencePosition();
     const city = collection.last()?.place()?.get("city");

@@ -101,8 +101,7 @@ function headingOf(group: DayGroup, form: DayLabelForm, now: number): string {
 
 /**
  * Merges a page of events: days after the bound (before it for past events) get a heading in plain form, events
- * already held are skipped, new ones join the collection and get a row in the list shown now. Returns the events
- * whose rows were put in the list.
+ * already held are skipped, new ones join the collection and get a row in the list shown now.
  */
 export function mergeEventPage(options: {
   collection: Events;
@@ -110,13 +109,12 @@ export function mergeEventPage(options: {
   bound: Date;
   direction: "later" | "earlier";
   rows: HTMLElement | null;
-}): Event[] {
+}): void {
   const { collection, bound, direction, rows } = options;
   const events = options.answer.map((attributes) => new Event(attributes));
   const held = heldIds(collection);
   const from = distanceOrigin();
   let html = "";
-  const added: Event[] = [];
   for (const group of groupByDay(events)) {
     let groupHtml = "";
     for (const event of group.events) {
@@ -126,7 +124,6 @@ export function mergeEventPage(options: {
       }
       // The id was checked against the whole collection just above.
       collection.models.push(event);
-      added.push(event);
       groupHtml += eventRowHtml(event, from);
     }
     // A day whose events were all listed already adds nothing, not even an empty heading.
@@ -137,9 +134,7 @@ export function mergeEventPage(options: {
     html += groupHtml;
   }
   keepHeldIds(collection, held);
-  if (!rows || html === "") return [];
-  rows.insertAdjacentHTML("beforeend", chunk(html));
-  return added;
+  if (rows && html !== "") rows.insertAdjacentHTML("beforeend", chunk(html));
 }
 
 interface HeldIds {

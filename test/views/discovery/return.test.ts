@@ -54,12 +54,12 @@ async function goBack(h: Harness, answer: unknown) {
 }
 
 describe("back from an outing to the pending list", () => {
-  it("shows only the answer's outings, in the rows drawn for them, and pages on from the answer's last", async () => {
+  it("shows only the answer's outings, and pages on from the answer's last", async () => {
     const first = firstAnswer();
-    const { h, rows, cursor } = await openFromLongList(first);
+    const { h, cursor } = await openFromLongList(first);
     await goBack(h, first);
     expect(h.App.loadedEvents.map((event) => event.id)).toEqual(ids(first));
-    expect(Array.from(document.querySelectorAll(".event-row"))).toEqual(rows.slice(0, 2));
+    expect(rowIds()).toEqual(ids(first));
     h.scrollToEnd();
     const [page] = pageRequests(h);
     expect(page?.query).toEqual(cursor);
@@ -71,11 +71,11 @@ describe("back from an outing to the pending list", () => {
 
   it("takes the many rows after the answer's out of sight at once, and out of the document when idle", async () => {
     const first = firstAnswer();
-    const { h, rows } = await openFromLongList(first, [], 400);
+    const { h } = await openFromLongList(first, [], 400);
     await goBack(h, first);
     expect(rowIds()).toEqual(ids(first));
-    expect(Array.from(document.querySelectorAll("#pending-events-day-list .event-row"))).toEqual(rows.slice(0, 2));
-    const leaving = Array.from(document.querySelectorAll(".event-row")).slice(2);
+    const leaving = Array.from(document.querySelectorAll(".event-row")).slice(first.length);
+    expect(leaving).toHaveLength(first.length + 400);
     expect(leaving.every((row) => row.closest('[aria-hidden="true"][inert]:not([id])') !== null)).toBe(true);
     // A page that comes while the former rows go lands after the answer's.
     h.scrollToEnd();
@@ -155,7 +155,7 @@ describe("back from an outing to the pending list", () => {
     },
   ])("shows an outing $done on its page so in its row", async ({ fields, marks, act, answer, joined, marked }) => {
     const first = firstAnswer(fields);
-    const { h, rows } = await openFromLongList(first, marks);
+    const { h } = await openFromLongList(first, marks);
     // The page's buttons ignore the taps of their first moments.
     h.advance(SETTLING_MS);
     act(h);
@@ -167,9 +167,6 @@ describe("back from an outing to the pending list", () => {
     expect(rowIds()).toEqual(ids(first));
     expect(signShown(OPENED, ".list-joined-sign")).toBe(joined);
     expect(signShown(OPENED, ".list-event-marked")).toBe(marked);
-    // Only the changed row was drawn again.
-    expect(rowOf(OPENED)).not.toBe(rows[0]);
-    expect(document.querySelectorAll(".event-row")[1]).toBe(rows[1]);
   });
 
   it("shows an outing edited from its page so in its row", async () => {

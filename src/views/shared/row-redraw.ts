@@ -1,6 +1,6 @@
-// Takes out of a day list everything after one of its rows. Taking thousands of rows out of the document holds the
-// browser for some 80 ms on a phone: past a few hundred rows, the list's element is replaced at once by a new one
-// holding the rows kept, and the former one, hidden and out of the accessibility tree, is emptied when idle.
+// Draws a day list's rows anew. Taking thousands of rows out of the document holds the browser for some 80 ms on a
+// phone: past a few hundred rows, a new element takes the list's place at once with the new rows, and the former
+// one, hidden and out of the accessibility tree, is emptied when idle.
 
 import { App } from "../../app/app";
 import { ROW_BLOCK_CLASS } from "./days";
@@ -8,24 +8,26 @@ import { ROW_BLOCK_CLASS } from "./days";
 /** Rows taken out in one go: a few ms on a phone. */
 const ROWS_AT_ONCE = 300;
 
+/** The rows of a day list, counted by its blocks, without looking through every row. */
+function rowCount(list: Element): number {
+  let rows = 0;
+  for (const child of Array.from(list.children)) {
+    rows += child.classList.contains(ROW_BLOCK_CLASS) ? child.childElementCount : 1;
+  }
+  return rows;
+}
+
 /**
- * Takes out what follows `lastKept` in `list` (`rowsAfter` rows) and returns the element that now holds the list's
- * rows: `list` itself, or the new element that took its place, id and classes included.
+ * Puts the rows of `html` in place of those of `list`, and returns the element that now holds them: `list` itself, or
+ * the new element that took its place, id and classes included.
  */
-export function takeOutRowsAfter(list: HTMLElement, lastKept: Element, rowsAfter: number): HTMLElement {
-  const trailing = document.createRange();
-  trailing.setStartAfter(lastKept);
-  trailing.setEndAfter(list.lastChild ?? lastKept);
-  if (rowsAfter <= ROWS_AT_ONCE) {
-    trailing.deleteContents();
+export function redrawRows(list: HTMLElement, html: string): HTMLElement {
+  if (rowCount(list) <= ROWS_AT_ONCE) {
+    list.innerHTML = html;
     return list;
   }
-  const kept = document.createRange();
-  kept.setStart(list, 0);
-  kept.setEndAfter(lastKept);
   const fresh = list.cloneNode(false) as HTMLElement;
-  // The kept rows are cut out whole, their block parted in two when rows follow them in it.
-  fresh.append(kept.extractContents());
+  fresh.innerHTML = html;
   list.before(fresh);
   list.removeAttribute("id");
   list.setAttribute("aria-hidden", "true");
