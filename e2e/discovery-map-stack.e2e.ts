@@ -180,6 +180,7 @@ describe("a stack of outings at one address on the map", () => {
     await page.mouse.move(map.x + 100 + (map.x + map.width - 30 - point.x), map.y + 300, { steps: 8 });
     await page.mouse.up();
     await drawingUntil(page, (drawn) => drawn.right > map.x + map.width - 40);
+    await settledDrawing(page);
     await page.locator("#map-canvas .map-marker-keys button", { hasText: "Pile 3" }).press("Enter");
     await page.waitForFunction(
       () => document.querySelector("#map-canvas .event-map-box .map-info-name")?.textContent === "Pile 3",
@@ -267,4 +268,17 @@ async function drawingUntil(page: Page, done: (drawn: Drawing) => boolean): Prom
     await page.waitForTimeout(100);
   }
   throw new Error(`The map's drawing never came to what was awaited: ${JSON.stringify(drawn)}`);
+}
+
+/** The map's drawing once it stands still: the glide of a drag begins a frame after the finger leaves the map. */
+async function settledDrawing(page: Page): Promise<Drawing> {
+  let last = JSON.stringify(await page.evaluate(drawnPixels));
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const drawn = await page.evaluate(drawnPixels);
+    const now = JSON.stringify(drawn);
+    if (drawn && now === last) return drawn;
+    last = now;
+  }
+  throw new Error(`The map's drawing never stood still: ${last}`);
 }
