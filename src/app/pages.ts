@@ -96,8 +96,8 @@ function isFormField(node: Node): node is FormField {
   return node instanceof HTMLInputElement || node instanceof HTMLSelectElement || node instanceof HTMLTextAreaElement;
 }
 
-/** The blocks of a list's rows hold no form field. */
-const ROW_BLOCK_CLASS = "day-list-chunk";
+/** The class of a block of a day list's rows; such blocks hold no form field. */
+export const ROW_BLOCK_CLASS = "day-list-chunk";
 
 /**
  * The page's form fields. The search steps over blocks of rows: under a long list, looking through its tens of

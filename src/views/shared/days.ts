@@ -2,6 +2,7 @@
 
 import "./list.css";
 import { App } from "../../app/app";
+import { ROW_BLOCK_CLASS } from "../../app/pages";
 import { renderTemplate } from "../../app/template";
 import { htmlToText } from "../../app/text";
 import { isValidDate, longDate } from "../../models/dates";
@@ -159,9 +160,6 @@ export function heldIds(collection: Events): Set<string> {
 function keepHeldIds(collection: Events, ids: Set<string>): void {
   heldIdsOf.set(collection, { models: collection.models, length: collection.models.length, ids });
 }
-
-/** The class of a block of rows. */
-export const ROW_BLOCK_CLASS = "day-list-chunk";
 
 /**
  * Rows go into the list in blocks, one per drawing or page: the browser then lays out only the new block, and the

@@ -3,7 +3,7 @@
 // one, hidden and out of the accessibility tree, is emptied when idle.
 
 import { App } from "../../app/app";
-import { ROW_BLOCK_CLASS } from "./days";
+import { ROW_BLOCK_CLASS } from "../../app/pages";
 
 /** Rows taken out in one go: a few ms on a phone. */
 const ROWS_AT_ONCE = 300;
